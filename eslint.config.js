@@ -1,0 +1,14 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierRecommended = require('eslint-plugin-prettier/recommended');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettierRecommended,
+  {
+    ignores: ['dist/*', 'server/*', 'node_modules/*', 'e2e/.output/*', '.expo/*'],
+  },
+  {
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+]);

@@ -1,0 +1,16 @@
+import { Alert } from 'react-native';
+
+import type { AlertButton } from './alerts';
+
+export type { AlertButton, AlertRequest } from './alerts';
+
+export function showAlert(title: string, message: string, buttons?: AlertButton[]): void {
+  const list = buttons && buttons.length > 0 ? buttons.slice(0, 2) : [{ text: 'OK' }];
+  Alert.alert(title, message, list, { cancelable: false });
+}
+
+// The system draws native alerts; the web host has nothing to show.
+export function answerAlert(): void {}
+export function subscribeAlerts(): () => void {
+  return () => undefined;
+}

@@ -1,0 +1,18 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+/** The phone's key-value store of texts (localStorage on the web). */
+export const kvStore = {
+  getItem: (key: string): Promise<string | null> => AsyncStorage.getItem(key),
+  setItem: (key: string, value: string): Promise<void> => AsyncStorage.setItem(key, value),
+  clear: (): Promise<void> => AsyncStorage.clear(),
+};
+
+/** Reads a stored JSON text; an absent or damaged value reads as null. */
+export async function readJson<T>(key: string): Promise<T | null> {
+  try {
+    const text = await kvStore.getItem(key);
+    return text ? (JSON.parse(text) as T) : null;
+  } catch {
+    return null;
+  }
+}

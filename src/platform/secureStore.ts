@@ -1,0 +1,14 @@
+import { kvStore } from './kvStore';
+
+// The web has no secure store; the token lives beside the other stored values and goes with them
+// when the store is cleared at sign-out.
+const KEY = 'sessionToken';
+
+export const secureStore = {
+  getToken: async (): Promise<string | null> => kvStore.getItem(KEY).catch(() => null),
+  setToken: (token: string): Promise<void> => kvStore.setItem(KEY, token),
+  deleteToken: async (): Promise<void> => {
+    const { default: AsyncStorage } = await import('@react-native-async-storage/async-storage');
+    await AsyncStorage.removeItem(KEY);
+  },
+};

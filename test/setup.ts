@@ -1,0 +1,13 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { setSettingsForTests } from '@/app/config';
+
+import { testSettings } from './fakes/settings';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+// Screens and requests talk to the queue-backed alerts in every test, whatever the platform.
+jest.mock('@/platform/alerts', () => jest.requireActual('../src/platform/alerts.ts'));
+
+setSettingsForTests(testSettings);
