@@ -10,4 +10,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // Screens and requests talk to the queue-backed alerts in every test, whatever the platform.
 jest.mock('@/platform/alerts', () => jest.requireActual('../src/platform/alerts.ts'));
 
+jest.mock('@/platform/push', () => require('./fakes/push'));
+jest.mock('@/platform/splash', () => require('./fakes/splash'));
+
 setSettingsForTests(testSettings);

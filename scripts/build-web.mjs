@@ -1,0 +1,27 @@
+// Builds the web app into dist/ with settings that point at whatever origin serves it: the
+// reference backend serves both the app and its stand-ins, on any port.
+import { execSync } from 'node:child_process';
+
+const root = new URL('..', import.meta.url).pathname;
+
+export const sameOriginSettings = {
+  BASE_URL: '/api/',
+  INSTAGRAM_REDIRECT_URI: '/instagram-redirect/',
+  INSTAGRAM_API_ORIGIN: '/instagram',
+  INSTAGRAM_GRAPH_ORIGIN: '/instagram-graph',
+  INSTAGRAM_WEB_ORIGIN: '/instagram-web',
+  GOOGLE_MAPS_ORIGIN: '/google',
+  PUBNUB_ORIGIN: '/',
+  ANALYTICS_URL: '/analytics/events',
+};
+
+export function buildWeb({ outDir = 'dist', env = {} } = {}) {
+  console.log('Building the web app ...');
+  execSync(`npx expo export --platform web --output-dir ${outDir}`, {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, ...sameOriginSettings, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+}
+
+if (process.argv[1]?.endsWith('build-web.mjs')) buildWeb();

@@ -1,0 +1,67 @@
+import '@/platform/splash';
+
+import type PubNub from 'pubnub';
+import { StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { hideSplash } from '@/platform/splash';
+import { ActionSheetHost } from '@/platform/actionSheet';
+import { AlertHost } from '@/ui/AlertHost';
+import { PhoneFrame } from '@/ui/PhoneFrame';
+import { useAppFonts } from '@/ui/useAppFonts';
+
+import { AppRoot } from './AppRoot';
+import { getSettings } from './config';
+import { createPubNub } from './pubnub';
+import { Provider } from './session';
+
+type Boot = { pubnub: PubNub } | { error: string };
+
+// Settings are checked and the one PubNub client is made once, before any screen shows.
+function boot(): Boot {
+  try {
+    return { pubnub: createPubNub(getSettings()) };
+  } catch (error) {
+    return { error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+const booted = boot();
+
+export default function App() {
+  const fontsReady = useAppFonts();
+  if ('error' in booted) return <SettingsProblem message={booted.error} />;
+  if (!fontsReady) return null;
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PhoneFrame>
+          <ActionSheetHost>
+            <Provider>
+              <AppRoot pubnub={booted.pubnub} />
+            </Provider>
+          </ActionSheetHost>
+          <AlertHost />
+        </PhoneFrame>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+function SettingsProblem({ message }: { message: string }) {
+  hideSplash();
+  return (
+    <View style={styles.problem} testID="settings-problem">
+      <Text style={styles.problemTitle}>Kelvo cannot start</Text>
+      <Text style={styles.problemText}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  problem: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#1E232F' },
+  problemTitle: { color: '#FFFFFF', fontSize: 22, marginBottom: 12 },
+  problemText: { color: '#DCE2EB', fontSize: 16 },
+});

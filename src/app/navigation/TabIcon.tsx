@@ -1,0 +1,39 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+
+import { Colors } from '@/ui/theme';
+
+export type TabIconSpec = {
+  unfocused: ImageSourcePropType;
+  focused: ImageSourcePropType;
+  width: number;
+  height: number;
+  dot: boolean;
+};
+
+/** A tab's image, with the gradient dot under it while the tab is focused (where the tab has one). */
+export function TabIcon({ spec, focused, name }: { spec: TabIconSpec; focused: boolean; name: string }) {
+  return (
+    <View style={styles.cell} testID={`tab-${name}${focused ? '-focused' : ''}`}>
+      <Image
+        source={focused ? spec.focused : spec.unfocused}
+        style={{ width: spec.width, height: spec.height }}
+        resizeMode="contain"
+      />
+      {focused && spec.dot && (
+        <LinearGradient
+          testID={`tab-dot-${name}`}
+          colors={[Colors.gradient.start, Colors.gradient.end]}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={styles.dot}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cell: { alignItems: 'center', justifyContent: 'center' },
+  dot: { width: 6, height: 6, borderRadius: 3, marginTop: 6 },
+});

@@ -1,0 +1,76 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { Platform } from 'react-native';
+
+import { hasNotch } from '@/platform/notch';
+import { Colors } from '@/ui/theme';
+
+import { tabScreens } from './screens';
+import { TabIcon, type TabIconSpec } from './TabIcon';
+import { ChatStack, ConnectionStack, ProfileStackNavigator, SearchStack } from './TabStacks';
+import type { TabParamList } from './types';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+const icons: Record<keyof TabParamList, TabIconSpec> = {
+  connectionStack: {
+    unfocused: require('../../../App/Images/TabImages/icon_Home_Deselect.png'),
+    focused: require('../../../App/Images/TabImages/icon_Home_select.png'),
+    width: 24,
+    height: 20,
+    dot: true,
+  },
+  chatStack: {
+    unfocused: require('../../../App/Images/TabImages/icon_chat_deselect.png'),
+    focused: require('../../../App/Images/TabImages/icon_chat_selected.png'),
+    width: 21,
+    height: 21,
+    dot: true,
+  },
+  searchStack: {
+    unfocused: require('../../../App/Images/TabImages/icon_middle_deselection.png'),
+    focused: require('../../../App/Images/TabImages/icon_middle_selection.png'),
+    width: 50,
+    height: 50,
+    dot: false,
+  },
+  Notifications: {
+    unfocused: require('../../../App/Images/TabImages/icon_notification_deselect.png'),
+    focused: require('../../../App/Images/TabImages/icon_notification_select.png'),
+    width: 24,
+    height: 24,
+    dot: true,
+  },
+  profileStack: {
+    unfocused: require('../../../App/Images/TabImages/icon_profile_deselect.png'),
+    focused: require('../../../App/Images/TabImages/icon_profile_select.png'),
+    width: 22,
+    height: 22,
+    dot: true,
+  },
+};
+
+export const TAB_BAR_HEIGHT = hasNotch ? 100 : 65;
+
+export function TabSections() {
+  return (
+    <Tab.Navigator
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        tabBarShowLabel: false,
+        tabBarHideOnKeyboard: Platform.OS === 'android',
+        tabBarStyle: { height: TAB_BAR_HEIGHT, backgroundColor: Colors.BG_BOX_COLOR, borderTopWidth: 0 },
+        tabBarItemStyle: { alignItems: 'center', justifyContent: 'center' },
+        tabBarIconStyle: { width: '100%', height: '100%' },
+        tabBarButtonTestID: `tab-button-${route.name}`,
+        tabBarAccessibilityLabel: route.name,
+        tabBarIcon: ({ focused }) => <TabIcon spec={icons[route.name]} focused={focused} name={route.name} />,
+      })}
+    >
+      <Tab.Screen name="connectionStack" component={ConnectionStack} />
+      <Tab.Screen name="chatStack" component={ChatStack} />
+      <Tab.Screen name="searchStack" component={SearchStack} />
+      <Tab.Screen name="Notifications" component={tabScreens.Notifications} />
+      <Tab.Screen name="profileStack" component={ProfileStackNavigator} />
+    </Tab.Navigator>
+  );
+}

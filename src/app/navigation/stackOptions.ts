@@ -1,0 +1,11 @@
+import { CardStyleInterpolators, type StackNavigationOptions } from '@react-navigation/stack';
+
+/** Every stack: no header, modal cards sliding in from the right over a dimmed card, no swipe-back. */
+export const cardStackOptions: StackNavigationOptions = {
+  headerShown: false,
+  presentation: 'modal',
+  gestureEnabled: false,
+  gestureDirection: 'horizontal',
+  cardOverlayEnabled: true,
+  cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+};

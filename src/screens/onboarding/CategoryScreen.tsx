@@ -1,0 +1,2 @@
+// Placeholder until the onboarding screens land.
+export { PlaceholderScreen as default } from '../Placeholder';
