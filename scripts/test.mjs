@@ -1,0 +1,88 @@
+// Runs every check of the project: lint, types, the app's unit and screen tests, the backend's tests
+// and the end-to-end tests in Chromium. Prints one closing line "N passed, N failed".
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { ensureDeps } from './ensure-deps.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+const only = process.argv.slice(2);
+const totals = { passed: 0, failed: 0 };
+const problems = [];
+
+function run(command, args, options = {}) {
+  return new Promise((resolve) => {
+    let output = '';
+    const child = spawn(command, args, { cwd: root, env: { ...process.env, ...options.env }, ...options });
+    for (const stream of [child.stdout, child.stderr]) {
+      stream.on('data', (chunk) => {
+        output += chunk;
+        process.stdout.write(chunk);
+      });
+    }
+    child.on('close', (code) => resolve({ code: code ?? 1, output }));
+  });
+}
+
+function record(name, passed, failed, code) {
+  // A runner that fails without counting a failing test still counts as one failure.
+  if (code !== 0 && failed === 0) failed = 1;
+  totals.passed += passed;
+  totals.failed += failed;
+  if (failed > 0) problems.push(name);
+  console.log(`\n== ${name}: ${passed} passed, ${failed} failed\n`);
+}
+
+const steps = {
+  async lint() {
+    const { code } = await run('npx', ['eslint', '.', '--max-warnings=0']);
+    record('lint', code === 0 ? 1 : 0, code === 0 ? 0 : 1, code);
+  },
+  async types() {
+    const app = await run('npx', ['tsc', '--noEmit', '-p', '.']);
+    const server = await run('npm', ['run', '--silent', 'typecheck', '--prefix', 'server']);
+    const failed = (app.code === 0 ? 0 : 1) + (server.code === 0 ? 0 : 1);
+    record('types', 2 - failed, failed, 0);
+  },
+  async unit() {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvo-jest-'));
+    const report = join(dir, 'report.json');
+    const { code } = await run('npx', ['jest', '--ci', '--json', `--outputFile=${report}`]);
+    const result = existsSync(report) ? JSON.parse(readFileSync(report, 'utf8')) : {};
+    rmSync(dir, { recursive: true, force: true });
+    record('app tests', result.numPassedTests ?? 0, result.numFailedTests ?? 0, code);
+  },
+  async server() {
+    const { code, output } = await run('npm', ['test', '--prefix', 'server']);
+    const count = (label) => {
+      const matches = [...output.matchAll(new RegExp(`^(?:ℹ|#) ${label} (\\d+)$`, 'gm'))];
+      return matches.reduce((sum, m) => sum + Number(m[1]), 0);
+    };
+    record('backend tests', count('pass'), count('fail'), code);
+  },
+  async e2e() {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-'));
+    const report = join(dir, 'report.json');
+    const { code } = await run('npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts'], {
+      env: { PLAYWRIGHT_JSON_OUTPUT_NAME: report },
+    });
+    const stats = existsSync(report) ? JSON.parse(readFileSync(report, 'utf8')).stats : {};
+    rmSync(dir, { recursive: true, force: true });
+    record('end-to-end tests', (stats?.expected ?? 0) + (stats?.flaky ?? 0), stats?.unexpected ?? 0, code);
+  },
+};
+
+const chosen = only.length > 0 ? only : Object.keys(steps);
+ensureDeps({ browser: chosen.includes('e2e') });
+for (const name of chosen) {
+  if (!steps[name]) {
+    console.error(`Unknown step "${name}"; steps: ${Object.keys(steps).join(', ')}`);
+    process.exit(2);
+  }
+  await steps[name]();
+}
+if (problems.length > 0) console.log(`Failing: ${problems.join(', ')}`);
+console.log(`${totals.passed} passed, ${totals.failed} failed`);
+process.exit(totals.failed > 0 ? 1 : 0);
