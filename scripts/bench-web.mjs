@@ -137,7 +137,7 @@ const browser = await chromium.launch({
 });
 const rows = [];
 for (const [name, dir, selector] of [
-  ['Kelvo', kelvoDir, '[data-testid="tutorial-title"], text=Post a project'],
+  ['Kelvo', kelvoDir, 'text=Post a project'],
   ['bare Expo + React Navigation', bareDir, '[data-testid="first-screen"]'],
 ]) {
   const server = await serve(dir);
