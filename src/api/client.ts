@@ -1,0 +1,174 @@
+/**
+ * The backend client: builds each request exactly and judges the answer in one of two styles,
+ * returning an `Outcome` that never throws.
+ *
+ * - StatusCodeRequest: judged by the HTTP status (200 exactly) and, where the request asks for it,
+ *   the body's `status`; failures carry the status and body for the failure alert.
+ * - BodyStatusRequest: judged by the body's `status` whatever the HTTP status; sends
+ *   `Accept: application/json`; an unreadable body counts as no answer.
+ */
+import { GLOBALS } from '@/app/config';
+
+import { appendImagePart } from './imagePart';
+import { normaliseRecords } from './records';
+import { getSessionToken } from './sessionToken';
+
+export type Outcome<B, Extra = unknown> =
+  | ({ kind: 'ok'; body: B } & Extra)
+  /** The body's `status` was not true (HTTP 200 for a StatusCodeRequest). */
+  | { kind: 'refused'; body: unknown }
+  /** A 2xx other than 200 to a StatusCodeRequest: it leads nowhere. */
+  | { kind: 'ignored'; status: number; body: unknown }
+  /** A status outside 200–299; the body is parsed JSON when it can be, else the raw text. */
+  | { kind: 'http-error'; status: number; body: unknown }
+  /** No (readable) answer at all. */
+  | { kind: 'transport'; description: string };
+
+export type OutcomeKind = Outcome<unknown>['kind'];
+export type OkOutcome<B, Extra = unknown> = Extract<Outcome<B, Extra>, { kind: 'ok' }>;
+export type FailedOutcome = Extract<Outcome<unknown>, { kind: 'http-error' | 'transport' }>;
+
+export type RequestStyle = 'status-code' | 'body-status';
+
+export type QueryValue = string | number | boolean;
+export type FilePart = { uri: string; name: string; type: string };
+export type FormField = [name: string, value: string | FilePart];
+
+export type RequestSpec = {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** One of the path constants of GLOBALS. */
+  path: string;
+  /** A user's or project's id, appended as one path segment. */
+  id?: string;
+  /** Keys in the order they are sent. */
+  query?: readonly [key: string, value: QueryValue][];
+  /** Undefined fields are left out. */
+  json?: Record<string, unknown>;
+  form?: readonly FormField[];
+};
+
+// Which style judged an outcome, so the shared screen helper can pick that style's defaults.
+const styles = new WeakMap<object, RequestStyle>();
+
+export function styleOf(outcome: Outcome<unknown>): RequestStyle | undefined {
+  return styles.get(outcome);
+}
+
+function stamp<T extends object>(outcome: T, style: RequestStyle): T {
+  styles.set(outcome, style);
+  return outcome;
+}
+
+export function buildUrl(spec: Pick<RequestSpec, 'path' | 'id' | 'query'>): string {
+  let url = GLOBALS.BASE_URL + spec.path;
+  if (spec.id !== undefined) url += '/' + encodeURIComponent(spec.id);
+  if (spec.query && spec.query.length > 0) {
+    url += '?' + spec.query.map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`).join('&');
+  }
+  return url;
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : '';
+}
+
+async function buildInit(spec: RequestSpec, style: RequestStyle): Promise<RequestInit> {
+  const headers: Record<string, string> = {};
+  let body: BodyInit | undefined;
+  if (spec.form) {
+    // fetch writes the multipart Content-Type itself, with its boundary.
+    const form = new FormData();
+    for (const [name, value] of spec.form) {
+      if (typeof value === 'string') form.append(name, value);
+      else await appendImagePart(form, name, value);
+    }
+    body = form;
+  } else {
+    headers['Content-Type'] = 'application/json';
+    if (spec.json) body = JSON.stringify(spec.json);
+  }
+  if (style === 'body-status') headers.Accept = 'application/json';
+  const token = await getSessionToken();
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return { method: spec.method, headers, body };
+}
+
+async function exchange(
+  spec: RequestSpec,
+  style: RequestStyle,
+): Promise<{ status: number; text: string } | { description: string }> {
+  try {
+    const response = await fetch(buildUrl(spec), await buildInit(spec, style));
+    return { status: response.status, text: await response.text() };
+  } catch (error) {
+    return { description: describe(error) };
+  }
+}
+
+type Parsed = { json: true; value: unknown } | { json: false; error: unknown };
+
+function parse(text: string): Parsed {
+  try {
+    return { json: true, value: JSON.parse(text) as unknown };
+  } catch (error) {
+    return { json: false, error };
+  }
+}
+
+function statusIsTrue(body: unknown): boolean {
+  return typeof body === 'object' && body !== null && (body as { status?: unknown }).status === true;
+}
+
+/**
+ * Sends a StatusCodeRequest. `checkStatus`: success also needs the body's `status` true.
+ * A 200 whose body is not JSON cannot be read as a result, so it is reported like an error status
+ * (with the raw text) rather than passed on as an empty success.
+ */
+export async function sendStatusCodeRequest<B>(
+  spec: RequestSpec,
+  options: { checkStatus: boolean },
+): Promise<Outcome<B>> {
+  const answer = await exchange(spec, 'status-code');
+  if ('description' in answer) {
+    return stamp({ kind: 'transport', description: answer.description }, 'status-code');
+  }
+  const parsed = parse(answer.text);
+  const body = parsed.json ? parsed.value : answer.text;
+  const { status } = answer;
+  if (status === 200 && parsed.json) {
+    if (options.checkStatus && !statusIsTrue(body)) return stamp({ kind: 'refused', body }, 'status-code');
+    normaliseRecords((body as { user?: unknown })?.user);
+    normaliseRecords((body as { data?: unknown })?.data);
+    normaliseRecords(body);
+    return stamp({ kind: 'ok', body: body as B }, 'status-code');
+  }
+  if (status >= 200 && status < 300 && status !== 200) {
+    return stamp({ kind: 'ignored', status, body }, 'status-code');
+  }
+  return stamp({ kind: 'http-error', status, body }, 'status-code');
+}
+
+/** Sends a BodyStatusRequest: the body's `status` decides, whatever the HTTP status. */
+export async function sendBodyStatusRequest<B>(spec: RequestSpec): Promise<Outcome<B>> {
+  const answer = await exchange(spec, 'body-status');
+  if ('description' in answer) {
+    return stamp({ kind: 'transport', description: answer.description }, 'body-status');
+  }
+  const parsed = parse(answer.text);
+  if (!parsed.json) return stamp({ kind: 'transport', description: describe(parsed.error) }, 'body-status');
+  const body = parsed.value;
+  if (!statusIsTrue(body)) return stamp({ kind: 'refused', body }, 'body-status');
+  normaliseRecords((body as { user?: unknown }).user);
+  normaliseRecords((body as { data?: unknown }).data);
+  return stamp({ kind: 'ok', body: body as B }, 'body-status');
+}
+
+/** Adds the normalised entries of a listing to its ok outcome; the body stays as sent. */
+export function withList<B, T>(outcome: Outcome<B>, pick: (body: B) => unknown): Outcome<B, { list: T[] }> {
+  if (outcome.kind !== 'ok') return outcome;
+  const value = pick(outcome.body);
+  const listed = { ...outcome, list: Array.isArray(value) ? (value as T[]) : [] };
+  const style = styleOf(outcome);
+  return style ? stamp(listed, style) : listed;
+}

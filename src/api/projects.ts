@@ -1,0 +1,39 @@
+/** A user's projects. Both answers carry the user's updated record as `data`. */
+import { GLOBALS } from '@/app/config';
+
+import { sendBodyStatusRequest, type Outcome } from './client';
+import type { UserRecord } from './records';
+
+export type ProjectBody = { status: true; data: UserRecord; message?: string };
+
+/** `description` is sent exactly as typed; the screen refuses an empty one before sending. */
+export function createProject(UserId: string, description: string): Promise<Outcome<ProjectBody>> {
+  return sendBodyStatusRequest({ method: 'POST', path: GLOBALS.PROJECTS, json: { UserId, description } });
+}
+
+/** 1 makes the project active, 0 past. */
+export function updateProjectStatus(
+  projectId: string,
+  UserId: string,
+  status: 0 | 1,
+): Promise<Outcome<ProjectBody>> {
+  return sendBodyStatusRequest({
+    method: 'PUT',
+    path: GLOBALS.PROJECTS,
+    id: projectId,
+    json: { UserId, status },
+  });
+}
+
+export function updateProjectDescription(
+  projectId: string,
+  UserId: string,
+  description: string,
+): Promise<Outcome<ProjectBody>> {
+  return sendBodyStatusRequest({
+    method: 'PUT',
+    path: GLOBALS.PROJECTS,
+    id: projectId,
+    json: { UserId, description },
+  });
+}
