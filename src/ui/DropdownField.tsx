@@ -1,0 +1,98 @@
+import { useMemo, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import DropDownPicker, { type ItemType } from 'react-native-dropdown-picker';
+
+import { calcHeight, deviceWidth } from './sizing';
+import { Colors, Fonts } from './theme';
+
+export type DropdownFieldProps = {
+  data: readonly string[];
+  placeholder?: string;
+  /** The chosen text, or "" for none. */
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Top margin; default calcHeight(16). */
+  top?: number;
+  /** Height of the open list; default 300. */
+  pickerHeight?: number;
+  testID?: string;
+};
+
+const LIST_BACKGROUND = '#323844';
+
+/**
+ * A one-choice dropdown over a list of texts. The owner holds the value: choosing an entry only
+ * reports it through `onChangeText`, and the field shows whatever `value` the owner passes back.
+ * The list is drawn as a plain scroll view so the field also works inside screens that scroll.
+ */
+export function DropdownField({
+  data,
+  placeholder,
+  value,
+  onChangeText,
+  top = calcHeight(16),
+  pickerHeight = 300,
+  testID = 'dropdown-field',
+}: DropdownFieldProps) {
+  const [open, setOpen] = useState(false);
+  const items = useMemo<ItemType<string>[]>(
+    () =>
+      data.map((text, i) => ({
+        label: text,
+        value: text,
+        key: `${i}:${text}`,
+        testID: `${testID}-item-${i}`,
+      })),
+    [data, testID],
+  );
+  return (
+    <DropDownPicker<string>
+      testID={testID}
+      open={open}
+      setOpen={setOpen}
+      value={value === '' ? null : value}
+      // The owner's `value` is the truth; the picker's own write-back is ignored.
+      setValue={ignore}
+      items={items}
+      itemKey="key"
+      onSelectItem={(item) => {
+        if (item.value != null) onChangeText(item.value);
+      }}
+      placeholder={placeholder}
+      listMode="SCROLLVIEW"
+      scrollViewProps={{ nestedScrollEnabled: true }}
+      theme="DARK"
+      maxHeight={pickerHeight}
+      containerStyle={[styles.container, { marginTop: top }]}
+      style={styles.field}
+      textStyle={styles.text}
+      placeholderStyle={styles.placeholder}
+      labelStyle={styles.label}
+      listItemLabelStyle={styles.entry}
+      selectedItemLabelStyle={styles.entry}
+      dropDownContainerStyle={[styles.list, { height: pickerHeight, maxHeight: pickerHeight }]}
+      listItemContainerStyle={styles.entryRow}
+      showTickIcon={false}
+      props={{ accessibilityRole: 'button', accessibilityLabel: value || placeholder }}
+    />
+  );
+}
+
+const ignore = () => undefined;
+
+const styles = StyleSheet.create({
+  container: { width: deviceWidth - 32, alignSelf: 'center' },
+  field: {
+    height: calcHeight(54),
+    minHeight: calcHeight(54),
+    backgroundColor: Colors.BG_BOX_COLOR,
+    borderRadius: calcHeight(6),
+    borderWidth: 0,
+  },
+  text: { fontSize: Fonts.size.h16, fontFamily: Fonts.type.regular },
+  placeholder: { color: Colors.WHITE },
+  label: { color: Colors.TXT_LIGHT_COLOR },
+  entry: { color: Colors.TXT_LIGHT_COLOR },
+  entryRow: { height: 44 },
+  list: { backgroundColor: LIST_BACKGROUND, borderWidth: 0 },
+});

@@ -1,0 +1,50 @@
+/**
+ * Design-unit scaling. Layouts are drawn on a 343 x 812 canvas and scaled to the window read once
+ * at start; later window changes are deliberately ignored so no widget re-measures.
+ *
+ * On the web the app lives in a phone-sized frame (see PhoneFrame), and that frame is the "window".
+ */
+import { Dimensions, Platform } from 'react-native';
+
+export const DESIGN_WIDTH = 343;
+export const DESIGN_HEIGHT = 812;
+
+/** Largest frame the web build draws the app in: a big phone. */
+export const WEB_FRAME_MAX = { width: 430, height: 932 } as const;
+
+export type Size = { width: number; height: number };
+
+export type Sizing = {
+  deviceWidth: number;
+  deviceHeight: number;
+  calcWidth: (v: number) => number;
+  calcHeight: (v: number) => number;
+};
+
+/** Scaling functions for a window of the given size; results are not rounded. */
+export function makeSizing(width: number, height: number): Sizing {
+  return {
+    deviceWidth: width,
+    deviceHeight: height,
+    calcWidth: (v) => (width / DESIGN_WIDTH) * v,
+    calcHeight: (v) => (height / DESIGN_HEIGHT) * v,
+  };
+}
+
+/** The area the app is drawn in: the whole window on phones, a capped frame on the web. */
+export function appFrameSize(window: Size, isWeb: boolean): Size {
+  if (!isWeb) return { width: window.width, height: window.height };
+  return {
+    width: Math.min(window.width, WEB_FRAME_MAX.width),
+    height: Math.min(window.height, WEB_FRAME_MAX.height),
+  };
+}
+
+export const frameSize: Size = appFrameSize(Dimensions.get('window'), Platform.OS === 'web');
+
+const sizing = makeSizing(frameSize.width, frameSize.height);
+
+export const deviceWidth = sizing.deviceWidth;
+export const deviceHeight = sizing.deviceHeight;
+export const calcWidth = sizing.calcWidth;
+export const calcHeight = sizing.calcHeight;
