@@ -1,0 +1,245 @@
+import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakes/fetch';
+import { aConnection, aUser } from '../../test/builders';
+
+import { checkAccount, getCategories, getUser, registerUser, searchUsers } from './account';
+import { sendBodyStatusRequest, sendStatusCodeRequest, styleOf, type RequestSpec } from './client';
+import { listBlocked, listHidden } from './connections';
+import { clearSessionToken, forgetSessionTokenCacheForTests } from './sessionToken';
+
+// An in-memory secure store, so the token's path through it can be watched.
+const mockStore: { token: string | null; reads: number } = { token: null, reads: 0 };
+jest.mock('@/platform/secureStore', () => ({
+  secureStore: {
+    getToken: async () => {
+      mockStore.reads += 1;
+      return mockStore.token;
+    },
+    setToken: async (token: string) => {
+      mockStore.token = token;
+    },
+    deleteToken: async () => {
+      mockStore.token = null;
+    },
+  },
+}));
+
+const SPEC: RequestSpec = { method: 'GET', path: 'manage-users' };
+const TEXT = { text: '<html>Bad gateway</html>' };
+
+let fake: FakeFetch;
+
+beforeEach(() => {
+  fake = installFakeFetch();
+  mockStore.token = null;
+  mockStore.reads = 0;
+  forgetSessionTokenCacheForTests();
+});
+
+afterEach(() => fake.restore());
+
+describe('StatusCodeRequest judging', () => {
+  it.each<[string, FakeAnswer, boolean, object]>([
+    [
+      '200, status true',
+      { json: { status: true, user: 1 } },
+      true,
+      { kind: 'ok', body: { status: true, user: 1 } },
+    ],
+    ['200 without a status test', { json: [1, 2] }, false, { kind: 'ok', body: [1, 2] }],
+    [
+      '200, status false',
+      { json: { status: false, message: 'M' } },
+      true,
+      { kind: 'refused', body: { status: false, message: 'M' } },
+    ],
+    ['200, status missing', { json: { user: 1 } }, true, { kind: 'refused', body: { user: 1 } }],
+    [
+      '200, status "true" as text',
+      { json: { status: 'true' } },
+      true,
+      { kind: 'refused', body: { status: 'true' } },
+    ],
+    [
+      '201',
+      { status: 201, json: { status: true } },
+      true,
+      { kind: 'ignored', status: 201, body: { status: true } },
+    ],
+    ['204 without a body', { status: 204, text: '' }, false, { kind: 'ignored', status: 204, body: '' }],
+    [
+      '500 with JSON',
+      { status: 500, json: { status: false, message: 'M' } },
+      true,
+      { kind: 'http-error', status: 500, body: { status: false, message: 'M' } },
+    ],
+    ['404 with text', { status: 404, ...TEXT }, false, { kind: 'http-error', status: 404, body: TEXT.text }],
+    ['302', { status: 302, json: {} }, false, { kind: 'http-error', status: 302, body: {} }],
+    ['200 whose body is not JSON', TEXT, false, { kind: 'http-error', status: 200, body: TEXT.text }],
+    [
+      'no answer',
+      { networkError: 'Network request failed' },
+      true,
+      { kind: 'transport', description: 'Network request failed' },
+    ],
+  ])('%s', async (_name, answer, checkStatus, expected) => {
+    fake.answer(answer);
+    const outcome = await sendStatusCodeRequest(SPEC, { checkStatus });
+    expect(outcome).toEqual(expected);
+    expect(styleOf(outcome)).toBe('status-code');
+  });
+});
+
+describe('BodyStatusRequest judging', () => {
+  it.each<[string, FakeAnswer, object]>([
+    [
+      '200, status true',
+      { json: { status: true, user: 1 } },
+      { kind: 'ok', body: { status: true, user: 1 } },
+    ],
+    [
+      '200, status false',
+      { json: { status: false, message: 'M' } },
+      { kind: 'refused', body: { status: false, message: 'M' } },
+    ],
+    ['500, status true', { status: 500, json: { status: true } }, { kind: 'ok', body: { status: true } }],
+    [
+      '403, status false',
+      { status: 403, json: { status: false, message: 'Not yours' } },
+      { kind: 'refused', body: { status: false, message: 'Not yours' } },
+    ],
+    ['a JSON list', { json: [] }, { kind: 'refused', body: [] }],
+    ['JSON null', { json: null }, { kind: 'refused', body: null }],
+  ])('%s', async (_name, answer, expected) => {
+    fake.answer(answer);
+    const outcome = await sendBodyStatusRequest(SPEC);
+    expect(outcome).toEqual(expected);
+    expect(styleOf(outcome)).toBe('body-status');
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['a body that is not JSON', { status: 502, ...TEXT }],
+    ['an empty body', { status: 200, text: '' }],
+    ['no answer', { networkError: 'Network request failed' }],
+  ])('%s is a transport failure with a description', async (_name, answer) => {
+    fake.answer(answer);
+    const outcome = await sendBodyStatusRequest(SPEC);
+    expect(outcome.kind).toBe('transport');
+    expect(outcome.kind === 'transport' && outcome.description.length).toBeGreaterThan(0);
+  });
+
+  it('gives an empty description when the error has none', async () => {
+    fake.answer({ networkError: new Error('') });
+    expect(await getUser('u1')).toEqual({ kind: 'transport', description: '' });
+  });
+});
+
+describe('records as read', () => {
+  it('reads numeric text of engagement_ratio and distanceInMile as numbers', async () => {
+    fake.answer({
+      json: {
+        user: [
+          aUser({
+            _id: 'a',
+            engagement_ratio: '4.25' as unknown as number,
+            distanceInMile: ' 12 ' as unknown as number,
+          }),
+          aUser({ _id: 'b', engagement_ratio: 'n/a' as unknown as number }),
+        ],
+      },
+    });
+    const outcome = await searchUsers({ UserId: 'u1', lat: 1, long: 2, miles: 3 });
+    if (outcome.kind !== 'ok') throw new Error(outcome.kind);
+    expect(outcome.list.map((user) => [user.engagement_ratio, user.distanceInMile])).toEqual([
+      [4.25, 12],
+      [undefined, undefined],
+    ]);
+    expect(outcome.list[1]).not.toHaveProperty('engagement_ratio');
+  });
+
+  it('reads the one user of a BodyStatusRequest the same way, keeping unknown fields', async () => {
+    fake.answer({
+      json: { status: true, user: aUser({ engagement_ratio: '2' as unknown as number, extra: { a: 1 } }) },
+    });
+    const outcome = await getUser('u1');
+    expect(outcome.kind === 'ok' && outcome.body.user).toMatchObject({
+      engagement_ratio: 2,
+      extra: { a: 1 },
+    });
+  });
+
+  it.each<[string, () => Promise<{ kind: string; list?: unknown[] }>, FakeAnswer, unknown[]]>([
+    [
+      'categories, a list',
+      getCategories,
+      { json: [{ name: 'Travel' }, { name: 'Food' }] },
+      [{ name: 'Travel' }, { name: 'Food' }],
+    ],
+    ['categories, not a list', getCategories, { json: { status: true } }, []],
+    ['blocked without data', () => listBlocked('u1'), { json: { status: true } }, []],
+    ['blocked, data null', () => listBlocked('u1'), { json: { data: null } }, []],
+    [
+      'hidden with data',
+      () => listHidden('u1'),
+      { json: { status: true, data: [aConnection()] } },
+      [aConnection()],
+    ],
+    ['hidden without data', () => listHidden('u1'), { json: { status: true } }, []],
+  ])(
+    'listing %s: a missing list is an empty one, the body stays as sent',
+    async (_name, send, answer, list) => {
+      fake.answer(answer);
+      const outcome = await send();
+      expect(outcome).toMatchObject({ kind: 'ok', list });
+      expect(styleOf(outcome as never)).toBeDefined();
+      if ('json' in answer) expect((outcome as unknown as { body: unknown }).body).toEqual(answer.json);
+    },
+  );
+});
+
+describe('session token', () => {
+  const CHECK = { instagram_id: 'jane.doe', subscription_email: '', subscription_status: false };
+
+  it('is sent after a successful check and gone after clearSessionToken', async () => {
+    await getUser('u1');
+    expect(fake.last().headers).not.toHaveProperty('Authorization');
+
+    fake.answer({ json: { status: true, user: aUser(), token: 'tok-1' } });
+    await checkAccount(CHECK);
+    expect(mockStore.token).toBe('tok-1');
+
+    await getUser('u1');
+    expect(fake.last().headers.Authorization).toBe('Bearer tok-1');
+
+    await clearSessionToken();
+    expect(mockStore.token).toBeNull();
+    await getUser('u1');
+    expect(fake.last().headers).not.toHaveProperty('Authorization');
+  });
+
+  it('is kept from register too', async () => {
+    fake.answer({ json: { status: true, user: aUser(), token: 'tok-2' } });
+    await registerUser({ instagram_id: 'jane.doe' }, {});
+    await listBlocked('u1');
+    expect(fake.last().headers.Authorization).toBe('Bearer tok-2');
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['status false', { json: { status: false, token: 'tok-x' } }],
+    ['an error status', { status: 500, json: { status: true, token: 'tok-x' } }],
+    ['a token that is not text', { json: { status: true, token: 42 } }],
+  ])('is not kept from a check answered with %s', async (_name, answer) => {
+    fake.answer(answer);
+    await checkAccount(CHECK);
+    await getUser('u1');
+    expect(mockStore.token).toBeNull();
+    expect(fake.last().headers).not.toHaveProperty('Authorization');
+  });
+
+  it('is read from the secure store once and then sent on every request', async () => {
+    mockStore.token = 'stored';
+    await Promise.all([getUser('u1'), listBlocked('u1'), getCategories()]);
+    await getUser('u1');
+    expect(fake.calls.map((call) => call.headers.Authorization)).toEqual(Array(4).fill('Bearer stored'));
+    expect(mockStore.reads).toBe(1);
+  });
+});
