@@ -1,18 +1,6 @@
-// Kept free of imports: app.config.ts reads it in Node at build time.
-export const SETTING_NAMES = [
-  'BASE_URL',
-  'PLACE_API_KEY',
-  'PUBNUB_SUBSCRIBE_KEY',
-  'PUBNUB_PUBLISH_KEY',
-  'INSTAGRAM_CLIENT_ID',
-  'INSTAGRAM_CLIENT_SECRET',
-  'INSTAGRAM_REDIRECT_URI',
-  'SUPPORT_EMAIL',
-  'INSTAGRAM_API_ORIGIN',
-  'INSTAGRAM_GRAPH_ORIGIN',
-  'INSTAGRAM_WEB_ORIGIN',
-  'GOOGLE_MAPS_ORIGIN',
-  'PUBNUB_ORIGIN',
-  'PUBNUB_SSL',
-  'ANALYTICS_URL',
-] as const;
+import names from './settingNames.json';
+
+import type { Settings } from './settings';
+
+/** Every setting's name; the list is JSON so that app.config.ts can read it in Node at build time. */
+export const SETTING_NAMES = names as (keyof Settings)[];
