@@ -17,7 +17,12 @@ import { deflateSync } from 'node:zlib';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', 'App', 'Images');
 
 // ---------- colours ----------
-const hex = (h, a = 1) => [parseInt(h.slice(1, 3), 16), parseInt(h.slice(3, 5), 16), parseInt(h.slice(5, 7), 16), a];
+const hex = (h, a = 1) => [
+  parseInt(h.slice(1, 3), 16),
+  parseInt(h.slice(3, 5), 16),
+  parseInt(h.slice(5, 7), 16),
+  a,
+];
 const C = {
   start: hex('#FF583E'),
   end: hex('#FFB841'),
@@ -69,7 +74,10 @@ function encodePng(width, height, rgba) {
 }
 
 // ---------- geometry: each shape is an inside test plus a bounding box, in logical units ----------
-const circle = (cx, cy, r) => ({ box: [cx - r, cy - r, cx + r, cy + r], inside: (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r });
+const circle = (cx, cy, r) => ({
+  box: [cx - r, cy - r, cx + r, cy + r],
+  inside: (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r,
+});
 const ellipse = (cx, cy, rx, ry) => ({
   box: [cx - rx, cy - ry, cx + rx, cy + ry],
   inside: (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1,
@@ -117,7 +125,14 @@ function lines(points, t, closed = false) {
     },
   };
 }
-const line = (x1, y1, x2, y2, t) => lines([[x1, y1], [x2, y2]], t);
+const line = (x1, y1, x2, y2, t) =>
+  lines(
+    [
+      [x1, y1],
+      [x2, y2],
+    ],
+    t,
+  );
 /** Filled polygon (even-odd rule). */
 function polygon(points) {
   const xs = points.map((p) => p[0]);
@@ -166,7 +181,10 @@ const intersect = (a, b) => ({ box: a.box, inside: (x, y) => a.inside(x, y) && b
 // ---------- paints ----------
 const mix = (a, b, t) => a.map((v, i) => v + (b[i] - v) * t);
 /** Left-to-right gradient between x0 and x1 (logical units). */
-const gradient = (x0, x1, from = C.start, to = C.end) => (x) => mix(from, to, Math.max(0, Math.min(1, (x - x0) / (x1 - x0))));
+const gradient =
+  (x0, x1, from = C.start, to = C.end) =>
+  (x) =>
+    mix(from, to, Math.max(0, Math.min(1, (x - x0) / (x1 - x0))));
 const solid = (c) => () => c;
 
 // ---------- canvas ----------
@@ -298,7 +316,10 @@ function person(w, h) {
   };
 }
 function magnifier(cx, cy, r, t) {
-  return union(ring(cx, cy, r, t), line(cx + r * 0.72, cy + r * 0.72, cx + r * 1.55, cy + r * 1.55, t * 1.15));
+  return union(
+    ring(cx, cy, r, t),
+    line(cx + r * 0.72, cy + r * 0.72, cx + r * 1.55, cy + r * 1.55, t * 1.15),
+  );
 }
 const funnelPoints = (w, h) => [
   [w * 0.08, h * 0.14],
@@ -382,17 +403,57 @@ icon(`${TAB}/icon_profile_select.png`, 22, 22, (c, w, h) => {
 
 // ---------- small icons ----------
 icon('back.png', 20, 20, (c, w, h) => {
-  c.fill(chevron([[w * 0.62, h * 0.16], [w * 0.3, h / 2], [w * 0.62, h * 0.84]], 2.2), solid(C.white));
+  c.fill(
+    chevron(
+      [
+        [w * 0.62, h * 0.16],
+        [w * 0.3, h / 2],
+        [w * 0.62, h * 0.84],
+      ],
+      2.2,
+    ),
+    solid(C.white),
+  );
 });
 icon('icon_back.png', 36, 36, (c, w, h) => {
   c.fill(circle(w / 2, h / 2, w / 2 - 0.5), solid([30, 35, 47, 0.6]));
-  c.fill(chevron([[w * 0.56, h * 0.3], [w * 0.38, h / 2], [w * 0.56, h * 0.7]], 2.4), solid(C.white));
+  c.fill(
+    chevron(
+      [
+        [w * 0.56, h * 0.3],
+        [w * 0.38, h / 2],
+        [w * 0.56, h * 0.7],
+      ],
+      2.4,
+    ),
+    solid(C.white),
+  );
 });
 icon('icon_right_arrow.png', 8, 14, (c, w, h) => {
-  c.fill(chevron([[w * 0.2, h * 0.1], [w * 0.8, h / 2], [w * 0.2, h * 0.9]], 1.6), solid(C.light));
+  c.fill(
+    chevron(
+      [
+        [w * 0.2, h * 0.1],
+        [w * 0.8, h / 2],
+        [w * 0.2, h * 0.9],
+      ],
+      1.6,
+    ),
+    solid(C.light),
+  );
 });
 icon('iconArrow.png', 8, 14, (c, w, h) => {
-  c.fill(chevron([[w * 0.2, h * 0.1], [w * 0.8, h / 2], [w * 0.2, h * 0.9]], 1.6), solid(C.light));
+  c.fill(
+    chevron(
+      [
+        [w * 0.2, h * 0.1],
+        [w * 0.8, h / 2],
+        [w * 0.2, h * 0.9],
+      ],
+      1.6,
+    ),
+    solid(C.light),
+  );
 });
 icon('icon_hollow_filrer.png', 22, 22, (c, w, h) => {
   c.fill(lines(funnelPoints(w, h), 1.8, true), solid(C.white));
@@ -406,7 +467,17 @@ icon('icon_close.png', 15, 15, (c, w, h) => {
 });
 icon('icon_check.png', 18, 18, (c, w, h) => {
   c.fill(roundRect(0.5, 0.5, w - 1, h - 1, 4), gradient(0, w));
-  c.fill(lines([[w * 0.26, h * 0.52], [w * 0.43, h * 0.7], [w * 0.76, h * 0.32]], 2), solid(C.white));
+  c.fill(
+    lines(
+      [
+        [w * 0.26, h * 0.52],
+        [w * 0.43, h * 0.7],
+        [w * 0.76, h * 0.32],
+      ],
+      2,
+    ),
+    solid(C.white),
+  );
 });
 icon('icon_unchecked.png', 18, 18, (c, w, h) => {
   c.fill(roundRectOutline(1.25, 1.25, w - 2.5, h - 2.5, 3.5, 1.5), solid(C.grey));
@@ -475,11 +546,21 @@ icon('slider_marker.png', 20, 20, (c, w, h) => {
 // ---------- settings rows ----------
 icon('icon_edit_profile.png', 21, 21, (c, w, h) => {
   c.fill(line(w * 0.22, h * 0.78, w * 0.78, h * 0.22, 3), gradient(0, w));
-  c.fill(polygon([[w * 0.1, h * 0.9], [w * 0.14, h * 0.7], [w * 0.3, h * 0.86]]), gradient(0, w));
+  c.fill(
+    polygon([
+      [w * 0.1, h * 0.9],
+      [w * 0.14, h * 0.7],
+      [w * 0.3, h * 0.86],
+    ]),
+    gradient(0, w),
+  );
   c.fill(line(w * 0.1, h - 1, w * 0.9, h - 1, 1.5), solid(C.light));
 });
 icon('icon_hide_profile.png', 21, 21, (c, w, h) => {
-  const eye = union(arc(w / 2, h * 0.9, w * 0.5, Math.PI * 1.2, Math.PI * 1.8, 1.8), arc(w / 2, h * 0.1, w * 0.5, Math.PI * 0.2, Math.PI * 0.8, 1.8));
+  const eye = union(
+    arc(w / 2, h * 0.9, w * 0.5, Math.PI * 1.2, Math.PI * 1.8, 1.8),
+    arc(w / 2, h * 0.1, w * 0.5, Math.PI * 0.2, Math.PI * 0.8, 1.8),
+  );
   c.fill(eye, gradient(0, w));
   c.fill(circle(w / 2, h / 2, w * 0.14), gradient(0, w));
   c.fill(line(w * 0.15, h * 0.85, w * 0.85, h * 0.15, 1.8), solid(C.light));
@@ -501,9 +582,30 @@ icon('icon_Delete.png', 17, 21, (c, w, h) => {
   for (const x of [0.38, 0.62]) c.fill(line(w * x, h * 0.42, w * x, h * 0.8, 1.4), solid(C.light));
 });
 icon('icon_logout.png', 21, 21, (c, w, h) => {
-  c.fill(lines([[w * 0.55, h * 0.15], [w * 0.15, h * 0.15], [w * 0.15, h * 0.85], [w * 0.55, h * 0.85]], 2), gradient(0, w));
+  c.fill(
+    lines(
+      [
+        [w * 0.55, h * 0.15],
+        [w * 0.15, h * 0.15],
+        [w * 0.15, h * 0.85],
+        [w * 0.55, h * 0.85],
+      ],
+      2,
+    ),
+    gradient(0, w),
+  );
   c.fill(line(w * 0.4, h / 2, w * 0.88, h / 2, 2), solid(C.light));
-  c.fill(chevron([[w * 0.72, h * 0.32], [w * 0.9, h / 2], [w * 0.72, h * 0.68]], 2), solid(C.light));
+  c.fill(
+    chevron(
+      [
+        [w * 0.72, h * 0.32],
+        [w * 0.9, h / 2],
+        [w * 0.72, h * 0.68],
+      ],
+      2,
+    ),
+    solid(C.light),
+  );
 });
 icon('icon_insta_setting.png', 21, 21, (c, w, h) => {
   c.fill(roundRectOutline(2, 2, w - 4, h - 4, 5, 2), gradient(0, w));
@@ -520,11 +622,31 @@ icon('icon_notification.png', 21, 21, (c, w, h) => {
 icon('icon_woops.png', 120, 120, (c, w, h) => {
   c.fill(circle(w / 2, h / 2, w * 0.46), solid(C.box));
   c.fill(magnifier(w * 0.44, h * 0.44, w * 0.2, 6), gradient(w * 0.2, w * 0.8));
-  c.fill(union(line(w * 0.37, h * 0.37, w * 0.51, h * 0.51, 4), line(w * 0.51, h * 0.37, w * 0.37, h * 0.51, 4)), solid(C.light));
+  c.fill(
+    union(line(w * 0.37, h * 0.37, w * 0.51, h * 0.51, 4), line(w * 0.51, h * 0.37, w * 0.37, h * 0.51, 4)),
+    solid(C.light),
+  );
 });
 icon('filtersearchImage.png', 120, 80, (c, w, h) => {
-  c.fill(lines([[w * 0.2, h * 0.85], [w * 0.5, h * 0.55], [w * 0.78, h * 0.2]], 2.5), solid([220, 226, 235, 0.7]));
-  c.fill(polygon([[w * 0.84, h * 0.1], [w * 0.82, h * 0.32], [w * 0.68, h * 0.2]]), solid([220, 226, 235, 0.7]));
+  c.fill(
+    lines(
+      [
+        [w * 0.2, h * 0.85],
+        [w * 0.5, h * 0.55],
+        [w * 0.78, h * 0.2],
+      ],
+      2.5,
+    ),
+    solid([220, 226, 235, 0.7]),
+  );
+  c.fill(
+    polygon([
+      [w * 0.84, h * 0.1],
+      [w * 0.82, h * 0.32],
+      [w * 0.68, h * 0.2],
+    ]),
+    solid([220, 226, 235, 0.7]),
+  );
   c.fill(circle(w * 0.2, h * 0.85, 4), gradient(0, w));
 });
 
@@ -552,7 +674,13 @@ picture('Tutorials/tutorial_1.png', TW, TH, (c, w, h) => {
   backdrop(c, w, h);
   cardLines(c, w * 0.2, h * 0.32, w * 0.6, 6, gradient(w * 0.2, w * 0.6));
   c.fill(circle(w * 0.74, h * 0.62, 56), gradient(w * 0.74 - 56, w * 0.74 + 56));
-  c.fill(union(line(w * 0.74 - 24, h * 0.62, w * 0.74 + 24, h * 0.62, 10), line(w * 0.74, h * 0.62 - 24, w * 0.74, h * 0.62 + 24, 10)), solid(C.white));
+  c.fill(
+    union(
+      line(w * 0.74 - 24, h * 0.62, w * 0.74 + 24, h * 0.62, 10),
+      line(w * 0.74, h * 0.62 - 24, w * 0.74, h * 0.62 + 24, 10),
+    ),
+    solid(C.white),
+  );
 });
 picture('Tutorials/tutorial_2.png', TW, TH, (c, w, h) => {
   // Search for a project: cards under a large magnifier.
@@ -567,7 +695,8 @@ picture('Tutorials/tutorial_3.png', TW, TH, (c, w, h) => {
   backdrop(c, w, h);
   const g = gradient(w * 0.25, w * 0.75);
   c.fill(line(w * 0.3, h * 0.44, w * 0.7, h * 0.56, 12), g);
-  for (const t of [0.35, 0.5, 0.65]) c.fill(circle(w * (0.3 + 0.4 * t), h * (0.44 + 0.12 * t), 14), solid(C.white));
+  for (const t of [0.35, 0.5, 0.65])
+    c.fill(circle(w * (0.3 + 0.4 * t), h * (0.44 + 0.12 * t), 14), solid(C.white));
   avatar(c, w * 0.28, h * 0.42, 95, g);
   avatar(c, w * 0.72, h * 0.58, 95, g);
 });
@@ -578,7 +707,10 @@ picture('Tutorials/tutorial_4.png', TW, TH, (c, w, h) => {
   const bars = [0.12, 0.2, 0.16, 0.28, 0.34];
   bars.forEach((b, i) => {
     const x = w * 0.2 + i * w * 0.13;
-    c.fill(roundRect(x, base - h * b, w * 0.08, h * b, 14), i === bars.length - 1 ? gradient(x, x + w * 0.08) : solid(C.grey));
+    c.fill(
+      roundRect(x, base - h * b, w * 0.08, h * b, 14),
+      i === bars.length - 1 ? gradient(x, x + w * 0.08) : solid(C.grey),
+    );
   });
   c.fill(line(w * 0.16, base + 14, w * 0.84, base + 14, 6), solid(C.light));
   const pts = bars.map((b, i) => [w * 0.24 + i * w * 0.13, base - h * b - 50]);
@@ -593,7 +725,8 @@ picture('Tutorials/tutorial_5.png', TW, TH, (c, w, h) => {
   for (let row = 0; row < 3; row++) {
     const y = h * 0.62 + row * 44;
     const pts = [];
-    for (let x = w * 0.18; x <= w * 0.82; x += 4) pts.push([x, y + 16 * Math.sin((x / w) * Math.PI * 6 + row)]);
+    for (let x = w * 0.18; x <= w * 0.82; x += 4)
+      pts.push([x, y + 16 * Math.sin((x / w) * Math.PI * 6 + row)]);
     c.fill(lines(pts, 9), row === 0 ? gradient(w * 0.18, w * 0.82) : solid(row === 1 ? C.light : C.grey));
   }
 });

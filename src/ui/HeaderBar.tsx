@@ -60,7 +60,7 @@ export function HeaderBar({
 }: HeaderBarProps) {
   return (
     <View style={styles.bar} testID="header-bar">
-      <View style={[styles.left, isBackHide && styles.leftNoBack]}>
+      <View testID="header-left" style={[styles.left, isBackHide && styles.leftNoBack]}>
         {!isBackHide && (
           <TouchableOpacity
             testID="header-back"

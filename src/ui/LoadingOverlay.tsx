@@ -13,7 +13,6 @@ export function LoadingOverlay({ loading }: { loading: boolean }) {
     <View
       testID="loading-overlay"
       accessibilityLabel="Loading"
-      accessibilityViewIsModal
       style={styles.cover}
       pointerEvents="auto"
       onStartShouldSetResponder={claim}
