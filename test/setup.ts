@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import 'react-native-gesture-handler/jestSetup';
 import { setSettingsForTests } from '@/app/config';
 
 import { testSettings } from './fakes/settings';

@@ -1,5 +1,3 @@
-import '@/platform/splash';
-
 import type PubNub from 'pubnub';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';

@@ -3,7 +3,11 @@
  * React Native's web Alert does nothing, so on the web alerts are queued here and drawn by
  * `AlertHost` (see src/ui/AlertHost.tsx); native builds use the system alert (alerts.native.ts).
  */
-export type AlertButton = { text: string; onPress?: () => void; style?: 'default' | 'cancel' | 'destructive' };
+export type AlertButton = {
+  text: string;
+  onPress?: () => void;
+  style?: 'default' | 'cancel' | 'destructive';
+};
 export type AlertRequest = { id: number; title: string; message: string; buttons: AlertButton[] };
 
 type Listener = (queue: readonly AlertRequest[]) => void;
