@@ -60,6 +60,9 @@ export function DropdownField({
       }}
       placeholder={placeholder}
       listMode="SCROLLVIEW"
+      // Always downwards: the automatic choice measures the window first, which makes opening
+      // asynchronous and, in tests, never finishes.
+      dropDownDirection="BOTTOM"
       scrollViewProps={{ nestedScrollEnabled: true }}
       theme="DARK"
       maxHeight={pickerHeight}
