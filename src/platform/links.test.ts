@@ -2,6 +2,7 @@ import { Linking } from 'react-native';
 
 import { canOpenUrl, openMail, openUrl } from './links';
 
+beforeEach(() => jest.clearAllMocks());
 afterEach(() => jest.restoreAllMocks());
 
 describe('links', () => {
