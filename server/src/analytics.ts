@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+import type { DB } from './db.js';
+import { nowIso } from './util.js';
+
+/** Local sink for app analytics events such as "Complete Registration". */
+export async function analyticsRoutes(app: FastifyInstance, opts: { db: DB }) {
+  const { db } = opts;
+  // sendBeacon and simple posts arrive as text/plain.
+  app.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
+    try {
+      done(null, JSON.parse(String(body)));
+    } catch {
+      done(Object.assign(new Error('The body must be JSON'), { statusCode: 400 }), undefined);
+    }
+  });
+
+  app.post('/analytics/events', async (req, reply) => {
+    const b = req.body as { name?: unknown; params?: unknown } | undefined;
+    if (!b || typeof b !== 'object' || typeof b.name !== 'string' || !b.name.trim() || b.name.length > 200)
+      return reply.code(400).send({ status: false, message: 'An event needs a "name" text' });
+    const params = b.params === undefined ? {} : b.params;
+    if (params === null || typeof params !== 'object' || Array.isArray(params))
+      return reply.code(400).send({ status: false, message: '"params" must be an object' });
+    await db.insertInto('analytics_events').values({ name: b.name, params: JSON.stringify(params), created_at: nowIso() }).execute();
+    return { status: true };
+  });
+
+  app.get('/analytics/events', async () => {
+    const rows = await db.selectFrom('analytics_events').selectAll().orderBy('seq').execute();
+    return rows.map((r) => ({ name: r.name, params: JSON.parse(r.params) as unknown, createdAt: r.created_at }));
+  });
+}

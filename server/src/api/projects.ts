@@ -1,0 +1,40 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { HttpError, badRequest, newId, nowIso } from '../util.js';
+import { type Ctx, asBody, num, optString, ownRecord, reqString, requireSame, requireUser } from './context.js';
+
+export async function projectRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
+  const { ctx } = opts;
+  const { db } = ctx;
+
+  app.post('/api/projects', async (req) => {
+    const me = await requireUser(ctx, req);
+    const b = asBody(req.body);
+    requireSame(me, reqString(b, 'UserId', 100), 'UserId');
+    const description = optString(b, 'description', 2000);
+    if (description === undefined || !description.trim()) return { status: false, message: 'Please enter your project description' };
+    await db.insertInto('projects').values({ id: newId(), user_id: me, description, status: 1, created_at: nowIso() }).execute();
+    return { status: true, message: 'Project has been added successfully', data: await ownRecord(ctx, req, me) };
+  });
+
+  app.put('/api/projects/:id', async (req: FastifyRequest<{ Params: { id: string } }>) => {
+    const me = await requireUser(ctx, req);
+    const b = asBody(req.body);
+    requireSame(me, reqString(b, 'UserId', 100), 'UserId');
+    const p = await db.selectFrom('projects').selectAll().where('id', '=', req.params.id).executeTakeFirst();
+    if (!p) return { status: false, message: 'Project not found' };
+    if (p.user_id !== me) throw new HttpError(403, 'Not allowed: this project belongs to another user');
+    const hasStatus = b.status !== undefined;
+    const hasDescription = b.description !== undefined;
+    if (hasStatus === hasDescription) throw badRequest('Send either "status" or "description"');
+    if (hasStatus) {
+      const status = num(b.status, 'status', 0, 1);
+      if (status !== 0 && status !== 1) throw badRequest('"status" must be 0 or 1');
+      await db.updateTable('projects').set({ status }).where('id', '=', p.id).execute();
+      return { status: true, message: status ? 'Project has been activated' : 'Project has been deactivated', data: await ownRecord(ctx, req, me) };
+    }
+    const description = optString(b, 'description', 2000) ?? '';
+    if (!description.trim()) return { status: false, message: 'Please enter your project description' };
+    await db.updateTable('projects').set({ description }).where('id', '=', p.id).execute();
+    return { status: true, message: 'Project has been updated successfully', data: await ownRecord(ctx, req, me) };
+  });
+}

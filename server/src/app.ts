@@ -1,0 +1,161 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { analyticsRoutes } from './analytics.js';
+import { connectionRoutes } from './api/connections.js';
+import type { Ctx } from './api/context.js';
+import { projectRoutes } from './api/projects.js';
+import { userRoutes } from './api/users.js';
+import { type Config, loadConfig } from './config.js';
+import { type DB, databaseFile, isFresh, migrate, openDatabase } from './db.js';
+import { demoImage } from './png.js';
+import { seedBase, seedDemo } from './seed.js';
+import { googleRoutes } from './standins/google.js';
+import { InstagramSource, instagramRoutes } from './standins/instagram.js';
+import { PubNubHub, pubnubRoutes } from './standins/pubnub.js';
+import { HttpError, nowIso } from './util.js';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+export const MAX_JSON_BYTES = 1024 * 1024;
+
+export interface StartOptions extends Partial<Config> {
+  /** Environment to read settings from; defaults to process.env. */
+  env?: NodeJS.ProcessEnv;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  app: FastifyInstance;
+  db: DB;
+  config: Config;
+  close(): Promise<void>;
+}
+
+/** Paths owned by the API and the stand-ins: never answered with the web app. */
+const SERVICE_PREFIXES = ['/api/', '/instagram', '/google/', '/publish/', '/v2/', '/v3/', '/time/', '/analytics/', '/uploads/', '/demo-images/'];
+
+export async function buildApp(config: Config, db: DB): Promise<{ app: FastifyInstance; hub: PubNubHub }> {
+  const app = Fastify({
+    bodyLimit: MAX_JSON_BYTES,
+    logger: config.logRequests
+      ? { level: 'info', serializers: { req: (r) => ({ method: r.method, path: String(r.url).split('?')[0] }) } }
+      : false,
+    trustProxy: false,
+    forceCloseConnections: true,
+  });
+  const instagram = new InstagramSource(db);
+  const ctx: Ctx = { db, config, instagram };
+  const hub = new PubNubHub(db, async (channel) => {
+    // A chat channel is named by its connection: keep the connection's last message time.
+    await db.updateTable('connections').set({ last_message_time: nowIso() }).where('id', '=', channel).execute();
+  });
+
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+  await app.register(formbody, { bodyLimit: MAX_JSON_BYTES });
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 50, fieldSize: 256 * 1024, parts: 60 } });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof HttpError) return reply.code(err.statusCode).send({ status: false, message: err.message });
+    const code = err.statusCode ?? 500;
+    if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || (err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' && code === 400))
+      return reply.code(400).send({ status: false, message: 'The request body is not valid JSON' });
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || code === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE')
+      return reply.code(413).send({ status: false, message: 'The request body is too large' });
+    if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || code === 415)
+      return reply.code(415).send({ status: false, message: 'Unsupported content type' });
+    if (code >= 400 && code < 500) return reply.code(code).send({ status: false, message: err.message || 'Bad request' });
+    req.log.error({ err: { message: err.message, code: err.code } }, 'unexpected error');
+    if (!config.logRequests) console.error(`Unexpected error on ${req.method} ${req.url.split('?')[0]}: ${err.message}`);
+    return reply.code(500).send({ status: false, message: 'Something went wrong on the server' });
+  });
+
+  await app.register(userRoutes, { ctx });
+  await app.register(connectionRoutes, { ctx });
+  await app.register(projectRoutes, { ctx });
+  await app.register(instagramRoutes, { config, source: instagram });
+  await app.register(googleRoutes);
+  await app.register(pubnubRoutes, { config, hub });
+  await app.register(analyticsRoutes, { db });
+
+  await app.register(fastifyStatic, {
+    root: path.join(config.dataDir, 'uploads'),
+    prefix: '/uploads/',
+    decorateReply: !config.webDir,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+  });
+
+  const imageCache = new Map<string, Buffer>();
+  app.get('/demo-images/:name', async (req, reply) => {
+    const name = (req.params as { name: string }).name;
+    if (!/^[A-Za-z0-9._%-]{1,120}\.png$/.test(name)) return reply.code(404).send({ status: false, message: 'Not found' });
+    let png = imageCache.get(name);
+    if (!png) {
+      png = demoImage(name);
+      if (imageCache.size > 500) imageCache.clear();
+      imageCache.set(name, png);
+    }
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
+  });
+
+  if (config.webDir) {
+    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', index: ['index.html'], wildcard: false, decorateReply: true });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const p = req.url.split('?')[0]!;
+    if (config.webDir && (req.method === 'GET' || req.method === 'HEAD') && !SERVICE_PREFIXES.some((s) => p.startsWith(s))) {
+      // Client-side routes of the web app.
+      const file = path.join(config.webDir, p);
+      if (file.startsWith(config.webDir + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()) return reply.sendFile(p.slice(1));
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).send({ status: false, message: `Not found: ${req.method} ${p}` });
+  });
+
+  return { app, hub };
+}
+
+export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
+  const { env, ...overrides } = opts;
+  const config = loadConfig(env ?? process.env, overrides);
+  const { db, raw } = openDatabase(databaseFile(config.dataDir));
+  await migrate(db);
+  if (await isFresh(db)) {
+    if (config.seedDemo) await seedDemo(db);
+    else await seedBase(db);
+  }
+  const { app, hub } = await buildApp(config, db);
+  await app.listen({ port: config.port, host: config.host });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : config.port;
+  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+  config.port = port;
+  let closed = false;
+  return {
+    url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
+    port,
+    app,
+    db,
+    config,
+    async close() {
+      if (closed) return;
+      closed = true;
+      hub.close();
+      await app.close();
+      await db.destroy();
+      if (raw.open) raw.close();
+    },
+  };
+}

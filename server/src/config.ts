@@ -1,0 +1,138 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/**
+ * Local stand-in values only: the Instagram stand-in accepts these client credentials by default so the
+ * app's local settings work out of the box. They are not real credentials; override them with
+ * INSTAGRAM_CLIENT_ID / INSTAGRAM_CLIENT_SECRET.
+ */
+export const LOCAL_STANDIN_DEFAULTS = {
+  instagramClientId: '123456789012345',
+  instagramClientSecret: '0123456789abcdef0123456789abcdef',
+  instagramRedirectUri: 'http://localhost:8080/instagram-redirect/',
+} as const;
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  webDir?: string;
+  publicUrl?: string;
+  minFollowers: number;
+  instagramClientId: string;
+  instagramClientSecret: string;
+  instagramRedirectUri: string;
+  ticketSecret: string;
+  tokenLifetimeDays: number;
+  ticketLifetimeMinutes: number;
+  seedDemo: boolean;
+  /** Longest a PubNub subscribe long-poll is held before answering with no messages. */
+  subscribeHoldMs: number;
+  logRequests: boolean;
+}
+
+export class ConfigError extends Error {}
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, def: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return def;
+  if (!/^\d+$/.test(raw.trim())) throw new ConfigError(`Setting ${name} must be a whole number, got "${raw}"`);
+  const n = Number(raw.trim());
+  if (n < min || n > max) throw new ConfigError(`Setting ${name} must be between ${min} and ${max}, got ${n}`);
+  return n;
+}
+
+function boolSetting(env: NodeJS.ProcessEnv, name: string, def: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return def;
+  const v = raw.trim().toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(v)) return true;
+  if (['0', 'false', 'no', 'off'].includes(v)) return false;
+  throw new ConfigError(`Setting ${name} must be 1/0, true/false, yes/no or on/off, got "${raw}"`);
+}
+
+function originSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  let u: URL;
+  try {
+    u = new URL(raw);
+  } catch {
+    throw new ConfigError(`Setting ${name} must be an absolute http(s) address, got "${raw}"`);
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:')
+    throw new ConfigError(`Setting ${name} must be an http(s) address, got "${raw}"`);
+  return u.origin;
+}
+
+/** The ticket secret comes from TICKET_SECRET, or is generated once and kept in the data folder. */
+function ticketSecretFor(env: NodeJS.ProcessEnv, dataDir: string): string {
+  const raw = env.TICKET_SECRET;
+  if (raw !== undefined && raw !== '') {
+    if (raw.length < 16) throw new ConfigError('Setting TICKET_SECRET must be at least 16 characters long');
+    return raw;
+  }
+  const file = path.join(dataDir, 'ticket-secret');
+  try {
+    const kept = fs.readFileSync(file, 'utf8').trim();
+    if (kept.length >= 32) return kept;
+  } catch {
+    // not generated yet
+  }
+  const secret = crypto.randomBytes(32).toString('hex');
+  fs.writeFileSync(file, secret + '\n', { mode: 0o600 });
+  return secret;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
+  const port = overrides.port ?? intSetting(env, 'PORT', 8080, 0, 65535);
+  const host = overrides.host ?? (env.HOST?.trim() || '127.0.0.1');
+  const dataDir = path.resolve(overrides.dataDir ?? (env.DATA_DIR?.trim() || path.join(serverRoot, 'data')));
+  try {
+    fs.mkdirSync(path.join(dataDir, 'uploads'), { recursive: true });
+  } catch (e) {
+    throw new ConfigError(`Setting DATA_DIR: cannot create folder "${dataDir}" (${(e as Error).message})`);
+  }
+  let webDir = overrides.webDir ?? (env.WEB_DIR?.trim() || undefined);
+  if (webDir) {
+    webDir = path.resolve(webDir);
+    if (!fs.existsSync(path.join(webDir, 'index.html')))
+      throw new ConfigError(`Setting WEB_DIR must be a folder holding index.html, got "${webDir}"`);
+  }
+  const publicUrl = overrides.publicUrl ?? originSetting(env, 'PUBLIC_URL');
+  const clientId = overrides.instagramClientId ?? (env.INSTAGRAM_CLIENT_ID || LOCAL_STANDIN_DEFAULTS.instagramClientId);
+  if (!/^\d{15}$/.test(clientId)) throw new ConfigError('Setting INSTAGRAM_CLIENT_ID must be 15 decimal digits');
+  const clientSecret =
+    overrides.instagramClientSecret ?? (env.INSTAGRAM_CLIENT_SECRET || LOCAL_STANDIN_DEFAULTS.instagramClientSecret);
+  if (!/^[0-9a-f]{32}$/.test(clientSecret))
+    throw new ConfigError('Setting INSTAGRAM_CLIENT_SECRET must be 32 lowercase hexadecimal characters');
+  const redirect =
+    overrides.instagramRedirectUri ?? (env.INSTAGRAM_REDIRECT_URI || LOCAL_STANDIN_DEFAULTS.instagramRedirectUri);
+  try {
+    const u = new URL(redirect);
+    if (!redirect.endsWith('/') || (u.protocol !== 'http:' && u.protocol !== 'https:')) throw new Error();
+  } catch {
+    throw new ConfigError('Setting INSTAGRAM_REDIRECT_URI must be an absolute http(s) address ending in "/"');
+  }
+  return {
+    port,
+    host,
+    dataDir,
+    webDir,
+    publicUrl,
+    minFollowers: overrides.minFollowers ?? intSetting(env, 'MIN_FOLLOWERS', 100, 0, 1_000_000_000),
+    instagramClientId: clientId,
+    instagramClientSecret: clientSecret,
+    instagramRedirectUri: redirect,
+    ticketSecret: overrides.ticketSecret ?? ticketSecretFor(env, dataDir),
+    tokenLifetimeDays: overrides.tokenLifetimeDays ?? intSetting(env, 'TOKEN_LIFETIME_DAYS', 30, 1, 3650),
+    ticketLifetimeMinutes: overrides.ticketLifetimeMinutes ?? intSetting(env, 'TICKET_LIFETIME_MINUTES', 60, 1, 10080),
+    seedDemo: overrides.seedDemo ?? boolSetting(env, 'SEED_DEMO', true),
+    subscribeHoldMs: overrides.subscribeHoldMs ?? intSetting(env, 'PUBNUB_SUBSCRIBE_HOLD_MS', 20000, 100, 300000),
+    logRequests: overrides.logRequests ?? boolSetting(env, 'LOG_REQUESTS', false),
+  };
+}

@@ -1,0 +1,276 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Config } from '../config.js';
+import type { DB, IgAccountsTable } from '../db.js';
+import { escapeHtml, nowIso, seededRandom, sha256 } from '../util.js';
+
+const CODE_LIFETIME_MS = 5 * 60 * 1000;
+const TOKEN_LIFETIME_MS = 60 * 60 * 1000;
+const USERNAME_RE = /^[a-z0-9._]{1,30}$/;
+
+export interface IgProfile {
+  username: string;
+  igId: string;
+  accountType: string;
+  mediaCount: number;
+  followers: number;
+  engagementRatio: number;
+  isPrivate: boolean;
+  profileImage: string;
+  images: string[];
+}
+
+function toProfile(r: IgAccountsTable): IgProfile {
+  let images: string[] = [];
+  try {
+    const v = JSON.parse(r.images);
+    if (Array.isArray(v)) images = v.filter((x): x is string => typeof x === 'string');
+  } catch {
+    // a damaged list reads as no photos
+  }
+  return {
+    username: r.username,
+    igId: r.ig_id,
+    accountType: r.account_type,
+    mediaCount: r.media_count,
+    followers: r.followers,
+    engagementRatio: r.engagement_ratio,
+    isPrivate: !!r.is_private,
+    profileImage: r.profile_image,
+    images,
+  };
+}
+
+export interface NewIgAccount {
+  username: string;
+  followers?: number;
+  isPrivate?: boolean;
+  photos?: number;
+  engagementRatio?: number;
+}
+
+/** The stand-in's account store, also read by the backend as its "Instagram source". */
+export class InstagramSource {
+  constructor(private db: DB) {}
+
+  async get(username: string): Promise<IgProfile | undefined> {
+    const r = await this.db.selectFrom('ig_accounts').selectAll().where('username', '=', username).executeTakeFirst();
+    return r && toProfile(r);
+  }
+
+  async list(): Promise<IgProfile[]> {
+    const rows = await this.db.selectFrom('ig_accounts').selectAll().orderBy('username').limit(200).execute();
+    return rows.map(toProfile);
+  }
+
+  async create(a: NewIgAccount): Promise<IgProfile> {
+    const rnd = seededRandom(a.username);
+    const photos = a.photos ?? 6;
+    const row: IgAccountsTable = {
+      username: a.username,
+      ig_id: String(17841400000000000 + Math.floor(rnd() * 99999999999)),
+      account_type: 'PERSONAL',
+      media_count: photos + Math.floor(rnd() * 200),
+      followers: a.followers ?? 150 + Math.floor(rnd() * 50000),
+      engagement_ratio: a.engagementRatio ?? Math.round((1 + rnd() * 9) * 10) / 10,
+      is_private: a.isPrivate ? 1 : 0,
+      profile_image: `/demo-images/avatar-${encodeURIComponent(a.username)}.png`,
+      images: JSON.stringify(
+        Array.from({ length: photos }, (_, i) => `/demo-images/post-${encodeURIComponent(a.username)}-${i + 1}.png`),
+      ),
+      created_at: nowIso(),
+    };
+    await this.db.insertInto('ig_accounts').values(row).onConflict((oc) => oc.column('username').doNothing()).execute();
+    return (await this.get(a.username))!;
+  }
+
+  /** The account an access token was issued for, or undefined when the token is unknown or expired. */
+  async byToken(token: string): Promise<IgProfile | undefined> {
+    if (!token) return undefined;
+    const g = await this.db
+      .selectFrom('ig_grants')
+      .selectAll()
+      .where('hash', '=', sha256(token))
+      .where('kind', '=', 'token')
+      .executeTakeFirst();
+    if (!g || g.expires_at < Date.now()) return undefined;
+    return this.get(g.username);
+  }
+
+  async issueCode(username: string, redirectUri: string): Promise<string> {
+    const code = crypto.randomBytes(24).toString('base64url');
+    await this.db
+      .insertInto('ig_grants')
+      .values({ hash: sha256(code), kind: 'code', username, redirect_uri: redirectUri, expires_at: Date.now() + CODE_LIFETIME_MS, used: 0 })
+      .execute();
+    return code;
+  }
+
+  /** Trades a code for an access token once; undefined when it is unknown, used, expired or for another redirect. */
+  async redeemCode(code: string, redirectUri: string): Promise<{ token: string; profile: IgProfile } | undefined> {
+    const hash = sha256(code);
+    // Marking it used in the same statement that checks it keeps two racing exchanges from both succeeding.
+    const res = await this.db
+      .updateTable('ig_grants')
+      .set({ used: 1 })
+      .where('hash', '=', hash)
+      .where('kind', '=', 'code')
+      .where('used', '=', 0)
+      .where('expires_at', '>=', Date.now())
+      .where('redirect_uri', '=', redirectUri)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) return undefined;
+    const g = await this.db.selectFrom('ig_grants').select('username').where('hash', '=', hash).executeTakeFirstOrThrow();
+    const profile = await this.get(g.username);
+    if (!profile) return undefined;
+    const token = 'IGQV' + crypto.randomBytes(32).toString('base64url');
+    await this.db
+      .insertInto('ig_grants')
+      .values({ hash: sha256(token), kind: 'token', username: g.username, redirect_uri: redirectUri, expires_at: Date.now() + TOKEN_LIFETIME_MS, used: 0 })
+      .execute();
+    await this.db.deleteFrom('ig_grants').where('expires_at', '<', Date.now() - 24 * 3600 * 1000).execute();
+    return { token, profile };
+  }
+}
+
+const page = (title: string, body: string) => `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+body{font-family:system-ui,sans-serif;background:#1E232F;color:#fff;margin:0;padding:24px;}
+main{max-width:420px;margin:0 auto;background:#242A38;border-radius:12px;padding:24px;}
+h1{font-size:22px;margin-top:0} label{display:block;margin:16px 0 6px}
+select,input{width:100%;box-sizing:border-box;padding:10px;border-radius:8px;border:1px solid #444;font-size:16px}
+.buttons{display:flex;gap:12px;margin-top:24px} button{flex:1;padding:12px;border:0;border-radius:8px;font-size:16px;cursor:pointer}
+#allow{background:linear-gradient(90deg,#FF583E,#FFB841);color:#fff} #deny{background:#444;color:#fff}
+.grid{display:grid;grid-template-columns:repeat(3,1fr);gap:6px} .grid img{width:100%}
+.avatar{width:96px;height:96px;border-radius:50%} .error{color:#FF583E}
+</style></head><body><main>${body}</main></body></html>`;
+
+function sendHtml(reply: FastifyReply, status: number, title: string, body: string) {
+  return reply.code(status).type('text/html; charset=utf-8').send(page(title, body));
+}
+
+function str(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+export async function instagramRoutes(app: FastifyInstance, opts: { config: Config; source: InstagramSource }) {
+  const { config, source } = opts;
+
+  function checkClient(reply: FastifyReply, clientId: string, redirectUri: string): boolean {
+    if (clientId !== config.instagramClientId) {
+      sendHtml(reply, 400, 'Error', '<h1>Invalid request</h1><p class="error" id="error">Invalid platform app: unknown client_id.</p>');
+      return false;
+    }
+    if (redirectUri !== config.instagramRedirectUri) {
+      sendHtml(reply, 400, 'Error', '<h1>Invalid request</h1><p class="error" id="error">Invalid redirect_uri: it does not match the registered address.</p>');
+      return false;
+    }
+    return true;
+  }
+
+  app.get('/instagram/oauth/authorize', async (req, reply) => reply.redirect('/instagram/oauth/authorize/' + (req.url.includes('?') ? req.url.slice(req.url.indexOf('?')) : '')));
+
+  app.get('/instagram/oauth/authorize/', async (req, reply) => {
+    const q = req.query as Record<string, unknown>;
+    const clientId = str(q.client_id);
+    const redirectUri = str(q.redirect_uri);
+    if (!checkClient(reply, clientId, redirectUri)) return reply;
+    if (str(q.response_type) !== 'code')
+      return sendHtml(reply, 400, 'Error', '<h1>Invalid request</h1><p class="error" id="error">Invalid response_type: only "code" is supported.</p>');
+    const accounts = await source.list();
+    const options = accounts
+      .map((a) => `<option value="${escapeHtml(a.username)}">${escapeHtml(a.username)}${a.isPrivate ? ' (private)' : ''} — ${a.followers} followers</option>`)
+      .join('');
+    const hidden = (n: string, v: string) => `<input type="hidden" name="${n}" value="${escapeHtml(v)}">`;
+    return sendHtml(
+      reply,
+      200,
+      'Log in • Instagram',
+      `<h1>Instagram (local stand-in)</h1>
+<p>Kelvo would like to access your profile and media.</p>
+<form method="post" action="/instagram/oauth/authorize/">
+${hidden('client_id', clientId)}${hidden('redirect_uri', redirectUri)}${hidden('response_type', 'code')}${hidden('scope', str(q.scope))}${hidden('state', str(q.state))}
+<label for="account">Sign in as</label>
+<select id="account" name="account" aria-label="Instagram account">${options}</select>
+<label for="username">Or a new user name</label>
+<input id="username" name="username" aria-label="New Instagram user name" autocomplete="off" autocapitalize="none" placeholder="new_user_name">
+<div class="buttons"><button id="deny" type="submit" name="decision" value="deny" aria-label="Deny">Deny</button>
+<button id="allow" type="submit" name="decision" value="allow" aria-label="Allow">Allow</button></div>
+</form>`,
+    );
+  });
+
+  app.post('/instagram/oauth/authorize/', async (req, reply) => {
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    const clientId = str(b.client_id);
+    const redirectUri = str(b.redirect_uri);
+    if (!checkClient(reply, clientId, redirectUri)) return reply;
+    const state = str(b.state);
+    const withState = (qs: string) => (state ? `${qs}&state=${encodeURIComponent(state)}` : qs);
+    if (str(b.decision) !== 'allow') {
+      return reply.redirect(redirectUri + '?' + withState('error=access_denied&error_reason=user_denied&error_description=The+user+denied+your+request.'), 302);
+    }
+    const typed = str(b.username).trim().replace(/^@/, '').toLowerCase();
+    let username = str(b.account);
+    if (typed) {
+      if (!USERNAME_RE.test(typed))
+        return sendHtml(reply, 400, 'Error', '<h1>Invalid user name</h1><p class="error" id="error">Use up to 30 letters, digits, "." or "_".</p><p><a href="javascript:history.back()">Back</a></p>');
+      username = typed;
+      if (!(await source.get(username))) await source.create({ username, followers: config.minFollowers + 150 + Math.floor(Math.random() * 20000) });
+    }
+    if (!username || !(await source.get(username)))
+      return sendHtml(reply, 400, 'Error', '<h1>Unknown account</h1><p class="error" id="error">Choose an account or type a new user name.</p>');
+    const code = await source.issueCode(username, redirectUri);
+    return reply.redirect(`${redirectUri}?${withState(`code=${encodeURIComponent(code)}`)}#_`, 302);
+  });
+
+  app.post('/instagram/oauth/access_token', async (req, reply) => {
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    const fail = (message: string) => reply.code(400).send({ error_type: 'OAuthException', code: 400, error_message: message });
+    if (str(b.client_id) !== config.instagramClientId) return fail('Invalid platform app');
+    if (str(b.client_secret) !== config.instagramClientSecret) return fail('Error validating client secret.');
+    if (str(b.grant_type) !== 'authorization_code') return fail('Unsupported grant_type');
+    const redirectUri = str(b.redirect_uri);
+    if (redirectUri !== config.instagramRedirectUri) return fail('Error validating verification code. Please make sure your redirect_uri is identical to the one you used in the OAuth dialog request');
+    const code = str(b.code).replace(/#_/g, '');
+    if (!code) return fail('Missing required field code');
+    const r = await source.redeemCode(code, redirectUri);
+    if (!r) return fail('This authorization code has been used or has expired');
+    return { access_token: r.token, user_id: Number(r.profile.igId) };
+  });
+
+  app.get('/instagram-graph/me', async (req, reply) => {
+    const q = req.query as Record<string, unknown>;
+    const token = str(q.access_token) || (req.headers.authorization ?? '').replace(/^Bearer\s+/i, '');
+    if (!token) return reply.code(400).send({ error: { message: 'An active access token must be used to query information about the current user.', type: 'IGApiException', code: 2500 } });
+    const p = await source.byToken(token);
+    if (!p) return reply.code(401).send({ error: { message: 'Invalid OAuth access token - Cannot parse access token', type: 'OAuthException', code: 190 } });
+    const all: Record<string, unknown> = { id: p.igId, username: p.username, media_count: p.mediaCount, account_type: p.accountType };
+    const fields = str(q.fields).split(',').map((f) => f.trim()).filter((f) => f in all);
+    if (!fields.length) return { id: p.igId, username: p.username };
+    return Object.fromEntries([...new Set(['id', ...fields])].map((f) => [f, all[f]]));
+  });
+
+  app.get('/instagram-web/:username', async (req: FastifyRequest<{ Params: { username: string } }>, reply) => {
+    const name = req.params.username.replace(/\/$/, '').toLowerCase();
+    const p = await source.get(name);
+    if (!p) return sendHtml(reply, 404, 'Page not found', "<h1>Sorry, this page isn't available.</h1>");
+    const photos = p.isPrivate
+      ? '<p>This account is private.</p>'
+      : `<div class="grid">${p.images.map((src, i) => `<img src="${escapeHtml(src)}" alt="Photo ${i + 1} of ${escapeHtml(p.username)}">`).join('')}</div>`;
+    return sendHtml(
+      reply,
+      200,
+      `@${p.username} • Instagram`,
+      `<img class="avatar" src="${escapeHtml(p.profileImage)}" alt="Profile picture of ${escapeHtml(p.username)}">
+<h1 id="profile-username">${escapeHtml(p.username)}</h1>
+<p><strong>${p.mediaCount}</strong> posts · <strong id="profile-followers">${p.followers}</strong> followers</p>${photos}`,
+    );
+  });
+
+  app.get('/instagram-redirect/', async (_req, reply) =>
+    sendHtml(reply, 200, 'Signing you in…', '<h1>Signing you in…</h1><p>You can close this window if it stays open.</p>'),
+  );
+}

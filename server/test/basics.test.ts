@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { CATEGORIES, REPORT_SUBJECTS } from '../src/seed.js';
+import { startTestServer, type TestServer } from './helpers.js';
+
+describe('public listings and bad input', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer({ seedDemo: false });
+  });
+  after(() => s.close());
+
+  it('lists categories and report subjects as bare lists', async () => {
+    const c = await s.call('GET', '/api/categories');
+    assert.equal(c.status, 200);
+    assert.deepEqual(c.body.map((x: any) => x.name), CATEGORIES);
+    assert.ok(c.body.every((x: any) => typeof x._id === 'string' && x._id));
+    const r = await s.call('GET', '/api/report-subjects');
+    assert.deepEqual(r.body.map((x: any) => x.subject), REPORT_SUBJECTS);
+  });
+
+  it('answers CORS preflight for the API with any origin and the Authorization header', async () => {
+    const r = await fetch(`${s.base}/api/connections`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
+    });
+    assert.ok(r.status === 204 || r.status === 200);
+    assert.equal(r.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    assert.match(r.headers.get('access-control-allow-headers') ?? '', /Authorization/i);
+  });
+
+  const badBodies: [string, string, Record<string, string>, number][] = [
+    ['malformed JSON', '{"action": "check",', { 'Content-Type': 'application/json' }, 400],
+    ['a JSON list instead of an object', '[1,2]', { 'Content-Type': 'application/json' }, 400],
+    ['a wrong type', '{"action":"check","instagram_id":42}', { 'Content-Type': 'application/json' }, 400],
+    ['a missing field', '{"action":"register"}', { 'Content-Type': 'application/json' }, 400],
+    ['an unknown action', '{"action":"explode"}', { 'Content-Type': 'application/json' }, 400],
+    ['a huge body', JSON.stringify({ action: 'check', instagram_id: 'x'.repeat(2 * 1024 * 1024) }), { 'Content-Type': 'application/json' }, 413],
+  ];
+  for (const [name, body, headers, status] of badBodies) {
+    it(`refuses ${name} with a JSON message`, async () => {
+      const r = await s.call('POST', '/api/auth/local/register', { body, headers });
+      assert.equal(r.status, status, r.text);
+      assert.equal(r.body.status, false);
+      assert.equal(typeof r.body.message, 'string');
+      assert.doesNotMatch(r.text, /at .*\.ts:\d+/); // no stack traces
+    });
+  }
+
+  it('answers unknown API paths with a JSON 404', async () => {
+    const r = await s.call('GET', '/api/nothing-here');
+    assert.equal(r.status, 404);
+    assert.equal(r.body.status, false);
+  });
+
+  it('serves generated demo images as PNG', async () => {
+    const r = await fetch(`${s.base}/demo-images/avatar-demo_alice.png`);
+    assert.equal(r.headers.get('content-type'), 'image/png');
+    const b = Buffer.from(await r.arrayBuffer());
+    assert.deepEqual([...b.subarray(1, 4)], [...Buffer.from('PNG')]);
+  });
+
+  it('records and lists analytics events', async () => {
+    const p = await s.call('POST', '/analytics/events', { json: { name: 'Complete Registration', params: { user: 'a', category: 'Model' } } });
+    assert.equal(p.body.status, true);
+    const bad = await s.call('POST', '/analytics/events', { json: { params: {} } });
+    assert.equal(bad.status, 400);
+    const g = await s.call('GET', '/analytics/events');
+    assert.deepEqual(g.body.map((e: any) => [e.name, e.params]), [['Complete Registration', { user: 'a', category: 'Model' }]]);
+  });
+});

@@ -1,0 +1,82 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer, type RunningServer, type StartOptions } from '../src/app.js';
+
+export const CLIENT_ID = '123456789012345';
+export const CLIENT_SECRET = '0123456789abcdef0123456789abcdef';
+export const REDIRECT = 'http://localhost:8080/instagram-redirect/';
+export const GOOGLE_KEY = 'AIza' + 'x'.repeat(35);
+
+export interface TestServer extends RunningServer {
+  base: string;
+  dataDir: string;
+  call(method: string, p: string, o?: { token?: string; json?: unknown; body?: BodyInit; headers?: Record<string, string> }): Promise<{ status: number; body: any; text: string; headers: Headers }>;
+}
+
+export async function startTestServer(opts: StartOptions = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-test-'));
+  const s = await startServer({ port: 0, host: '127.0.0.1', dataDir, seedDemo: true, subscribeHoldMs: 3000, env: {}, ...opts });
+  const base = s.url;
+  const stop = s.close.bind(s);
+  return Object.assign(s, {
+    base,
+    dataDir,
+    async close() {
+      await stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+    async call(method: string, p: string, o: { token?: string; json?: unknown; body?: BodyInit; headers?: Record<string, string> } = {}) {
+      const headers: Record<string, string> = { ...(o.headers ?? {}) };
+      if (o.token) headers.Authorization = `Bearer ${o.token}`;
+      let body = o.body;
+      if (o.json !== undefined) {
+        headers['Content-Type'] = 'application/json';
+        body = JSON.stringify(o.json);
+      }
+      const res = await fetch(base + p, { method, headers, body, redirect: 'manual' });
+      const text = await res.text();
+      let parsed: unknown = undefined;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        // not JSON
+      }
+      return { status: res.status, body: parsed as any, text, headers: res.headers };
+    },
+  });
+}
+
+/** Runs the Instagram stand-in's OAuth flow for an account and returns the Instagram access token. */
+export async function instagramToken(s: TestServer, username: string, asNew = false): Promise<string> {
+  const form = new URLSearchParams({ client_id: CLIENT_ID, redirect_uri: REDIRECT, response_type: 'code', scope: 'user_profile,user_media', decision: 'allow' });
+  if (asNew) form.set('username', username);
+  else form.set('account', username);
+  const allow = await fetch(`${s.base}/instagram/oauth/authorize/`, { method: 'POST', body: form, redirect: 'manual' });
+  const loc = allow.headers.get('location')!;
+  const code = new URL(loc).searchParams.get('code')!.replace(/#_/g, '');
+  const tok = await fetch(`${s.base}/instagram/oauth/access_token`, {
+    method: 'POST',
+    body: new URLSearchParams({ client_id: CLIENT_ID, client_secret: CLIENT_SECRET, grant_type: 'authorization_code', redirect_uri: REDIRECT, code }),
+  });
+  return ((await tok.json()) as { access_token: string }).access_token;
+}
+
+/** Signs a registered account in through `check`; returns the session token and the user. */
+export async function signIn(s: TestServer, username: string): Promise<{ token: string; user: any }> {
+  const access = await instagramToken(s, username);
+  const r = await s.call('POST', '/api/auth/local/register', {
+    json: { instagram_id: username, action: 'check', subscription_email: '', subscription_status: false, instagram_access_token: access },
+  });
+  if (!r.body?.status) throw new Error(`check failed for ${username}: ${r.text}`);
+  return { token: r.body.token, user: r.body.user };
+}
+
+export function multipart(fields: Record<string, string | Blob>, fileName = 'profile.jpg'): FormData {
+  const fd = new FormData();
+  for (const [k, v] of Object.entries(fields)) {
+    if (typeof v === 'string') fd.append(k, v);
+    else fd.append(k, v, fileName);
+  }
+  return fd;
+}
