@@ -54,7 +54,7 @@ export function ProjectRow({
 }
 
 const styles = StyleSheet.create({
-  gap: { marginTop: 10 },
+  gap: { marginTop: 10, alignSelf: 'center' },
   box: { minHeight: 54 },
   row: {
     flex: 1,
