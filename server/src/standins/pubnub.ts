@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import type { DB } from '../db.js';
@@ -146,9 +147,20 @@ const pnError = (reply: FastifyReply, status: number, message: string, service =
 export async function pubnubRoutes(app: FastifyInstance, opts: { config: Config; hub: PubNubHub }) {
   const { hub, config } = opts;
   // Publish bodies are kept as sent: the message is whatever JSON value the client serialised.
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => done(null, body));
+  const rawBody = (req: FastifyRequest, body: Buffer, done: (err: Error | null, body?: unknown) => void) => {
+    // The SDK deflates POST bodies (Content-Encoding: deflate).
+    const enc = String(req.headers['content-encoding'] ?? '').toLowerCase();
+    try {
+      const data = enc === 'deflate' ? zlib.inflateSync(body) : enc === 'gzip' ? zlib.gunzipSync(body) : body;
+      if (data.length > 64 * 1024) return done(Object.assign(new Error('Message too large'), { statusCode: 413 }));
+      done(null, data.toString('utf8'));
+    } catch {
+      done(Object.assign(new Error('The body could not be decompressed'), { statusCode: 400 }));
+    }
+  };
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 64 * 1024 }, rawBody);
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: 64 * 1024 }, rawBody);
 
   app.get('/time/0', async (_req, reply) => json(reply, 200, `[${hub.current()}]`));
 

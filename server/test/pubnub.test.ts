@@ -1,0 +1,121 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import PubNub from 'pubnub';
+import { signIn, startTestServer, type TestServer } from './helpers.js';
+
+const KEYS = { publishKey: 'pub-c-00000000-0000-0000-0000-000000000000', subscribeKey: 'sub-c-00000000-0000-0000-0000-000000000000' };
+
+describe('PubNub stand-in with the real SDK', () => {
+  let s: TestServer;
+  const clients: PubNub[] = [];
+  before(async () => {
+    s = await startTestServer({ subscribeHoldMs: 2000 });
+  });
+  after(async () => {
+    for (const c of clients) {
+      c.unsubscribeAll();
+      c.destroy(true);
+    }
+    await s.close();
+  });
+
+  const client = (extra: Partial<PubNub.PubNubConfiguration> = {}) => {
+    const c = new PubNub({ ...KEYS, userId: '0', origin: new URL(s.base).host, ssl: false, ...extra } as PubNub.PubNubConfiguration);
+    clients.push(c);
+    return c;
+  };
+
+  const chatMessage = (text: string): any => ({
+    title: 'Kelvo',
+    description: text,
+    pn_gcm: { notification: { title: 'Kelvo', body: text }, pn_exceptions: [null] },
+    pn_apns: {
+      aps: { alert: { title: 'friend', body: text }, badge: 1 },
+      pn_push: [{ targets: [{ environment: 'production', topic: 'com.kelvo.kelvoapp', excluded_devices: [null] }], version: 'v2' }],
+      pn_exceptions: [null],
+    },
+    _id: 42,
+    text,
+    createdAt: new Date().toISOString(),
+    user: { _id: 'me' },
+  });
+
+  it('answers time with a 17-digit timetoken', async () => {
+    const t = await client().time();
+    assert.match(String(t.timetoken), /^\d{17}$/);
+  });
+
+  it('publishes by GET and POST and keeps the push sections', async () => {
+    const pn = client();
+    const a = (await pn.publish({ channel: "ch-pub", message: chatMessage("hello / there & more") })) as PubNub.Publish.PublishResponse;
+    assert.match(String(a.timetoken), /^\d{17}$/);
+    const b = await pn.publish({ channel: 'ch-pub', message: { text: 'by post' }, sendByPost: true });
+    assert.ok(BigInt(b.timetoken) > BigInt(a.timetoken));
+    const rows = await s.db.selectFrom('pn_messages').selectAll().where('channel', '=', 'ch-pub').orderBy('timetoken').execute();
+    assert.equal(rows.length, 2);
+    assert.equal(JSON.parse(rows[0]!.message).text, 'hello / there & more');
+    assert.ok(JSON.parse(rows[0]!.push!).pn_apns.aps);
+    assert.equal(rows[1]!.push, null);
+  });
+
+  it('delivers a published message to a subscriber, then unsubscribes cleanly', async () => {
+    const sub = client();
+    const pub = client();
+    const channel = 'ch-live';
+    const got = new Promise<PubNub.Subscription.Message>((resolve) => sub.addListener({ message: (m) => resolve(m) }));
+    const connected = new Promise<void>((resolve) =>
+      sub.addListener({ status: (st) => st.category === PubNub.CATEGORIES.PNConnectedCategory && resolve() }),
+    );
+    sub.subscribe({ channels: [channel] });
+    await connected;
+    await pub.publish({ channel, message: chatMessage('live one') });
+    const m = await got;
+    assert.equal(m.channel, channel);
+    assert.equal((m.message as { text: string }).text, 'live one');
+    assert.match(String(m.timetoken), /^\d{17}$/);
+    sub.unsubscribeAll();
+  });
+
+  it('pages history with fetchMessages and history()', async () => {
+    const pn = client();
+    const channel = 'ch-history';
+    const tts: string[] = [];
+    for (let i = 1; i <= 25; i++) tts.push(String((await pn.publish({ channel, message: { text: `m${i}` } })).timetoken));
+    const first = await pn.fetchMessages({ channels: [channel], count: 20 });
+    const page1 = first.channels[channel]!;
+    assert.deepEqual(page1.map((m) => (m.message as { text: string }).text), Array.from({ length: 20 }, (_, i) => `m${i + 6}`));
+    const older = await pn.fetchMessages({ channels: [channel], count: 20, start: String(page1[0]!.timetoken) });
+    assert.deepEqual(older.channels[channel]!.map((m) => (m.message as { text: string }).text), ['m1', 'm2', 'm3', 'm4', 'm5']);
+    const none = await pn.fetchMessages({ channels: [channel], count: 20, start: tts[0] });
+    assert.deepEqual(Object.keys(none.channels), []);
+    const empty = await pn.fetchMessages({ channels: ['ch-nothing'], count: 20 });
+    assert.deepEqual(empty.channels, {});
+    const h = await pn.history({ channel, count: 3, stringifiedTimeToken: true });
+    assert.deepEqual(h.messages.map((m) => (m.entry as { text: string }).text), ['m23', 'm24', 'm25']);
+    assert.equal(String(h.messages[2]!.timetoken), tts[24]);
+    const rev = await pn.history({ channel, count: 2, reverse: true, stringifiedTimeToken: true });
+    assert.deepEqual(rev.messages.map((m) => (m.entry as { text: string }).text), ['m1', 'm2']);
+  });
+
+  it('a message on a connection channel sets its last message time', async () => {
+    const alice = await signIn(s, 'demo_alice');
+    const list = async () =>
+      (await s.call('GET', `/api/connections?UserId=${alice.user._id}&action=all&q=`, { token: alice.token })).body.data.find(
+        (d: any) => d.instagram_id === 'london_creator1',
+      );
+    const before = await list();
+    assert.equal(before.last_message_time, '');
+    const t0 = Date.now();
+    await client().publish({ channel: before.connection_id, message: chatMessage('ping') });
+    const afterward = await list();
+    assert.ok(Date.parse(afterward.last_message_time) >= t0 - 5);
+  });
+
+  it('refuses a malformed publish with a JSON error', async () => {
+    const r = await s.call('GET', `/publish/${KEYS.publishKey}/${KEYS.subscribeKey}/0/ch/0/%7Bnot-json`);
+    assert.equal(r.status, 400);
+    assert.match(r.headers.get('content-type') ?? '', /json/);
+    const sub = await s.call('GET', `/v2/subscribe/${KEYS.subscribeKey}/ch/0?tt=abc`);
+    assert.equal(sub.status, 400);
+  });
+});
