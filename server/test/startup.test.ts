@@ -1,0 +1,92 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+import { startTestServer } from './helpers.js';
+
+const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-start-'));
+const dirs: string[] = [];
+after(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
+
+function run(env: Record<string, string>): Promise<{ line?: string; code: number | null; stderr: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      env: { PATH: process.env.PATH ?? '', ...env },
+    });
+    let out = '';
+    let stderr = '';
+    child.stderr.on('data', (d) => (stderr += d));
+    child.stdout.on('data', (d) => {
+      out += d;
+      const m = /Kelvo backend listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (m) {
+        child.kill('SIGTERM');
+        resolve({ line: m[1], code: null, stderr });
+      }
+    });
+    child.on('exit', (code) => resolve({ code, stderr }));
+  });
+}
+
+describe('process start', () => {
+  it('prints the listening line on a free port and serves from a fresh data folder', async () => {
+    const dataDir = tmp();
+    dirs.push(dataDir);
+    const r = await run({ PORT: '0', DATA_DIR: dataDir, SEED_DEMO: '0' });
+    assert.ok(r.line, r.stderr);
+    assert.ok(fs.existsSync(path.join(dataDir, 'kelvo.sqlite')));
+    // A generated ticket secret is kept for the next start, readable only by its owner.
+    const st = fs.statSync(path.join(dataDir, 'ticket-secret'));
+    assert.equal(st.mode & 0o077, 0);
+  });
+
+  for (const [name, value] of [
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['MIN_FOLLOWERS', '-3'],
+    ['SEED_DEMO', 'perhaps'],
+    ['PUBLIC_URL', 'not a url'],
+    ['INSTAGRAM_CLIENT_SECRET', 'short'],
+  ]) {
+    it(`refuses to start with a bad ${name} and names it`, async () => {
+      const dataDir = tmp();
+      dirs.push(dataDir);
+      const r = await run({ PORT: '0', DATA_DIR: dataDir, [name]: value });
+      assert.equal(r.code, 1);
+      assert.match(r.stderr, new RegExp(name));
+    });
+  }
+
+  it('seeds only categories and report subjects with SEED_DEMO off', async () => {
+    const s = await startTestServer({ seedDemo: false });
+    try {
+      const n = await s.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      assert.equal(Number(n.n), 0);
+      assert.equal((await s.call('GET', '/api/categories')).body.length, 12);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('serves the web app with a fallback to index.html, but never for service paths', async () => {
+    const web = tmp();
+    dirs.push(web);
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Kelvo web</title>');
+    fs.writeFileSync(path.join(web, 'app.js'), 'console.log(1)');
+    const s = await startTestServer({ seedDemo: false, webDir: web });
+    try {
+      assert.match((await s.call('GET', '/')).text, /Kelvo web/);
+      assert.match((await s.call('GET', '/some/screen')).text, /Kelvo web/);
+      assert.equal((await s.call('GET', '/app.js')).text, 'console.log(1)');
+      const api = await s.call('GET', '/api/unknown');
+      assert.deepEqual([api.status, api.body.status], [404, false]);
+      assert.equal((await s.call('GET', '/uploads/none.png')).status, 404);
+      assert.equal((await s.call('GET', '/../../etc/passwd')).text.includes('root:'), false);
+    } finally {
+      await s.close();
+    }
+  });
+});
