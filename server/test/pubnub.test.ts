@@ -111,6 +111,13 @@ describe('PubNub stand-in with the real SDK', () => {
     assert.ok(Date.parse(afterward.last_message_time) >= t0 - 5);
   });
 
+  it('allows cross-origin calls from the web app', async () => {
+    for (const p of [`/v2/subscribe/${KEYS.subscribeKey}/ch/0?tt=0`, '/time/0', '/analytics/events']) {
+      const r = await fetch(s.base + p, { headers: { Origin: 'http://localhost:8081' } });
+      assert.equal(r.headers.get('access-control-allow-origin'), 'http://localhost:8081', p);
+    }
+  });
+
   it('refuses a malformed publish with a JSON error', async () => {
     const r = await s.call('GET', `/publish/${KEYS.publishKey}/${KEYS.subscribeKey}/0/ch/0/%7Bnot-json`);
     assert.equal(r.status, 400);

@@ -62,7 +62,9 @@ export async function runAction(ctx: Ctx, me: string, b: Body): Promise<Outcome>
     case 'invite': {
       requireSame(me, reqString(b, 'sender', 100), 'sender');
       const other = await otherUser(ctx, me, b);
-      if (await activeRelation(ctx, me, other.id)) return refuse('You already have a connection or an invite with this user');
+      const existing = await activeRelation(ctx, me, other.id);
+      if (existing?.status === 'blocked') return refuse('You cannot invite this user');
+      if (existing) return refuse('You already have a connection or an invite with this user');
       const hidden = await db
         .selectFrom('connections')
         .selectAll()

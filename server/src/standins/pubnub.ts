@@ -205,18 +205,17 @@ export async function pubnubRoutes(app: FastifyInstance, opts: { config: Config;
     }
     let closedResolve!: () => void;
     const closed = new Promise<void>((r) => (closedResolve = r));
-    req.raw.on('close', () => closedResolve());
     reply.raw.on('close', () => closedResolve());
     const deadline = Date.now() + config.subscribeHoldMs;
     let found = channels.length ? await hub.since(channels, tt) : [];
-    while (!found.length && Date.now() < deadline && !req.raw.destroyed) {
+    while (!found.length && Date.now() < deadline && !reply.raw.destroyed) {
       let isClosed = false;
       void closed.then(() => (isClosed = true));
       await hub.wait(channels, tt, deadline - Date.now(), closed);
       if (isClosed) return reply;
       found = channels.length ? await hub.since(channels, tt) : [];
     }
-    if (req.raw.destroyed) return reply;
+    if (reply.raw.destroyed) return reply;
     const last = found.length ? found[found.length - 1]!.timetoken : tt;
     return json(reply, 200, {
       t: { t: last, r: region },
