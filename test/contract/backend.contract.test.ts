@@ -439,7 +439,7 @@ const ava: Person = {
 const ben: Person = {
   instagram: 'contract_ben',
   category: 'Model',
-  project: 'Rooftop shoot',
+  project: 'Rooftop & river shoot',
   at: [51.52, -0.1],
 };
 const cleo: Person = {
@@ -567,6 +567,7 @@ describe('the Kelvo backend client against the reference backend', () => {
       };
       expectRefused(await api.registerUser(draft, ben.instaData));
       expectRefused(await api.registerUser(draft, { ticket: 'forged.ticket' }));
+      expectRefused(await api.registerUser({ ...draft, category_name: 'Astronaut' }, ava.instaData));
       expect(await api.getSessionToken()).toBeNull();
     });
 
@@ -604,6 +605,8 @@ describe('the Kelvo backend client against the reference backend', () => {
       }
       expect(new Set(cast.map(idOf)).size).toBe(3);
       expect(ava.user).toMatchObject({ DeviceToken: 'push-token-ava', DeviceType: 'ios' });
+      expect(ben.user).not.toHaveProperty('DeviceToken');
+      expect(ben.user).not.toHaveProperty('DeviceType');
     });
 
     it('registerUser refuses a second registration of the same account', async () => {
@@ -746,6 +749,8 @@ describe('the Kelvo backend client against the reference backend', () => {
 
     it('invite: Ava invites Ben and learns the new connection', async () => {
       await actAs(ava);
+      expectRefused(await api.invite(idOf(ava), idOf(ava)));
+      expectRefused(await api.invite(idOf(ava), 'no-such-user'));
       const body = okBody(await api.invite(idOf(ava), idOf(ben)));
       expect(body.message).toEqual(expect.any(String));
       expectShape(body.data, { ConnectionId: 'non-empty text' });
@@ -836,7 +841,9 @@ describe('the Kelvo backend client against the reference backend', () => {
         }),
       ]);
       expect(okList(await api.listConnectionsSearched(idOf(ava), 'contract_b'))).toHaveLength(1);
-      expect(okList(await api.listConnectionsSearched(idOf(ava), 'nobody & nothing'))).toEqual([]);
+      // Only the whole value, "&" and spaces included, matches Ben's project.
+      expect(okList(await api.listConnectionsSearched(idOf(ava), 'rooftop & river'))).toHaveLength(1);
+      expect(okList(await api.listConnectionsSearched(idOf(ava), 'rooftop & sea'))).toEqual([]);
       // Ben sees Ava from his side.
       await actAs(ben);
       expect(okList(await api.listConnectionsSearched(idOf(ben), ''))).toEqual([
@@ -885,13 +892,20 @@ describe('the Kelvo backend client against the reference backend', () => {
       expect(await api.block(idOf(ben), invited)).toMatchObject({ kind: 'refused', body: { status: false } });
     });
 
-    it('the blocked user can not unblock and sees no relation', async () => {
+    it('the blocked user can not unblock, sees no relation and no longer finds her', async () => {
       await actAs(ben);
       expect(okList(await api.listBlocked(idOf(ben)))).toEqual([]);
       expect(await api.unblock(invited)).toMatchObject({ kind: 'refused', body: { status: false } });
       expect(okBody(await api.getUserForViewer(idOf(ava), idOf(ben))).user).toMatchObject({
         connection_status: 0,
       });
+      expect(await api.registerChatThread(invited)).toMatchObject({
+        kind: 'refused',
+        body: { status: false },
+      });
+      const [lat, long] = ben.at;
+      const found = okList(await api.searchUsers({ UserId: idOf(ben), lat, long, miles: 50 }));
+      expect(found.map((u) => u._id)).toEqual([idOf(cleo)]);
     });
 
     it('unblock: the connection comes back as it was', async () => {
