@@ -61,6 +61,13 @@ export async function buildApp(config: Config, db: DB): Promise<{ app: FastifyIn
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,
   });
+  // The app sends "Content-Type: application/json" on GET and DELETE too, without a body.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
+    parseJson(req, String(body), done);
+  });
   await app.register(formbody, { bodyLimit: MAX_JSON_BYTES });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 50, fieldSize: 256 * 1024, parts: 60 } });
 

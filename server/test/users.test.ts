@@ -184,7 +184,8 @@ describe('users, projects, uploads and access checks', () => {
 
   it('deletes the account with its connections, projects and sessions', async () => {
     const dan = await signIn(s, 'demo_dan');
-    const r = await s.call('DELETE', `/api/manage-users/${dan.user._id}`, { token: dan.token });
+    // The app sends a JSON content type with no body on DELETE.
+    const r = await s.call('DELETE', `/api/manage-users/${dan.user._id}`, { token: dan.token, headers: { 'Content-Type': 'application/json' } });
     assert.equal(r.body.status, true);
     const again = await s.call('GET', `/api/manage-users/${dan.user._id}`, { token: dan.token });
     assert.equal(again.status, 401);
