@@ -1,2 +1,87 @@
-// Placeholder until the onboarding screens land.
-export { PlaceholderScreen as default } from '../Placeholder';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { getCategories, type CategoryRecord } from '@/api';
+import { runRequest } from '@/api/runRequest';
+import { GLOBALS, Messages } from '@/app/config';
+import type { OnboardingParamList } from '@/app/navigation/types';
+import { showAlert } from '@/platform/alerts';
+import { kvStore } from '@/platform/kvStore';
+import { DropdownField } from '@/ui/DropdownField';
+import { GradientButton } from '@/ui/GradientButton';
+import { LoadingOverlay } from '@/ui/LoadingOverlay';
+import { calcHeight, deviceWidth } from '@/ui/sizing';
+
+import { stepStyles } from './stepStyles';
+
+type Props = StackScreenProps<OnboardingParamList, 'Category'>;
+
+/** Height of the open category list: a row each up to five, then a fixed 300 that scrolls. */
+export function categoryListHeight(count: number): number {
+  return count > 5 ? 300 : count * calcHeight(70);
+}
+
+function namesOf(list: readonly CategoryRecord[]): string[] {
+  return list.map((entry) => entry?.name).filter((name): name is string => typeof name === 'string');
+}
+
+export default function CategoryScreen({ navigation, route }: Props) {
+  // The route's draft is the one to fill: a new one from the previous step replaces it.
+  const draft = route.params.data;
+  const [names, setNames] = useState<string[]>([]);
+  const [chosen, setChosen] = useState('');
+  const [loading, setLoading] = useState(false);
+
+  useEffect(() => {
+    void runRequest(() => getCategories(), {
+      setLoading,
+      onOk: (_body, outcome) => setNames(namesOf(outcome.list)),
+    });
+  }, []);
+
+  const next = async () => {
+    if (chosen === '') {
+      showAlert(Messages.alertTitle, Messages.categoryMsg, [{ text: 'OK' }]);
+      return;
+    }
+    const updated = { ...draft, category_name: chosen };
+    try {
+      await kvStore.setItem(GLOBALS.SAVEDATA, JSON.stringify(updated));
+    } catch {
+      return;
+    }
+    navigation.navigate('Project', { data: updated });
+  };
+
+  return (
+    <View style={stepStyles.screen}>
+      <ScrollView contentContainerStyle={stepStyles.content} keyboardShouldPersistTaps="handled">
+        <Text style={stepStyles.title}>Category</Text>
+        <Text style={stepStyles.text}>Choose a category to best describe what you do</Text>
+        <View style={styles.picker}>
+          <DropdownField
+            testID="category-picker"
+            data={names}
+            placeholder="Select category"
+            value={chosen}
+            onChangeText={setChosen}
+            pickerHeight={categoryListHeight(names.length)}
+          />
+        </View>
+        <GradientButton
+          testID="category-next"
+          accessibilityLabel="Next"
+          title="Next"
+          onPress={() => void next()}
+          style={stepStyles.next}
+        />
+      </ScrollView>
+      <LoadingOverlay loading={loading} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  picker: { width: deviceWidth, zIndex: 10, marginBottom: calcHeight(40) },
+});

@@ -1,2 +1,89 @@
-// Placeholder until the onboarding screens land.
-export { PlaceholderScreen as default } from '../Placeholder';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { GLOBALS, Messages } from '@/app/config';
+import type { OnboardingParamList } from '@/app/navigation/types';
+import { showAlert } from '@/platform/alerts';
+import { kvStore } from '@/platform/kvStore';
+import { Box } from '@/ui/Box';
+import { GradientButton } from '@/ui/GradientButton';
+import { calcHeight } from '@/ui/sizing';
+import { Colors, Fonts } from '@/ui/theme';
+
+import { IdeasPopup } from './IdeasPopup';
+import { stepStyles } from './stepStyles';
+
+type Props = StackScreenProps<OnboardingParamList, 'Project'>;
+
+export default function ProjectScreen({ navigation, route }: Props) {
+  // The route's draft is the one to fill: a new one from the previous step replaces it.
+  const draft = route.params.data;
+  const [description, setDescription] = useState('');
+  const [ideasShown, setIdeasShown] = useState(false);
+
+  const next = async () => {
+    // Only an empty text is refused: the description goes on exactly as typed.
+    if (description === '') {
+      showAlert(Messages.alertTitle, Messages.projectDes, [{ text: 'OK' }]);
+      return;
+    }
+    const updated = { ...draft, project: description };
+    try {
+      await kvStore.setItem(GLOBALS.SAVEDATA, JSON.stringify(updated));
+    } catch {
+      return;
+    }
+    navigation.navigate('Location', { data: updated });
+  };
+
+  return (
+    <View style={stepStyles.screen}>
+      <ScrollView
+        contentContainerStyle={[stepStyles.content, styles.content]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text style={stepStyles.title}>Project</Text>
+        <Text style={stepStyles.text}>What would you like to do when you connect with someone?</Text>
+        <Box height={200} style={styles.box}>
+          <TextInput
+            testID="project-input"
+            accessibilityLabel="Project description"
+            style={styles.input}
+            multiline
+            textAlignVertical="top"
+            placeholder="Write here"
+            placeholderTextColor={Colors.TXT_DARK_COLOR}
+            value={description}
+            onChangeText={setDescription}
+          />
+        </Box>
+        <GradientButton
+          testID="project-next"
+          accessibilityLabel="Next"
+          title="Next"
+          onPress={() => void next()}
+          style={stepStyles.next}
+        />
+      </ScrollView>
+      <IdeasPopup
+        visible={ideasShown}
+        onOpen={() => setIdeasShown(true)}
+        onClose={() => setIdeasShown(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Room for the ideas bar at the bottom.
+  content: { paddingBottom: 90 },
+  box: { alignSelf: 'center', marginTop: calcHeight(20), padding: 12 },
+  input: {
+    flex: 1,
+    color: Colors.WHITE,
+    fontFamily: Fonts.type.regular,
+    fontSize: Fonts.size.h16,
+    textAlignVertical: 'top',
+  },
+});

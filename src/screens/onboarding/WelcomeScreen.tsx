@@ -1,2 +1,139 @@
-// Placeholder until the onboarding screens land.
-export { PlaceholderScreen as default } from '../Placeholder';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { RegistrationDraft } from '@/api';
+import { Messages } from '@/app/config';
+import type { OnboardingParamList } from '@/app/navigation/types';
+import { useSession } from '@/app/session';
+import { showAlert } from '@/platform/alerts';
+import { clearCookies } from '@/platform/cookies';
+import { GradientButton } from '@/ui/GradientButton';
+import { LoadingOverlay } from '@/ui/LoadingOverlay';
+import { calcHeight, deviceHeight, deviceWidth } from '@/ui/sizing';
+import { Colors, Fonts } from '@/ui/theme';
+
+import { completeRegistration } from './completeRegistration';
+import { EmailPrompt } from './EmailPrompt';
+import { OnboardingImages } from './images';
+import { InstagramSignIn } from './InstagramSignIn';
+import { checkValuesFor, draftFromProfile, fetchProfile, type TokenAnswer } from './instagramFlow';
+import { runReturningUserCheck } from './returningUser';
+
+type Props = StackScreenProps<OnboardingParamList, 'Welcome'>;
+
+export const WELCOME_HEADLINE = 'Network with other influencers, and grow your following!';
+export const EMAIL_OPT_IN_TEXT =
+  'I would want to recieve email notifications regarding policy updates, special offers and marketing promotions';
+
+export default function WelcomeScreen({ navigation }: Props) {
+  const { logIn } = useSession();
+  const [email, setEmail] = useState('');
+  const [promptShown, setPromptShown] = useState(false);
+  const [signInShown, setSignInShown] = useState(false);
+  const [loading, setLoading] = useState(false);
+
+  // A fresh Welcome screen makes Instagram ask for the credentials again.
+  useEffect(() => {
+    void clearCookies();
+  }, []);
+
+  const onToken = async (answer: TokenAnswer) => {
+    setLoading(true);
+    const result = await fetchProfile(answer.access_token);
+    setLoading(false);
+    if (result.kind === 'failed') {
+      showAlert(Messages.alertTitle, Messages.someWrong, [{ text: 'OK' }]);
+      return;
+    }
+    const draft = draftFromProfile(result.profile);
+    await runReturningUserCheck(checkValuesFor(result.profile, email, answer.access_token), draft, {
+      setLoading,
+      logIn,
+      navigate: (route, data: RegistrationDraft) => navigation.navigate(route, { data }),
+      complete: (data) => void completeRegistration(data, { setLoading, logIn }),
+    });
+  };
+
+  const ticked = email !== '';
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.headline}>{WELCOME_HEADLINE}</Text>
+        <Image source={OnboardingImages.welcome} style={styles.picture} resizeMode="contain" />
+        <GradientButton
+          testID="welcome-login"
+          accessibilityLabel="Login with Instagram"
+          title="Login with Instagram"
+          onPress={() => setSignInShown(true)}
+          style={styles.login}
+        >
+          <Image source={OnboardingImages.instagram} style={styles.instagram} resizeMode="contain" />
+        </GradientButton>
+        <View style={styles.optIn}>
+          <Pressable
+            testID="email-checkbox"
+            accessibilityRole="checkbox"
+            accessibilityLabel="Email notifications"
+            accessibilityState={{ checked: ticked }}
+            onPress={() => setPromptShown(true)}
+            hitSlop={8}
+          >
+            <Image
+              testID={ticked ? 'email-checkbox-ticked' : 'email-checkbox-unticked'}
+              source={ticked ? OnboardingImages.checked : OnboardingImages.unchecked}
+              style={styles.box}
+              resizeMode="contain"
+            />
+          </Pressable>
+          <Text style={styles.optInText}>{EMAIL_OPT_IN_TEXT}</Text>
+        </View>
+      </ScrollView>
+      <EmailPrompt
+        visible={promptShown}
+        onSubmit={(address) => {
+          setEmail(address);
+          setPromptShown(false);
+        }}
+        onClose={() => {
+          setEmail('');
+          setPromptShown(false);
+        }}
+      />
+      <InstagramSignIn
+        visible={signInShown}
+        onClose={() => setSignInShown(false)}
+        onToken={(answer) => void onToken(answer)}
+      />
+      <LoadingOverlay loading={loading} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.BG_COLOR },
+  content: { alignItems: 'center', paddingTop: calcHeight(70), paddingBottom: 30 },
+  headline: {
+    color: Colors.WHITE,
+    fontFamily: Fonts.type.bold,
+    fontSize: Fonts.size.h6,
+    textAlign: 'center',
+    paddingHorizontal: 30,
+  },
+  picture: { width: deviceWidth * 0.9, height: deviceHeight * 0.35, marginVertical: calcHeight(30) },
+  login: { marginTop: calcHeight(10) },
+  instagram: { width: 20, height: 20, marginRight: 10 },
+  optIn: {
+    flexDirection: 'row',
+    width: deviceWidth - 60,
+    marginTop: calcHeight(24),
+    alignItems: 'flex-start',
+  },
+  box: { width: 20, height: 20, marginRight: 10, marginTop: 2 },
+  optInText: {
+    flex: 1,
+    color: Colors.TXT_LIGHT_COLOR,
+    fontFamily: Fonts.type.regular,
+    fontSize: Fonts.size.h12,
+  },
+});

@@ -1,0 +1,144 @@
+/**
+ * The distance slider: two markers over whole numbers, the first fixed at the lower end, the
+ * second dragged freely (it may sit on the first, so the lower end is a valid distance).
+ *
+ * Built on the responder events that React Native and react-native-web both deliver, so a finger
+ * and a mouse drag it the same way.
+ */
+import { useLayoutEffect, useRef } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+} from 'react-native';
+
+import { Colors } from '@/ui/theme';
+
+import { SliderMarker } from './SliderMarker';
+
+export type DistanceSliderProps = {
+  /** The two markers' values; the first is shown at `min` whatever it holds. */
+  values: readonly [number, number];
+  onValuesChange: (values: [number, number]) => void;
+  /** Track length in device units. */
+  sliderLength: number;
+  min?: number;
+  max?: number;
+  testID?: string;
+};
+
+export const MARKER_WIDTH = 40;
+export const MARKER_HEIGHT = 45;
+const TRACK_GREY = '#4A4F5C';
+
+export function clampValue(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, Math.round(value)));
+}
+
+/** The value a drag that began at `startValue` reaches after moving `dx` along the track. */
+export function draggedValue(
+  startValue: number,
+  dx: number,
+  length: number,
+  min: number,
+  max: number,
+): number {
+  if (length <= 0) return clampValue(startValue, min, max);
+  return clampValue(startValue + (dx / length) * (max - min), min, max);
+}
+
+export function DistanceSlider({
+  values,
+  onValuesChange,
+  sliderLength,
+  min = 0,
+  max = 100,
+  testID = 'distance',
+}: DistanceSliderProps) {
+  const value = clampValue(values[1], min, max);
+  const current = useRef(value);
+  useLayoutEffect(() => {
+    current.current = value;
+  }, [value]);
+  const drag = useRef<{ pageX: number; value: number } | null>(null);
+
+  const emit = (next: number) => {
+    if (next === current.current) return;
+    current.current = next;
+    onValuesChange([min, next]);
+  };
+
+  const onGrant = (event: GestureResponderEvent) => {
+    drag.current = { pageX: event.nativeEvent.pageX, value: current.current };
+  };
+  const onMove = (event: GestureResponderEvent) => {
+    const start = drag.current;
+    if (!start) return;
+    emit(draggedValue(start.value, event.nativeEvent.pageX - start.pageX, sliderLength, min, max));
+  };
+  const onEnd = () => {
+    drag.current = null;
+  };
+  const onAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'increment') emit(clampValue(current.current + 1, min, max));
+    if (event.nativeEvent.actionName === 'decrement') emit(clampValue(current.current - 1, min, max));
+  };
+
+  const x = ((value - min) / (max - min)) * sliderLength;
+  return (
+    <View testID={testID} style={[styles.root, { width: sliderLength + MARKER_WIDTH }]}>
+      <View style={[styles.track, { width: sliderLength }]} />
+      <View style={[styles.track, styles.selected, { width: x }]} />
+      <View testID="distance-marker-fixed" style={[styles.marker, { left: 0 }]}>
+        <SliderMarker value={min} testID="distance-min-value" />
+      </View>
+      <View
+        testID="distance-marker"
+        accessible
+        accessibilityRole="adjustable"
+        accessibilityLabel="Distance"
+        accessibilityValue={{ min, max, now: value, text: `${value} mi` }}
+        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+        onAccessibilityAction={onAction}
+        onStartShouldSetResponder={yes}
+        onMoveShouldSetResponder={yes}
+        onResponderTerminationRequest={no}
+        onResponderGrant={onGrant}
+        onResponderMove={onMove}
+        onResponderRelease={onEnd}
+        onResponderTerminate={onEnd}
+        style={[styles.marker, styles.moving, { left: x }]}
+      >
+        <SliderMarker value={value} testID="distance-value" />
+      </View>
+    </View>
+  );
+}
+
+const yes = () => true;
+const no = () => false;
+
+const styles = StyleSheet.create({
+  root: { height: MARKER_HEIGHT, alignSelf: 'center' },
+  track: {
+    position: 'absolute',
+    top: 9,
+    left: MARKER_WIDTH / 2,
+    height: 2,
+    backgroundColor: TRACK_GREY,
+  },
+  selected: { backgroundColor: Colors.gradient.start },
+  marker: {
+    position: 'absolute',
+    top: 0,
+    width: MARKER_WIDTH,
+    height: MARKER_HEIGHT,
+    alignItems: 'center',
+  },
+  moving: Platform.select({
+    web: { cursor: 'grab', touchAction: 'none', userSelect: 'none' } as object,
+    default: {},
+  }),
+});

@@ -1,0 +1,92 @@
+/**
+ * Registration completion: keeps the draft on the device, sends `register`, stores the new user,
+ * logs "Complete Registration" and signs in. One run at a time: a start while a run is under way
+ * (a second device position, a second press) is ignored.
+ */
+import { registerUser, type RegistrationDraft, type UserRecord } from '@/api';
+import { runRequest } from '@/api/runRequest';
+import { GLOBALS, Messages } from '@/app/config';
+import { logEvent } from '@/platform/analytics';
+import { showAlert } from '@/platform/alerts';
+import { kvStore } from '@/platform/kvStore';
+
+import { isUserRecord, signInUser } from './signInUser';
+
+export type CompletionDeps = {
+  setLoading: (on: boolean) => void;
+  logIn: (user: UserRecord) => Promise<void>;
+};
+
+// Fields added for the request only; they never belong in the stored draft.
+const REQUEST_ONLY = ['action', 'instaData', 'DeviceToken', 'DeviceType'];
+
+let running = false;
+
+export function isRegistrationRunning(): boolean {
+  return running;
+}
+
+/** The draft as kept under SAVEDATA. */
+export function savedDraftOf(draft: RegistrationDraft): RegistrationDraft {
+  const copy: Record<string, unknown> = { ...draft };
+  for (const field of REQUEST_ONLY) delete copy[field];
+  return copy as RegistrationDraft;
+}
+
+async function readInstaData(): Promise<unknown> {
+  try {
+    const text = await kvStore.getItem(GLOBALS.INSTADATA);
+    return text ? (JSON.parse(text) as unknown) : null;
+  } catch {
+    // A damaged value is as good as none; the backend then refuses or asks again.
+    return null;
+  }
+}
+
+async function finish(user: unknown, logIn: CompletionDeps['logIn']): Promise<void> {
+  if (!isUserRecord(user)) {
+    showAlert(Messages.alertTitle, Messages.someWrong, [{ text: 'OK' }]);
+    return;
+  }
+  try {
+    await kvStore.setItem(GLOBALS.USERDATA, JSON.stringify(user));
+  } catch {
+    return;
+  }
+  void logEvent('Complete Registration', {
+    user: user.instagram_id ?? '',
+    category: user.category_name ?? '',
+  });
+  await signInUser(user, logIn);
+}
+
+export async function completeRegistration(draft: RegistrationDraft, deps: CompletionDeps): Promise<void> {
+  if (running) return;
+  running = true;
+  try {
+    deps.setLoading(true);
+    const saved = savedDraftOf(draft);
+    try {
+      await kvStore.setItem(GLOBALS.SAVEDATA, JSON.stringify(saved));
+    } catch {
+      // Only the resume after a failure is lost; registering goes on.
+    }
+    const instaData = await readInstaData();
+    let signIn: Promise<void> = Promise.resolve();
+    await runRequest(() => registerUser(saved, instaData), {
+      setLoading: deps.setLoading,
+      alerts: { 'http-error': 'some-wrong', transport: 'some-wrong', refused: 'message' },
+      onOk: (body) => {
+        signIn = finish(body.user, deps.logIn);
+      },
+    });
+    await signIn;
+  } finally {
+    running = false;
+  }
+}
+
+/** Tests only. */
+export function resetRegistrationGuardForTests(): void {
+  running = false;
+}

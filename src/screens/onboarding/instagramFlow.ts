@@ -1,0 +1,127 @@
+/**
+ * Instagram sign-in: the authorisation address, reading the redirect, the code-for-token exchange
+ * and the profile (`me`) request. The access token lives only between the exchange and the end of
+ * the backend's account check; it is never stored.
+ */
+import type { CheckValues, RegistrationDraft } from '@/api';
+import { getSettings } from '@/app/config';
+
+export const INSTAGRAM_SCOPES = 'user_profile,user_media';
+export const PROFILE_FIELDS = 'id,username,media_count,account_type';
+
+const enc = encodeURIComponent;
+
+export type TokenAnswer = { access_token: string; [field: string]: unknown };
+export type InstagramProfile = { id: string; username: string; media_count?: number };
+export type ProfileResult = { kind: 'ok'; profile: InstagramProfile } | { kind: 'failed' };
+
+export function authorizeUrl(): string {
+  const s = getSettings();
+  return (
+    `${s.INSTAGRAM_API_ORIGIN}/oauth/authorize/` +
+    `?client_id=${enc(s.INSTAGRAM_CLIENT_ID)}` +
+    `&redirect_uri=${enc(s.INSTAGRAM_REDIRECT_URI)}` +
+    `&response_type=code` +
+    `&scope=${enc(INSTAGRAM_SCOPES)}`
+  );
+}
+
+function decodeQueryValue(value: string): string {
+  try {
+    return decodeURIComponent(value.replace(/\+/g, ' '));
+  } catch {
+    return value;
+  }
+}
+
+/**
+ * The code of a redirect address, or null when it carries none. The parameters are whatever
+ * follows the first "?" or "#"; Instagram appends "#_", which is no part of the code.
+ */
+export function codeFromRedirect(address: string): string | null {
+  const start = address.search(/[?#]/);
+  if (start < 0) return null;
+  for (const pair of address.slice(start + 1).split('&')) {
+    const eq = pair.indexOf('=');
+    const key = decodeQueryValue(eq < 0 ? pair : pair.slice(0, eq));
+    if (key !== 'code') continue;
+    const code = decodeQueryValue(eq < 0 ? '' : pair.slice(eq + 1))
+      .split('#_')
+      .join('');
+    return code === '' ? null : code;
+  }
+  return null;
+}
+
+async function readJson(response: Response): Promise<unknown> {
+  try {
+    return JSON.parse(await response.text()) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Exchanges the code; null for no answer, an error status or an answer without a token. */
+export async function exchangeCode(code: string): Promise<TokenAnswer | null> {
+  const s = getSettings();
+  const fields: [string, string][] = [
+    ['client_id', s.INSTAGRAM_CLIENT_ID],
+    ['client_secret', s.INSTAGRAM_CLIENT_SECRET],
+    ['grant_type', 'authorization_code'],
+    ['redirect_uri', s.INSTAGRAM_REDIRECT_URI],
+    ['code', code],
+  ];
+  try {
+    const response = await fetch(`${s.INSTAGRAM_API_ORIGIN}/oauth/access_token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: fields.map(([key, value]) => `${key}=${enc(value)}`).join('&'),
+    });
+    if (!response.ok) return null;
+    const body = await readJson(response);
+    const token = (body as { access_token?: unknown } | undefined)?.access_token;
+    return typeof token === 'string' && token !== '' ? (body as TokenAnswer) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The account's profile; any status but 200, no answer or an unusable body fails. */
+export async function fetchProfile(accessToken: string): Promise<ProfileResult> {
+  const s = getSettings();
+  const url = `${s.INSTAGRAM_GRAPH_ORIGIN}/me?fields=${enc(PROFILE_FIELDS)}&access_token=${enc(accessToken)}`;
+  try {
+    const response = await fetch(url, {
+      method: 'GET',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    });
+    const body = (await readJson(response)) as Record<string, unknown> | undefined;
+    if (response.status !== 200 || !body || typeof body !== 'object') return { kind: 'failed' };
+    const { id, username, media_count } = body;
+    // Without a user name there is no account to check.
+    if (typeof username !== 'string' || username === '') return { kind: 'failed' };
+    if (typeof id !== 'string' && typeof id !== 'number') return { kind: 'failed' };
+    const count = typeof media_count === 'number' && Number.isFinite(media_count) ? media_count : undefined;
+    return { kind: 'ok', profile: { id: String(id), username, media_count: count } };
+  } catch {
+    return { kind: 'failed' };
+  }
+}
+
+/** A fresh draft holding only the three Instagram fields. */
+export function draftFromProfile(profile: InstagramProfile): RegistrationDraft {
+  return {
+    instagram_media_count: profile.media_count,
+    instagram_ig_id: profile.id,
+    instagram_id: profile.username,
+  };
+}
+
+export function checkValuesFor(profile: InstagramProfile, email: string, accessToken: string): CheckValues {
+  return {
+    instagram_id: profile.username,
+    subscription_email: email,
+    subscription_status: email !== '',
+    instagram_access_token: accessToken,
+  };
+}

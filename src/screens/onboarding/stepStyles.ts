@@ -1,0 +1,24 @@
+import { StyleSheet } from 'react-native';
+
+import { calcHeight, deviceWidth } from '@/ui/sizing';
+import { Colors, Fonts } from '@/ui/theme';
+
+/** The layout the registration steps share. */
+export const stepStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.BG_COLOR },
+  content: { flexGrow: 1, paddingTop: calcHeight(60), paddingBottom: 40 },
+  title: {
+    color: Colors.WHITE,
+    fontFamily: Fonts.type.bold,
+    fontSize: Fonts.size.h4,
+    marginHorizontal: 16,
+  },
+  text: {
+    color: Colors.TXT_LIGHT_COLOR,
+    fontFamily: Fonts.type.regular,
+    fontSize: Fonts.size.h14,
+    marginHorizontal: 16,
+    marginTop: calcHeight(10),
+  },
+  next: { width: deviceWidth - 32, marginTop: calcHeight(30) },
+});
