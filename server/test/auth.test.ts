@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { signTicket, type Ctx } from '../src/api/context.js';
 import { instagramToken, signIn, startTestServer, type TestServer } from './helpers.js';
 
 const REG = '/api/auth/local/register';
@@ -7,7 +8,7 @@ const REG = '/api/auth/local/register';
 describe('sign-in and registration', () => {
   let s: TestServer;
   before(async () => {
-    s = await startTestServer();
+    s = await startTestServer({ ticketSecret: 'test-ticket-secret-0123456789' });
   });
   after(() => s.close());
 
@@ -114,6 +115,27 @@ describe('sign-in and registration', () => {
       assert.equal(r.body.status, false, name);
       assert.equal(r.body.token, undefined, name);
     }
+  });
+
+  it('register refuses an expired ticket signed with the right key', async () => {
+    const ticket = signTicket({ config: s.config } as Ctx, { u: 'demo_newcomer_private', ig: '1', exp: Date.now() - 1000, se: '' });
+    const r = await s.call('POST', REG, {
+      json: { instagram_id: 'demo_newcomer_private', category_name: 'Art', project: 'x', location: [1, 2], distance: 5, action: 'register', instaData: { ticket } },
+    });
+    assert.deepEqual([r.status, r.body.status], [200, false]);
+    const fresh = signTicket({ config: s.config } as Ctx, { u: 'demo_newcomer_private', ig: '1', exp: Date.now() + 60_000, se: '' });
+    const ok = await s.call('POST', REG, {
+      json: { instagram_id: 'demo_newcomer_private', category_name: 'Art', project: 'x', location: [1, 2], distance: 5, action: 'register', instaData: { ticket: fresh } },
+    });
+    assert.equal(ok.body.status, true, ok.text);
+    assert.equal(ok.body.user.is_private, true);
+  });
+
+  it('check of a private account says so, and keeps the e-mail opt-in', async () => {
+    const access = await instagramToken(s, 'demo_private');
+    const r = await s.call('POST', REG, { json: checkBody('demo_private', access, 'check', 'me@example.org') });
+    assert.equal(r.body.user.is_private, true);
+    assert.deepEqual([r.body.user.subscription_email, r.body.user.subscription_status], ['me@example.org', true]);
   });
 
   it('sync refreshes from Instagram and needs a session', async () => {

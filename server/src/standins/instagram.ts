@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { sql } from 'kysely';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import type { DB, IgAccountsTable } from '../db.js';
@@ -59,7 +60,14 @@ export class InstagramSource {
   }
 
   async list(): Promise<IgProfile[]> {
-    const rows = await this.db.selectFrom('ig_accounts').selectAll().orderBy('username').limit(200).execute();
+    // The named demo accounts first, then everyone else by name.
+    const rows = await this.db
+      .selectFrom('ig_accounts')
+      .selectAll()
+      .orderBy(sql`case when substr(username, 1, 5) = 'demo_' then 0 else 1 end`)
+      .orderBy('username')
+      .limit(200)
+      .execute();
     return rows.map(toProfile);
   }
 
