@@ -666,10 +666,12 @@ describe('the Kelvo backend client against the reference backend', () => {
     });
 
     it('getUserForViewer refuses a user that does not exist', async () => {
+      await actAs(ava);
       expectRefused(await api.getUserForViewer('no-such-user', idOf(ava)));
     });
 
     it('searchUsers finds the others nearest first, each with distanceInMile, never the searcher', async () => {
+      await actAs(ava);
       const [lat, long] = ava.at;
       const outcome = await api.searchUsers({ UserId: idOf(ava), lat, long, miles: 50 });
       const found = okList(outcome);
@@ -682,11 +684,27 @@ describe('the Kelvo backend client against the reference backend', () => {
       expect(toCleo).toBeLessThan(15);
     });
 
+    it("another user's record carries neither their e-mail address nor their device token", async () => {
+      await actAs(ben);
+      const [lat, long] = ben.at;
+      const searched = okList(await api.searchUsers({ UserId: idOf(ben), lat, long, miles: 50 })).find(
+        (u) => u._id === idOf(ava),
+      );
+      const viewed = okBody(await api.getUserForViewer(idOf(ava), idOf(ben))).user;
+      for (const record of [searched, viewed]) {
+        expect(record).toBeDefined();
+        for (const field of ['subscription_email', 'DeviceToken', 'DeviceType']) {
+          expect(record).not.toHaveProperty(field);
+        }
+      }
+    });
+
     it.each([
       ['a category keeps only that category', { category: 'Model', miles: 50 }, () => [idOf(ben)]],
       ['a category nobody chose finds nobody', { category: 'Comedy', miles: 50 }, () => []],
       ['a small radius leaves the far user out', { miles: 5 }, () => [idOf(ben)]],
     ])('searchUsers: %s', async (_name, values, expected) => {
+      await actAs(ava);
       const [lat, long] = ava.at;
       const found = okList(await api.searchUsers({ UserId: idOf(ava), lat, long, ...values }));
       expect(found.map((u) => u._id)).toEqual(expected());
