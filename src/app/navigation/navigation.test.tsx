@@ -8,6 +8,28 @@ import { checkData } from '../startup';
 import { RootNavigator } from './RootNavigator';
 import type { RootStackParamList } from './types';
 
+// The tree is under test, not the screens: each onboarding route shows its name.
+jest.mock(
+  '@/screens/onboarding/TutorialScreen',
+  () => jest.requireActual('@/screens/Placeholder').PlaceholderScreen,
+);
+jest.mock(
+  '@/screens/onboarding/WelcomeScreen',
+  () => jest.requireActual('@/screens/Placeholder').PlaceholderScreen,
+);
+jest.mock(
+  '@/screens/onboarding/CategoryScreen',
+  () => jest.requireActual('@/screens/Placeholder').PlaceholderScreen,
+);
+jest.mock(
+  '@/screens/onboarding/ProjectScreen',
+  () => jest.requireActual('@/screens/Placeholder').PlaceholderScreen,
+);
+jest.mock(
+  '@/screens/onboarding/LocationScreen',
+  () => jest.requireActual('@/screens/Placeholder').PlaceholderScreen,
+);
+
 const navigation = createNavigationContainerRef<RootStackParamList>();
 const held: { session?: Session } = {};
 
