@@ -1,0 +1,139 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { createElement } from 'react';
+
+import type { WatchedWindow } from './instagramAuth';
+
+// The web build's watcher lives in the plain file; the phones' sheet in the .native one.
+const { POPUP_POLL_MS, watchPopup } =
+  jest.requireActual<typeof import('./instagramAuth')>('./instagramAuth.ts');
+
+type ShouldStart = (request: { url: string }) => boolean;
+const mockWebView: { props?: { source: { uri: string }; onShouldStartLoadWithRequest: ShouldStart } } = {};
+jest.mock('react-native-webview', () => ({
+  WebView: (props: never) => {
+    mockWebView.props = props;
+    return null;
+  },
+}));
+
+const REDIRECT = 'http://localhost:8080/instagram-redirect/';
+
+/** A popup whose address throws while it shows another origin's page, as a browser's does. */
+function fakePopup() {
+  let href: string | Error = 'about:blank';
+  const popup = {
+    closed: false,
+    close: jest.fn(() => {
+      popup.closed = true;
+    }),
+    location: {
+      get href(): string {
+        if (href instanceof Error) throw href;
+        return href;
+      },
+    },
+  };
+  return {
+    popup: popup as WatchedWindow & { close: jest.Mock },
+    showForeignPage: () => (href = new Error('SecurityError: cross-origin')),
+    go: (address: string) => (href = address),
+  };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('watchPopup', () => {
+  it('waits through cross-origin pages, then reports the redirect once and closes the popup', () => {
+    const { popup, showForeignPage, go } = fakePopup();
+    const onRedirect = jest.fn();
+    const onClosed = jest.fn();
+    watchPopup(popup, REDIRECT, { onRedirect, onClosed });
+
+    showForeignPage();
+    jest.advanceTimersByTime(POPUP_POLL_MS * 4);
+    expect(onRedirect).not.toHaveBeenCalled();
+
+    go(`${REDIRECT}?code=abc#_`);
+    jest.advanceTimersByTime(POPUP_POLL_MS);
+    expect(onRedirect).toHaveBeenCalledWith(`${REDIRECT}?code=abc#_`);
+    expect(popup.close).toHaveBeenCalled();
+
+    jest.advanceTimersByTime(POPUP_POLL_MS * 4);
+    expect(onRedirect).toHaveBeenCalledTimes(1);
+    expect(onClosed).not.toHaveBeenCalled();
+  });
+
+  it('reports a popup closed by the user', () => {
+    const { popup, showForeignPage } = fakePopup();
+    const onRedirect = jest.fn();
+    const onClosed = jest.fn();
+    watchPopup(popup, REDIRECT, { onRedirect, onClosed });
+    showForeignPage();
+    popup.closed = true;
+    jest.advanceTimersByTime(POPUP_POLL_MS * 3);
+    expect(onClosed).toHaveBeenCalledTimes(1);
+    expect(onRedirect).not.toHaveBeenCalled();
+  });
+
+  it('ignores same-origin pages that are not the redirect', () => {
+    const { popup, go } = fakePopup();
+    const onRedirect = jest.fn();
+    watchPopup(popup, REDIRECT, { onRedirect, onClosed: jest.fn() });
+    go('http://localhost:8080/instagram/oauth/authorize/?client_id=1');
+    jest.advanceTimersByTime(POPUP_POLL_MS * 3);
+    expect(onRedirect).not.toHaveBeenCalled();
+  });
+
+  it('stops without a call when the owner ends the watch', () => {
+    const { popup, go } = fakePopup();
+    const onRedirect = jest.fn();
+    const stop = watchPopup(popup, REDIRECT, { onRedirect, onClosed: jest.fn() });
+    stop();
+    go(`${REDIRECT}?code=abc`);
+    jest.advanceTimersByTime(POPUP_POLL_MS * 3);
+    expect(onRedirect).not.toHaveBeenCalled();
+  });
+});
+
+describe("the phones' sheet", () => {
+  const { InstagramSignInSheet } = jest.requireActual<typeof import('./instagramAuth')>(
+    './instagramAuth.native.tsx',
+  );
+
+  beforeEach(() => jest.useRealTimers());
+
+  function open() {
+    const onRedirect = jest.fn();
+    const onClose = jest.fn();
+    render(
+      createElement(InstagramSignInSheet, {
+        visible: true,
+        url: 'https://api.instagram.test/oauth/authorize/?client_id=1',
+        redirectUri: REDIRECT,
+        onRedirect,
+        onClose,
+      }),
+    );
+    return { onRedirect, onClose, shouldStart: mockWebView.props!.onShouldStartLoadWithRequest };
+  }
+
+  it("loads the authorisation page and lets Instagram's own pages run", () => {
+    const { shouldStart, onRedirect } = open();
+    expect(mockWebView.props!.source.uri).toBe('https://api.instagram.test/oauth/authorize/?client_id=1');
+    expect(shouldStart({ url: 'https://www.instagram.test/accounts/login/' })).toBe(true);
+    expect(onRedirect).not.toHaveBeenCalled();
+  });
+
+  it('stops at the redirect address and reports it', () => {
+    const { shouldStart, onRedirect } = open();
+    expect(shouldStart({ url: `${REDIRECT}?code=abc#_` })).toBe(false);
+    expect(onRedirect).toHaveBeenCalledWith(`${REDIRECT}?code=abc#_`);
+  });
+
+  it('closes from its close button', () => {
+    const { onClose } = open();
+    fireEvent.press(screen.getByTestId('instagram-close'));
+    expect(onClose).toHaveBeenCalled();
+  });
+});
