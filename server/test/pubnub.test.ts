@@ -76,6 +76,47 @@ describe('PubNub stand-in with the real SDK', () => {
     sub.unsubscribeAll();
   });
 
+  it('after leaving one conversation and opening another, only the new channel is received', async () => {
+    const sub = client();
+    const pub = client();
+    const received: string[] = [];
+    const errors: string[] = [];
+    sub.addListener({
+      message: (m) => received.push(`${m.channel}:${(m.message as { text: string }).text}`),
+      status: (st) => {
+        if (st.error) errors.push(String(st.category));
+      },
+    });
+    const connectedTo = (ch: string) =>
+      new Promise<void>((resolve) => {
+        const l = { status: (st: PubNub.Status | PubNub.StatusEvent) => {
+          if (st.category === PubNub.CATEGORIES.PNConnectedCategory || st.category === PubNub.CATEGORIES.PNSubscriptionChangedCategory) {
+            if ((st as PubNub.StatusEvent).affectedChannels?.includes(ch) || (st as PubNub.StatusEvent).subscribedChannels?.includes(ch)) resolve();
+          }
+        } };
+        sub.addListener(l);
+      });
+    let ready = connectedTo('conv-a');
+    sub.subscribe({ channels: ['conv-a'] });
+    await ready;
+    await pub.publish({ channel: 'conv-a', message: { text: 'one' } });
+    while (!received.length) await new Promise((r) => setTimeout(r, 20));
+    // pubnub 11's unsubscribeAll() alone keeps the channel in its global subscription set, and a later
+    // subscribe() brings it back; unsubscribing the channel by name first really leaves it.
+    sub.unsubscribe({ channels: ['conv-a'] });
+    sub.unsubscribeAll();
+    ready = connectedTo('conv-b');
+    sub.subscribe({ channels: ['conv-b'] });
+    await ready;
+    await pub.publish({ channel: 'conv-a', message: { text: 'two' } });
+    await pub.publish({ channel: 'conv-b', message: { text: 'three' } });
+    while (received.length < 2) await new Promise((r) => setTimeout(r, 20));
+    await new Promise((r) => setTimeout(r, 200));
+    assert.deepEqual(received, ['conv-a:one', 'conv-b:three']);
+    assert.deepEqual(errors, []);
+    sub.unsubscribeAll();
+  });
+
   it('pages history with fetchMessages and history()', async () => {
     const pn = client();
     const channel = 'ch-history';
