@@ -124,8 +124,16 @@ export async function buildApp(config: Config, db: DB): Promise<{ app: FastifyIn
     const p = req.url.split('?')[0]!;
     if (config.webDir && (req.method === 'GET' || req.method === 'HEAD') && !SERVICE_PREFIXES.some((s) => p.startsWith(s))) {
       // Client-side routes of the web app.
-      const file = path.join(config.webDir, p);
-      if (file.startsWith(config.webDir + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile()) return reply.sendFile(p.slice(1));
+      let rel = p;
+      try {
+        rel = decodeURIComponent(p);
+      } catch {
+        // keep the raw path; it will not name a file
+      }
+      const file = path.join(config.webDir, rel);
+      // Files added after start (a rebuilt web app) are served here too.
+      if (file.startsWith(config.webDir + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile())
+        return reply.sendFile(path.relative(config.webDir, file));
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.code(404).send({ status: false, message: `Not found: ${req.method} ${p}` });

@@ -81,6 +81,9 @@ describe('process start', () => {
       assert.match((await s.call('GET', '/')).text, /Kelvo web/);
       assert.match((await s.call('GET', '/some/screen')).text, /Kelvo web/);
       assert.equal((await s.call('GET', '/app.js')).text, 'console.log(1)');
+      fs.mkdirSync(path.join(web, 'assets'));
+      fs.writeFileSync(path.join(web, 'assets', 'late file.js'), 'late');
+      assert.equal((await s.call('GET', '/assets/late%20file.js')).text, 'late');
       const api = await s.call('GET', '/api/unknown');
       assert.deepEqual([api.status, api.body.status], [404, false]);
       assert.equal((await s.call('GET', '/uploads/none.png')).status, 404);
