@@ -25,12 +25,8 @@ beforeEach(() => {
 
 describe('permission states', () => {
   it.each<[string, Answer, string]>([
-    ['granted, precise', granted({ ios: { accuracy: 'full', scope: 'whenInUse' } }), 'granted'],
-    [
-      'granted, reduced accuracy on iOS',
-      granted({ ios: { accuracy: 'reduced', scope: 'whenInUse' } }),
-      'limited',
-    ],
+    ['granted, precise', granted({ ios: { accuracy: 'full' } }), 'granted'],
+    ['granted, reduced accuracy on iOS', granted({ ios: { accuracy: 'reduced' } }), 'limited'],
     ['granted, coarse on Android', granted({ android: { accuracy: 'coarse' } }), 'limited'],
     ['granted, fine on Android', granted({ android: { accuracy: 'fine' } }), 'granted'],
     ['not asked yet', { status: 'undetermined', canAskAgain: true } as Answer, 'denied'],

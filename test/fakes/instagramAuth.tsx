@@ -2,6 +2,7 @@
  * Sign-in sheet fake: `jest.mock('@/platform/instagramAuth', () => require('<root>/test/fakes/instagramAuth'))`.
  * Renders a marker while open; a test then plays the redirect or the user's closing.
  */
+import { useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
 import type { InstagramSignInSheetProps } from '@/platform/instagramAuth';
@@ -9,7 +10,9 @@ import type { InstagramSignInSheetProps } from '@/platform/instagramAuth';
 let current: InstagramSignInSheetProps | undefined;
 
 export function InstagramSignInSheet(props: InstagramSignInSheetProps) {
-  current = props;
+  useLayoutEffect(() => {
+    current = props;
+  });
   return props.visible ? <Text testID="fake-instagram-sheet">{props.url}</Text> : null;
 }
 

@@ -11,6 +11,7 @@ import { completeRegistration, isRegistrationRunning } from './completeRegistrat
 import { PRIVATE_ACCOUNT_TEXT } from './signInUser';
 import { aDraft } from './testUtils';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@/platform/analytics', () => require('../../../test/fakes/analytics'));
 
 const DRAFT = aDraft({ category_name: 'Travel', project: 'A reel', location: [51.5, -0.12], distance: 20 });

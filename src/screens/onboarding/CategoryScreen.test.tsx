@@ -1,0 +1,73 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { calcHeight } from '@/ui/sizing';
+import { DropdownField } from '@/ui/DropdownField';
+
+import { dismissAllAlerts, openAlerts } from '../../../test/fakes/alerts';
+import { installFakeFetch, type FakeFetch } from '../../../test/fakes/fetch';
+import CategoryScreen, { categoryListHeight } from './CategoryScreen';
+import { aDraft, renderScreen } from './testUtils';
+
+const names = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `Category ${i + 1}` }));
+
+let fetch: FakeFetch;
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  fetch = installFakeFetch();
+});
+afterEach(() => {
+  fetch.restore();
+  dismissAllAlerts();
+});
+
+async function show(categories: unknown, draft = aDraft()) {
+  fetch.answer({ json: categories });
+  const view = renderScreen(CategoryScreen, { data: draft });
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+  return view;
+}
+
+it.each<[number, number]>([
+  [3, 3 * calcHeight(70)],
+  [5, 5 * calcHeight(70)],
+  [6, 300],
+  [12, 300],
+])('%i categories open a list %d high', async (count, height) => {
+  expect(categoryListHeight(count)).toBe(height);
+  await show(names(count));
+  expect(screen.UNSAFE_getByType(DropdownField).props.pickerHeight).toBe(height);
+});
+
+it('refuses Next without a choice and writes nothing', async () => {
+  const { navigation } = await show(names(2));
+  fireEvent.press(screen.getByTestId('category-next'));
+  expect(openAlerts()[0]).toMatchObject({ title: 'Kelvo', message: 'Please choose your category' });
+  expect(await AsyncStorage.getItem('SAVEDATA')).toBeNull();
+  expect(navigation.navigate).not.toHaveBeenCalled();
+});
+
+it('stores the draft with the chosen category, then opens Project with it', async () => {
+  const draft = aDraft();
+  const { navigation } = await show([{ name: 'Travel' }, { name: 'Food' }], draft);
+  await act(async () => fireEvent.press(screen.getByTestId('category-picker')));
+  fireEvent.press(screen.getByText('Food'));
+  await act(async () => fireEvent.press(screen.getByTestId('category-next')));
+  const expected = { ...draft, category_name: 'Food' };
+  expect(JSON.parse((await AsyncStorage.getItem('SAVEDATA'))!)).toEqual(expected);
+  expect(navigation.navigate).toHaveBeenCalledWith('Project', { data: expected });
+});
+
+it('takes a body that is not a list as no categories', async () => {
+  await show({ message: 'down' }, aDraft());
+  expect(screen.UNSAFE_getByType(DropdownField).props.data).toEqual([]);
+});
+
+it('shows the failure alert for an error status and clears the overlay', async () => {
+  fetch.answer({ status: 500, json: { message: 'down' } });
+  renderScreen(CategoryScreen, { data: aDraft() });
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+  expect(openAlerts()[0]!.message).toBe('{"message":"down"}');
+  expect(screen.UNSAFE_getByType(DropdownField).props.data).toEqual([]);
+  expect(screen.queryByTestId('loading-overlay')).toBeNull();
+});
