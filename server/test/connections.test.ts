@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import type { Ctx } from '../src/api/context.js';
+import { performAction } from '../src/api/connections.js';
 import { multipart, signIn, startTestServer, type TestServer } from './helpers.js';
 
 type Who = 'A' | 'B';
@@ -143,5 +145,28 @@ describe('connections', () => {
     assert.deepEqual([row.reason, row.description, row.images, row.receiver_id], ['Spam', 'too many ads', images, b.id]);
     const bad = await s.call('POST', '/api/connections', { token: a.token, body: multipart({ reason: 'Spam', description: '', sImage: 'not json', action: 'report', sender: a.id, receiver: b.id }) });
     assert.equal(bad.status, 400);
+  });
+});
+
+describe('racing invites', () => {
+  it('two users inviting each other at once end with one pending invite', async () => {
+    const s = await startTestServer();
+    try {
+      const a = await signIn(s, 'berlin_creator6');
+      const b = await signIn(s, 'berlin_creator7');
+      const ctx = { db: s.db, config: s.config } as Ctx;
+      const invite = (from: string, to: string) => performAction(ctx, from, { sender: from, receiver: to }).catch(() => ({ status: false }));
+      const rs = (await Promise.all([
+        ...Array.from({ length: 5 }, () => invite(a.user._id, b.user._id)),
+        ...Array.from({ length: 5 }, () => invite(b.user._id, a.user._id)),
+      ])).map((body) => ({ body }));
+      assert.equal(rs.filter((r) => r.body.status === true).length, 1);
+      const rows = await s.db.selectFrom('connections').select('id').where('status', '=', 'pending')
+        .where((eb) => eb.or([eb('sender_id', '=', a.user._id), eb('sender_id', '=', b.user._id)]))
+        .where((eb) => eb.or([eb('receiver_id', '=', a.user._id), eb('receiver_id', '=', b.user._id)])).execute();
+      assert.equal(rows.length, 1);
+    } finally {
+      await s.close();
+    }
   });
 });

@@ -80,14 +80,15 @@ export async function runAction(ctx: Ctx, me: string, b: Body): Promise<Outcome>
       const meUser = (await findUser(ctx, me))!;
       const id = newId();
       const now = nowIso();
-      await db.transaction().execute(async (tx) => {
+      {
+        const tx = db;
         // Inviting someone you had hidden brings them back.
         await tx.deleteFrom('connections').where('status', '=', 'hidden').where('actor_id', '=', me).where('receiver_id', '=', other.id).execute();
         await tx
           .insertInto('connections')
           .values({ id, sender_id: me, receiver_id: other.id, status: 'pending', actor_id: null, previous_status: null, thread_created: 0, last_message_time: '', created_at: now, updated_at: now })
           .execute();
-      });
+      }
       await notify(ctx, other.id, meUser, id, 'invite');
       return { status: true, message: 'Invite sent successfully', data: { ConnectionId: id } };
     }
@@ -187,6 +188,11 @@ export async function runAction(ctx: Ctx, me: string, b: Body): Promise<Outcome>
   }
 }
 
+/** Runs one action in its own transaction, so two racing requests cannot both pass the same state check. */
+export function performAction(ctx: Ctx, me: string, b: Body): Promise<Outcome> {
+  return ctx.db.transaction().execute((tx) => runAction({ ...ctx, db: tx }, me, b));
+}
+
 export async function connectionRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
   const { ctx } = opts;
   const { db } = ctx;
@@ -195,7 +201,7 @@ export async function connectionRoutes(app: FastifyInstance, opts: { ctx: Ctx })
     const me = await requireUser(ctx, req);
     const { fields } = await readBody(req);
     try {
-      return await runAction(ctx, me, fields);
+      return await performAction(ctx, me, fields);
     } catch (e) {
       // Refusals that the app reads from the body (200 with status false).
       if (e instanceof HttpError && e.statusCode === 200) return refuse(e.message);
