@@ -1,0 +1,73 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import { DistanceSlider, draggedValue } from './DistanceSlider';
+
+const LENGTH = 300;
+
+function Owner({ onChange }: { onChange?: (values: [number, number]) => void }) {
+  const [values, setValues] = useState<[number, number]>([0, 20]);
+  return (
+    <DistanceSlider
+      values={values}
+      sliderLength={LENGTH}
+      onValuesChange={(next) => {
+        onChange?.(next);
+        setValues(next);
+      }}
+    />
+  );
+}
+
+function dragMarker(dx: number, from = 100) {
+  const marker = screen.getByTestId('distance-marker');
+  fireEvent(marker, 'responderGrant', { nativeEvent: { pageX: from } });
+  fireEvent(marker, 'responderMove', { nativeEvent: { pageX: from + dx / 2 } });
+  fireEvent(marker, 'responderMove', { nativeEvent: { pageX: from + dx } });
+  fireEvent(marker, 'responderRelease', { nativeEvent: { pageX: from + dx } });
+}
+
+it.each<[string, number, number]>([
+  ['untouched', 0, 20],
+  ['dragged fully left', -LENGTH * 2, 0],
+  ['dragged fully right', LENGTH * 2, 100],
+  ['dragged by a quarter of the track', LENGTH / 4, 45],
+])('%s (moved %d) shows %i', (_name, dx, value) => {
+  render(<Owner />);
+  if (dx !== 0) dragMarker(dx);
+  expect(screen.getByTestId('distance-value')).toHaveTextContent(String(value));
+  expect(screen.getByTestId('distance-min-value')).toHaveTextContent('0');
+});
+
+it('reports whole values continuously, the first always 0', () => {
+  const onChange = jest.fn();
+  render(<Owner onChange={onChange} />);
+  dragMarker(LENGTH / 10);
+  expect(onChange.mock.calls.map(([values]) => values)).toEqual([
+    [0, 25],
+    [0, 30],
+  ]);
+});
+
+it('keeps the responder while dragging, so a scroll view cannot take over', () => {
+  render(<Owner />);
+  const marker = screen.getByTestId('distance-marker');
+  expect(marker.props.onResponderTerminationRequest()).toBe(false);
+});
+
+it('moves by one with the accessibility actions', () => {
+  render(<Owner />);
+  const marker = screen.getByTestId('distance-marker');
+  fireEvent(marker, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+  expect(screen.getByTestId('distance-value')).toHaveTextContent('21');
+});
+
+it.each<[number, number, number]>([
+  [20, 0, 20],
+  [20, -1000, 0],
+  [20, 1000, 100],
+  [0, 1.4, 0],
+  [0, 1.6, 1],
+])('from %i moved %d gives %i', (start, dx, value) => {
+  expect(draggedValue(start, dx, 300, 0, 100)).toBe(Math.round(value));
+});
