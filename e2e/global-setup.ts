@@ -1,10 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-import { buildWeb } from '../scripts/build-web.mjs';
 
 const root = join(__dirname, '..');
 
@@ -22,7 +20,9 @@ function freePort(): Promise<number> {
 /** Builds the web app, then starts the backend on a fresh database and a free port. */
 export default async function globalSetup() {
   const webDir = join(root, 'e2e', '.output', 'web');
-  if (!process.env.E2E_SKIP_BUILD) buildWeb({ outDir: webDir });
+  if (!process.env.E2E_SKIP_BUILD) {
+    execFileSync('node', ['scripts/build-web.mjs', webDir], { cwd: root, stdio: 'inherit' });
+  }
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-data-'));
   // The Instagram stand-in only redirects to the registered address, so the port is chosen first.
   const port = await freePort();

@@ -1,6 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 
-import { findChromium } from '../scripts/ensure-deps.mjs';
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { findChromium } = require('../scripts/chromium.cjs') as { findChromium: () => string | undefined };
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');

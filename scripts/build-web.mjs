@@ -24,4 +24,4 @@ export function buildWeb({ outDir = 'dist', env = {} } = {}) {
   });
 }
 
-if (process.argv[1]?.endsWith('build-web.mjs')) buildWeb();
+if (process.argv[1]?.endsWith('build-web.mjs')) buildWeb({ outDir: process.argv[2] ?? 'dist' });

@@ -1,8 +1,12 @@
 // Installs what a fresh clone is missing: the app's and the backend's npm packages and, for the
 // end-to-end tests, a Chromium from the system's packages (never a browser download).
-import { execSync, spawnSync } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+
+import chromium from './chromium.cjs';
+
+export const { findChromium } = chromium;
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -18,15 +22,6 @@ function install(dir) {
   console.log(`Installing npm packages in ${dir === root ? '.' : dir.replace(root, '')} ...`);
   const ci = existsSync(join(dir, 'package-lock.json')) ? 'ci' : 'install';
   execSync(`npm ${ci} --no-audit --no-fund --loglevel=error`, { cwd: dir, stdio: 'inherit' });
-}
-
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
-  }
-  return undefined;
 }
 
 export function ensureChromium() {
