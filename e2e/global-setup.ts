@@ -27,7 +27,8 @@ export default async function globalSetup() {
   // The Instagram stand-in only redirects to the registered address, so the port is chosen first.
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  const server: ChildProcess = spawn('npx', ['tsx', 'src/main.ts'], {
+  // node itself runs the server (tsx as its loader), so stopping it leaves no child behind
+  const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(root, 'server'),
     env: {
       ...process.env,

@@ -12,8 +12,9 @@ const port = process.env.PORT ?? '8080';
 ensureDeps();
 if (!process.argv.includes('--no-build')) buildWeb();
 
-const server = spawn('npm', ['run', '--silent', 'server', '--prefix', 'server'], {
-  cwd: root,
+// node itself runs the server (tsx as its loader), so stopping it leaves no child behind
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  cwd: join(root, 'server'),
   stdio: ['ignore', 'pipe', 'inherit'],
   env: {
     ...process.env,
