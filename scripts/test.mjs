@@ -12,10 +12,10 @@ const only = process.argv.slice(2);
 const totals = { passed: 0, failed: 0 };
 const problems = [];
 
-function run(command, args, options = {}) {
+function run(command, args, { env = {} } = {}) {
   return new Promise((resolve) => {
     let output = '';
-    const child = spawn(command, args, { cwd: root, env: { ...process.env, ...options.env }, ...options });
+    const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env } });
     for (const stream of [child.stdout, child.stderr]) {
       stream.on('data', (chunk) => {
         output += chunk;
