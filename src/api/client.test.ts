@@ -184,6 +184,15 @@ describe('records as read', () => {
       [aConnection()],
     ],
     ['hidden without data', () => listHidden('u1'), { json: { status: true } }, []],
+    [
+      'search, a null body',
+      () => searchUsers({ UserId: 'u1', lat: 1, long: 2, miles: 3 }),
+      { json: null },
+      [],
+    ],
+    ['blocked, a null body', () => listBlocked('u1'), { json: null }, []],
+    ['blocked, a bare number', () => listBlocked('u1'), { json: 5 }, []],
+    ['categories, a null body', getCategories, { json: null }, []],
   ])(
     'listing %s: a missing list is an empty one, the body stays as sent',
     async (_name, send, answer, list) => {

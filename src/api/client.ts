@@ -10,7 +10,7 @@
 import { GLOBALS } from '@/app/config';
 
 import { appendImagePart } from './imagePart';
-import { normaliseRecords } from './records';
+import { normaliseRecords, toList } from './records';
 import { getSessionToken } from './sessionToken';
 
 export type Outcome<B, Extra = unknown> =
@@ -167,8 +167,10 @@ export async function sendBodyStatusRequest<B>(spec: RequestSpec): Promise<Outco
 /** Adds the normalised entries of a listing to its ok outcome; the body stays as sent. */
 export function withList<B, T>(outcome: Outcome<B>, pick: (body: B) => unknown): Outcome<B, { list: T[] }> {
   if (outcome.kind !== 'ok') return outcome;
-  const value = pick(outcome.body);
-  const listed = { ...outcome, list: Array.isArray(value) ? (value as T[]) : [] };
+  // A 200 answer whose body is null or a bare value holds no list: an empty one, not a crash.
+  const { body } = outcome;
+  const value = typeof body === 'object' && body !== null ? pick(body) : undefined;
+  const listed = { ...outcome, list: toList<T>(value) };
   const style = styleOf(outcome);
   return style ? stamp(listed, style) : listed;
 }
