@@ -236,6 +236,19 @@ describe('choosing the alert', () => {
     expect(closed).toHaveBeenCalledWith(expect.objectContaining({ kind: 'ok' }));
   });
 
+  it('a success without a message shows an empty alert, never a failure text', async () => {
+    const closed = jest.fn();
+    await run(
+      () => disconnect('c1'),
+      { json: { status: true } },
+      { alerts: { ok: 'message' }, onAlertClosed: closed },
+    );
+    jest.advanceTimersByTime(1000);
+    expect(alertTexts()).toEqual(['']);
+    pressAlertButton('OK');
+    expect(closed).toHaveBeenCalledWith(expect.objectContaining({ kind: 'ok' }));
+  });
+
   it('takes a text of the screen own', async () => {
     await run(() => getUser('u1'), { json: REFUSAL }, { alerts: { refused: () => 'Own text' } });
     jest.advanceTimersByTime(1000);

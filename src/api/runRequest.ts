@@ -98,6 +98,8 @@ function alertText<O extends Outcome<unknown>>(choice: AlertChoice<O>, outcome: 
       return editProfileFailureAlertText(outcome);
     case 'message':
       if (outcome.kind === 'transport') return failureAlertText(outcome);
+      // A success without a message must not read as a failure; its OK still runs the screen's step.
+      if (outcome.kind === 'ok') return messageOf(outcome.body) ?? '';
       // A refusal without a text message still deserves a readable alert.
       return messageOf(outcome.body) || Messages.someWrong;
   }
