@@ -59,9 +59,22 @@ function stamp<T extends object>(outcome: T, style: RequestStyle): T {
   return outcome;
 }
 
+/**
+ * One encoded path segment. A missing or empty id would turn the request into another one on the
+ * bare path, and "." or ".." (encoded or not) would be resolved away by the URL parser, so such an
+ * id is refused before anything is sent.
+ */
+function pathSegment(id: unknown): string {
+  if (typeof id !== 'string' || id === '' || id === '.' || id === '..') {
+    throw new Error('');
+  }
+  return encodeURIComponent(id);
+}
+
 export function buildUrl(spec: Pick<RequestSpec, 'path' | 'id' | 'query'>): string {
   let url = GLOBALS.BASE_URL + spec.path;
-  if (spec.id !== undefined) url += '/' + encodeURIComponent(spec.id);
+  // A spec that names an id key means to address one record, even when the value came in missing.
+  if ('id' in spec) url += '/' + pathSegment(spec.id);
   if (spec.query && spec.query.length > 0) {
     url += '?' + spec.query.map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`).join('&');
   }

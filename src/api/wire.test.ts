@@ -349,6 +349,34 @@ describe('wire form of every request', () => {
   });
 });
 
+describe('an id that cannot name one record', () => {
+  // "." and ".." would be resolved away by the URL parser (also when encoded), a missing or empty
+  // one would leave the bare path: the request would reach another route.
+  const ids = ['..', '.', '', undefined as unknown as string];
+  it.each([
+    ['get one user', (id: string) => api.getUser(id)],
+    ['get one user for a viewer', (id: string) => api.getUserForViewer(id, 'u1')],
+    ['update', (id: string) => api.updateUser(id, { project_status: true })],
+    ['delete', (id: string) => api.deleteUser(id)],
+    ['project status', (id: string) => api.updateProjectStatus(id, 'u1', 1)],
+    ['project description', (id: string) => api.updateProjectDescription(id, 'u1', 'New idea')],
+  ])('%s is not sent and counts as no answer', async (_name, send) => {
+    for (const id of ids) {
+      expect(await send(id)).toEqual({ kind: 'transport', description: '' });
+    }
+    expect(fake.calls).toEqual([]);
+  });
+
+  it('an id made only of dots among other characters is still one segment', async () => {
+    await api.getUser('...');
+    await api.getUser('a..b');
+    expect(fake.calls.map((call) => call.url)).toEqual([
+      `${BASE}manage-users/...`,
+      `${BASE}manage-users/a..b`,
+    ]);
+  });
+});
+
 describe('values that must reach the backend whole', () => {
   it('keeps "&" and spaces inside the search text', async () => {
     await api.listConnectionsSearched('u1', 'rock & roll  band');
