@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import zlib from 'node:zlib';
 import PubNub from 'pubnub';
 import { signIn, startTestServer, type TestServer } from './helpers.js';
 
@@ -157,6 +158,21 @@ describe('PubNub stand-in with the real SDK', () => {
       const r = await fetch(s.base + p, { headers: { Origin: 'http://localhost:8081' } });
       assert.equal(r.headers.get('access-control-allow-origin'), 'http://localhost:8081', p);
     }
+  });
+
+  it('refuses a compressed publish that would inflate past the message limit, without inflating it whole', async (t) => {
+    const bomb = zlib.deflateSync(Buffer.from(JSON.stringify({ text: 'x'.repeat(20 * 1024 * 1024) })));
+    assert.ok(bomb.length < 64 * 1024);
+    const inflate = t.mock.method(zlib, 'inflateSync');
+    const r = await s.call('POST', `/publish/${KEYS.publishKey}/${KEYS.subscribeKey}/0/ch-bomb/0?uuid=0`, {
+      body: new Uint8Array(bomb),
+      headers: { 'Content-Type': 'application/json', 'Content-Encoding': 'deflate' },
+    });
+    assert.deepEqual([r.status, r.body.status], [413, false]);
+    assert.equal(inflate.mock.callCount(), 1);
+    const call = inflate.mock.calls[0]!;
+    assert.ok(call.error !== undefined || (call.result as Buffer).length <= 64 * 1024 + 1, 'inflated the whole body');
+    assert.equal((await s.call('GET', `/v2/history/sub-key/${KEYS.subscribeKey}/channel/ch-bomb`)).text.startsWith('[[]'), true);
   });
 
   it('refuses a malformed publish with a JSON error', async () => {

@@ -18,6 +18,7 @@ interface Waiter {
 }
 
 const TT_RE = /^\d{1,17}$/;
+const MAX_MESSAGE_BYTES = 64 * 1024;
 const pad = (tt: string) => tt.padStart(17, '0');
 
 /** Publish/subscribe/history on SQLite, speaking the REST calls of the official SDK. */
@@ -150,17 +151,21 @@ export async function pubnubRoutes(app: FastifyInstance, opts: { config: Config;
   const rawBody = (req: FastifyRequest, body: Buffer, done: (err: Error | null, body?: unknown) => void) => {
     // The SDK deflates POST bodies (Content-Encoding: deflate).
     const enc = String(req.headers['content-encoding'] ?? '').toLowerCase();
+    // Capped while inflating: a small compressed body must not expand into megabytes first.
+    const opts = { maxOutputLength: MAX_MESSAGE_BYTES + 1 };
+    let data: Buffer;
     try {
-      const data = enc === 'deflate' ? zlib.inflateSync(body) : enc === 'gzip' ? zlib.gunzipSync(body) : body;
-      if (data.length > 64 * 1024) return done(Object.assign(new Error('Message too large'), { statusCode: 413 }));
-      done(null, data.toString('utf8'));
-    } catch {
-      done(Object.assign(new Error('The body could not be decompressed'), { statusCode: 400 }));
+      data = enc === 'deflate' ? zlib.inflateSync(body, opts) : enc === 'gzip' ? zlib.gunzipSync(body, opts) : body;
+    } catch (e) {
+      if ((e as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE') return done(Object.assign(new Error('Message too large'), { statusCode: 413 }));
+      return done(Object.assign(new Error('The body could not be decompressed'), { statusCode: 400 }));
     }
+    if (data.length > MAX_MESSAGE_BYTES) return done(Object.assign(new Error('Message too large'), { statusCode: 413 }));
+    done(null, data.toString('utf8'));
   };
-  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 64 * 1024 }, rawBody);
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_MESSAGE_BYTES }, rawBody);
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: 64 * 1024 }, rawBody);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: MAX_MESSAGE_BYTES }, rawBody);
 
   app.get('/time/0', async (_req, reply) => json(reply, 200, `[${hub.current()}]`));
 
