@@ -16,6 +16,7 @@ const CASES: [string, Step[]][] = [
   ['disconnect needs an accepted connection', [['A', 'invite', true], ['A', 'disconnect', false, 1]]],
   ['hide and undo by the hider only', [['A', 'hide', true, 0], ['A', 'hide', false], ['B', 'undo_hide', false], ['A', 'undo_hide', true, 0]]],
   ['block by one side, un-block by the blocker restores', [['A', 'invite', true], ['B', 'accept', true], ['A', 'block', true, 0], ['B', 'un-block', false, 0], ['B', 'invite', false], ['A', 'un-block', true, 3]]],
+  ['block still works on a conversation the other side has ended', [['A', 'invite', true], ['B', 'accept', true], ['B', 'disconnect', true, 0], ['A', 'block', true, 0], ['B', 'invite', false]]],
   ['accept and reject work as multipart too', [['A', 'invite', true], ['B', 'accept-form', true, 3]]],
 ];
 

@@ -80,15 +80,12 @@ export async function runAction(ctx: Ctx, me: string, b: Body): Promise<Outcome>
       const meUser = (await findUser(ctx, me))!;
       const id = newId();
       const now = nowIso();
-      {
-        const tx = db;
-        // Inviting someone you had hidden brings them back.
-        await tx.deleteFrom('connections').where('status', '=', 'hidden').where('actor_id', '=', me).where('receiver_id', '=', other.id).execute();
-        await tx
-          .insertInto('connections')
-          .values({ id, sender_id: me, receiver_id: other.id, status: 'pending', actor_id: null, previous_status: null, thread_created: 0, last_message_time: '', created_at: now, updated_at: now })
-          .execute();
-      }
+      // Inviting someone you had hidden brings them back.
+      await db.deleteFrom('connections').where('status', '=', 'hidden').where('actor_id', '=', me).where('receiver_id', '=', other.id).execute();
+      await db
+        .insertInto('connections')
+        .values({ id, sender_id: me, receiver_id: other.id, status: 'pending', actor_id: null, previous_status: null, thread_created: 0, last_message_time: '', created_at: now, updated_at: now })
+        .execute();
       await notify(ctx, other.id, meUser, id, 'invite');
       return { status: true, message: 'Invite sent successfully', data: { ConnectionId: id } };
     }
@@ -143,11 +140,12 @@ export async function runAction(ctx: Ctx, me: string, b: Body): Promise<Outcome>
       const given = optString(b, 'ConnectionId', 100);
       let c: ConnectionsTable | undefined;
       if (given && given !== '0') {
-        c = await memberConnection(ctx, me, b);
-        if (c.sender_id !== other.id && c.receiver_id !== other.id) return refuse('The connection does not belong to this user');
-      } else {
-        c = await activeRelation(ctx, me, other.id);
+        c = await db.selectFrom('connections').selectAll().where('id', '=', given).executeTakeFirst();
+        if (c && c.sender_id !== me && c.receiver_id !== me) throw new HttpError(403, 'Not allowed: you are not part of this connection');
+        if (c && c.sender_id !== other.id && c.receiver_id !== other.id) return refuse('The connection does not belong to this user');
       }
+      // A conversation that has ended since it was opened still lets its user block the other.
+      if (!c || c.status === 'ended') c = await activeRelation(ctx, me, other.id);
       if (c?.status === 'blocked') return refuse(c.actor_id === me ? 'This user is already blocked' : 'This connection is not available');
       if (c && c.status !== 'hidden') {
         await setStatus(ctx, c.id, { status: 'blocked', actor_id: me, previous_status: c.status });
