@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -39,12 +39,26 @@ export interface RunningServer {
 /** Paths owned by the API and the stand-ins: never answered with the web app. */
 const SERVICE_PREFIXES = ['/api/', '/instagram', '/google/', '/publish/', '/v2/', '/v3/', '/time/', '/analytics/', '/uploads/', '/demo-images/'];
 
+/** PubNub addresses carry the client keys and, on a GET publish, the chat message; profile pages a user name. */
+const UNLOGGED_TAILS = /^(\/publish|\/v2\/subscribe|\/v2\/presence|\/v2\/history|\/v3\/history|\/instagram-web)\/.*/;
+
+/** The part of a request address that may go into a log: no query string, no keys, messages or names. */
+export function loggedPath(url: string): string {
+  const p = url.split('?')[0]!;
+  const m = UNLOGGED_TAILS.exec(p);
+  return m ? `${m[1]}/…` : p;
+}
+
 export async function buildApp(config: Config, db: DB): Promise<{ app: FastifyInstance; hub: PubNubHub }> {
   const app = Fastify({
     bodyLimit: MAX_JSON_BYTES,
     logger: config.logRequests
-      ? { level: 'info', serializers: { req: (r) => ({ method: r.method, path: String(r.url).split('?')[0] }) } }
+      ? { level: 'info', serializers: { req: (r) => ({ method: r.method, path: loggedPath(String(r.url)) }) } }
       : false,
+    // A malformed address (a stray "%") gets the same refusal shape as every other bad request.
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply).code(400).send({ status: false, message: 'The request address is not valid' });
+    },
     trustProxy: false,
     forceCloseConnections: true,
   });
@@ -82,7 +96,7 @@ export async function buildApp(config: Config, db: DB): Promise<{ app: FastifyIn
       return reply.code(415).send({ status: false, message: 'Unsupported content type' });
     if (code >= 400 && code < 500) return reply.code(code).send({ status: false, message: err.message || 'Bad request' });
     req.log.error({ err: { message: err.message, code: err.code } }, 'unexpected error');
-    if (!config.logRequests) console.error(`Unexpected error on ${req.method} ${req.url.split('?')[0]}: ${err.message}`);
+    if (!config.logRequests) console.error(`Unexpected error on ${req.method} ${loggedPath(req.url)}: ${err.message}`);
     return reply.code(500).send({ status: false, message: 'Something went wrong on the server' });
   });
 
@@ -101,6 +115,8 @@ export async function buildApp(config: Config, db: DB): Promise<{ app: FastifyIn
     index: false,
     list: false,
     dotfiles: 'deny',
+    // Uploads pass a magic-byte check only: never let a browser read one as a page or a script.
+    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
   });
 
   const imageCache = new Map<string, Buffer>();

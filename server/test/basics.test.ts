@@ -47,6 +47,13 @@ describe('public listings and bad input', () => {
     });
   }
 
+  it('refuses a malformed address with the usual JSON refusal', async () => {
+    const r = await s.call('GET', '/api/manage-users/%');
+    assert.equal(r.status, 400);
+    assert.equal(r.body.status, false);
+    assert.equal(typeof r.body.message, 'string');
+  });
+
   it('answers unknown API paths with a JSON 404', async () => {
     const r = await s.call('GET', '/api/nothing-here');
     assert.equal(r.status, 404);

@@ -10,7 +10,11 @@ const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-start-'));
 const dirs: string[] = [];
 after(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
 
-function run(env: Record<string, string>): Promise<{ line?: string; code: number | null; stderr: string }> {
+/** Starts the backend process; once it listens, runs `whileUp` against it, then stops it. */
+function run(
+  env: Record<string, string>,
+  whileUp?: (url: string, output: () => string) => Promise<void>,
+): Promise<{ line?: string; code: number | null; stderr: string; out: string }> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: path.resolve(import.meta.dirname, '..'),
@@ -18,16 +22,20 @@ function run(env: Record<string, string>): Promise<{ line?: string; code: number
     });
     let out = '';
     let stderr = '';
+    let up = false;
     child.stderr.on('data', (d) => (stderr += d));
     child.stdout.on('data', (d) => {
       out += d;
       const m = /Kelvo backend listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) {
-        child.kill('SIGTERM');
-        resolve({ line: m[1], code: null, stderr });
+      if (m && !up) {
+        up = true;
+        void (whileUp ?? (async () => {}))(m[1]!, () => out).finally(() => {
+          child.kill('SIGTERM');
+          resolve({ line: m[1], code: null, stderr, out });
+        });
       }
     });
-    child.on('exit', (code) => resolve({ code, stderr }));
+    child.on('exit', (code) => resolve({ code, stderr, out }));
   });
 }
 
@@ -41,6 +49,26 @@ describe('process start', () => {
     // A generated ticket secret is kept for the next start, readable only by its owner.
     const st = fs.statSync(path.join(dataDir, 'ticket-secret'));
     assert.equal(st.mode & 0o077, 0);
+  });
+
+  it('logs requests without chat messages, PubNub keys, user names or query strings', async () => {
+    const dataDir = tmp();
+    dirs.push(dataDir);
+    const secret = 'meet-me-at-noon';
+    const pub = 'pub-c-11111111-2222-3333-4444-555555555555';
+    const sub = 'sub-c-66666666-7777-8888-9999-000000000000';
+    const r = await run({ PORT: '0', DATA_DIR: dataDir, SEED_DEMO: '0', LOG_REQUESTS: '1' }, async (url, output) => {
+      const message = encodeURIComponent(JSON.stringify({ text: secret }));
+      await fetch(`${url}/publish/${pub}/${sub}/0/chat-1/0/${message}?uuid=0`);
+      await fetch(`${url}/v2/history/sub-key/${sub}/channel/chat-1?count=5`);
+      await fetch(`${url}/instagram-web/demo_alice`);
+      await fetch(`${url}/api/manage-users?UserId=someone&lat=51.5&long=0&miles=5`, { headers: { Authorization: 'Bearer tok-abc' } });
+      const deadline = Date.now() + 3000;
+      while (output().split('request completed').length < 5 && Date.now() < deadline) await new Promise((res) => setTimeout(res, 50));
+    });
+    assert.match(r.out, /"path":"\/publish\/…"/);
+    assert.match(r.out, /"path":"\/api\/manage-users"/);
+    for (const leak of [secret, pub, sub, 'demo_alice', 'lat=', 'tok-abc']) assert.ok(!r.out.includes(leak), `log holds ${leak}`);
   });
 
   for (const [name, value] of [

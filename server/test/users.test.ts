@@ -58,7 +58,10 @@ describe('users, projects, uploads and access checks', () => {
     assert.ok(!(await near(carla)).includes('demo_private'));
   });
 
-  const badSearches = ['lat=abc&long=0&miles=5', 'lat=91&long=0&miles=5', 'lat=1&long=0', 'lat=1&long=200&miles=5'];
+  const badSearches = [
+    'lat=abc&long=0&miles=5', 'lat=91&long=0&miles=5', 'lat=1&long=0', 'lat=1&long=200&miles=5',
+    'lat=NaN&long=0&miles=5', 'lat=1&long=0&miles=-5', 'lat=1&long=0&miles=Infinity', 'lat=1&long=0&miles=1e9', 'lat=&long=&miles=',
+  ];
   for (const q of badSearches) {
     it(`refuses a search with ${q}`, async () => {
       const r = await s.call('GET', `/api/manage-users?UserId=${alice.id}&${q}`, { token: alice.token });
@@ -131,6 +134,26 @@ describe('users, projects, uploads and access checks', () => {
     assert.deepEqual([big.status, big.body.status], [413, false]);
     const anon = await s.call('POST', '/api/manage-users/uploadImage', { body: multipart({ sImage: new Blob([new Uint8Array(png)]) }) });
     assert.equal(anon.status, 401);
+  });
+
+  it('serves an image that hides markup after its magic bytes only as an image', async () => {
+    const gif = Buffer.concat([Buffer.from('GIF89a'), Buffer.from('<html><script>alert(1)</script></html>')]);
+    const up = await s.call('POST', '/api/manage-users/uploadImage', { token: bob.token, body: multipart({ sImage: new Blob([new Uint8Array(gif)]) }) });
+    assert.equal(up.body.status, true, up.text);
+    const back = await fetch(up.body.url);
+    assert.equal(back.headers.get('content-type'), 'image/gif');
+    assert.equal(back.headers.get('x-content-type-options'), 'nosniff');
+  });
+
+  it('refuses a form with too many parts as such, not as a large file', async () => {
+    const fd = new FormData();
+    for (let i = 0; i < 7; i++) fd.append(`f${i}`, new Blob(['a']), 'a.jpg');
+    const files = await s.call('POST', '/api/manage-users/uploadImage', { token: bob.token, body: fd });
+    const fields = await s.call('POST', '/api/chat-threads', { token: bob.token, body: multipart(Object.fromEntries(Array.from({ length: 80 }, (_, i) => [`f${i}`, 'v']))) });
+    for (const r of [files, fields]) {
+      assert.deepEqual([r.status, r.body.status], [413, false]);
+      assert.match(r.body.message, /too many parts/);
+    }
   });
 
   it('registers a chat thread for members of an accepted connection only', async () => {

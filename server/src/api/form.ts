@@ -26,7 +26,9 @@ export async function readBody(req: FastifyRequest, allowFiles = false): Promise
   } catch (e) {
     if (e instanceof HttpError) throw e;
     const err = e as { code?: string; statusCode?: number; message?: string };
-    if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) throw new HttpError(413, 'The file is too large (at most 10 MB)');
+    if (err.code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, 'The file is too large (at most 10 MB)');
+    if (err.code === 'FST_FILES_LIMIT' || err.code === 'FST_FIELDS_LIMIT' || err.code === 'FST_PARTS_LIMIT' || err.statusCode === 413)
+      throw new HttpError(413, 'The form has too many parts');
     if (err.code?.startsWith('FST_')) throw new HttpError(err.statusCode && err.statusCode < 500 ? err.statusCode : 400, 'Malformed multipart body');
     throw badRequest('Malformed multipart body');
   }
