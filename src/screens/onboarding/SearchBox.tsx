@@ -1,4 +1,4 @@
-import { Image, Pressable, StyleSheet, TextInput } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, TextInput } from 'react-native';
 
 import { Box } from '@/ui/Box';
 import { deviceWidth } from '@/ui/sizing';
@@ -44,7 +44,9 @@ export function SearchBox({
         onChangeText={onChangeText}
         onFocus={onFocus}
         onEndEditing={onEndEditing}
-        onBlur={onEndEditing}
+        // The web's text field has no end-of-editing event; its blur is the same moment. Phones
+        // send both, so there only the end of editing counts.
+        onBlur={Platform.OS === 'web' ? onEndEditing : undefined}
         onSubmitEditing={onSubmitEditing}
         returnKeyType="search"
       />
