@@ -42,7 +42,6 @@ export default function TutorialScreen({ navigation }: Props) {
   const drag = useMouseDragPaging(page, goTo);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    drag.onScroll(event.nativeEvent.contentOffset.x);
     if (Platform.OS !== 'web') return;
     const x = event.nativeEvent.contentOffset.x;
     clearTimeout(restTimer.current);

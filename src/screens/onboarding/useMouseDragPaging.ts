@@ -8,7 +8,6 @@ const TURN_SHARE = 0.15;
 
 type Paging = {
   handlers: Pick<ViewProps, 'onPointerDown' | 'onPointerUp' | 'onPointerCancel' | 'onPointerLeave'>;
-  onScroll: (x: number) => void;
   dragging: () => boolean;
 };
 
@@ -18,7 +17,7 @@ type Paging = {
  */
 export function useMouseDragPaging(page: number, goTo: (page: number) => void, pageCount = 5): Paging {
   const start = useRef<number | null>(null);
-  if (Platform.OS !== 'web') return { handlers: {}, onScroll: noop, dragging: () => false };
+  if (Platform.OS !== 'web') return { handlers: {}, dragging: () => false };
 
   const isMouse = (event: PointerEvent) =>
     (event.nativeEvent as { pointerType?: string }).pointerType === 'mouse';
@@ -44,9 +43,6 @@ export function useMouseDragPaging(page: number, goTo: (page: number) => void, p
         start.current = null;
       },
     },
-    onScroll: noop,
     dragging: () => start.current !== null,
   };
 }
-
-const noop = () => undefined;
