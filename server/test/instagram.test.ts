@@ -29,6 +29,14 @@ describe('Instagram stand-in', () => {
     });
   }
 
+  it('escapes query values echoed into the authorize form', async () => {
+    const hostile = '"><script>alert(1)</script>';
+    const html = await (await fetch(`${s.base}/instagram/oauth/authorize/?${authorizeQuery({ state: hostile, scope: `x' onfocus='alert(1)` })}`)).text();
+    assert.ok(!html.includes('<script>'));
+    assert.ok(!html.includes("' onfocus='"));
+    assert.ok(html.includes('value="&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;"'));
+  });
+
   it('shows the authorize page with the demo accounts and the stable controls', async () => {
     const r = await fetch(`${s.base}/instagram/oauth/authorize/?${authorizeQuery()}`);
     assert.equal(r.status, 200);
@@ -41,6 +49,8 @@ describe('Instagram stand-in', () => {
   for (const [name, q] of [
     ['an unknown client_id', { client_id: '999999999999999' }],
     ['a foreign redirect_uri', { redirect_uri: 'https://evil.example/cb/' }],
+    ['a redirect_uri that only starts like the registered one', { redirect_uri: REDIRECT + 'more/' }],
+    ['a redirect_uri with a query added', { redirect_uri: REDIRECT + '?next=https://evil.example/' }],
   ] as const) {
     it(`refuses ${name} with an HTML error`, async () => {
       const r = await fetch(`${s.base}/instagram/oauth/authorize/?${authorizeQuery(q)}`);
@@ -69,6 +79,13 @@ describe('Instagram stand-in', () => {
     const again = await exchange(code);
     assert.equal(again.status, 400);
     assert.ok(((await again.json()) as { error_message: string }).error_message);
+  });
+
+  it('refuses an expired code', async () => {
+    const r = await allow({ account: 'demo_carla', decision: 'allow' });
+    const code = new URL(r.headers.get('location')!).searchParams.get('code')!;
+    await s.db.updateTable('ig_grants').set({ expires_at: Date.now() - 1 }).where('kind', '=', 'code').where('username', '=', 'demo_carla').execute();
+    assert.equal((await exchange(code)).status, 400);
   });
 
   it('refuses an exchange with a wrong secret or an unknown code', async () => {
