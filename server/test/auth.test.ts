@@ -36,6 +36,19 @@ describe('sign-in and registration', () => {
     for (const f of ['recent_post_status', 'project_status', 'subscription_status', 'is_private']) assert.equal(typeof u[f], 'boolean', f);
   });
 
+  it('keeps session tokens only as hashes, and refuses one past its expiry', async () => {
+    const { token, user } = await signIn(s, 'demo_bob');
+    assert.ok(Buffer.from(token, 'base64url').length >= 32);
+    const rows = await s.db.selectFrom('sessions').selectAll().where('user_id', '=', user._id).execute();
+    assert.ok(rows.length > 0);
+    assert.ok(rows.every((r) => r.token_hash !== token && !r.token_hash.includes(token)));
+    const ok = await s.call('GET', `/api/manage-users/${user._id}`, { token });
+    assert.equal(ok.body.status, true);
+    await s.db.updateTable('sessions').set({ expires_at: Date.now() - 1 }).where('user_id', '=', user._id).execute();
+    const late = await s.call('GET', `/api/manage-users/${user._id}`, { token });
+    assert.deepEqual([late.status, late.body.status], [401, false]);
+  });
+
   it('check answers status false for an unregistered account', async () => {
     const access = await instagramToken(s, 'demo_newcomer');
     const r = await s.call('POST', REG, { json: checkBody('demo_newcomer', access) });
