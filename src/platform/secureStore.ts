@@ -7,8 +7,5 @@ const KEY = 'sessionToken';
 export const secureStore = {
   getToken: async (): Promise<string | null> => kvStore.getItem(KEY).catch(() => null),
   setToken: (token: string): Promise<void> => kvStore.setItem(KEY, token),
-  deleteToken: async (): Promise<void> => {
-    const { default: AsyncStorage } = await import('@react-native-async-storage/async-storage');
-    await AsyncStorage.removeItem(KEY);
-  },
+  deleteToken: (): Promise<void> => kvStore.removeItem(KEY),
 };
