@@ -1,13 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import type { OnboardingParamList } from '@/app/navigation/types';
+import { Context } from '@/app/session';
 import { calcHeight } from '@/ui/sizing';
 import { DropdownField } from '@/ui/DropdownField';
 
 import { dismissAllAlerts, openAlerts } from '../../../test/fakes/alerts';
 import { installFakeFetch, type FakeFetch } from '../../../test/fakes/fetch';
 import CategoryScreen, { categoryListHeight } from './CategoryScreen';
-import { aDraft, renderScreen } from './testUtils';
+import ProjectScreen from './ProjectScreen';
+import { aDraft, fakeSession, renderScreen } from './testUtils';
 
 const names = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `Category ${i + 1}` }));
 
@@ -70,4 +75,39 @@ it('shows the failure alert for an error status and clears the overlay', async (
   expect(openAlerts()[0]!.message).toBe('{"message":"down"}');
   expect(screen.UNSAFE_getByType(DropdownField).props.data).toEqual([]);
   expect(screen.queryByTestId('loading-overlay')).toBeNull();
+});
+
+it('going back from Project and choosing again replaces the category and keeps the project', async () => {
+  const Stack = createStackNavigator<OnboardingParamList>();
+  const navigation = createNavigationContainerRef<OnboardingParamList>();
+  fetch.answer({ json: [{ name: 'Travel' }, { name: 'Food' }] });
+  render(
+    <Context.Provider value={fakeSession()}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Category" component={CategoryScreen} initialParams={{ data: aDraft() }} />
+          <Stack.Screen name="Project" component={ProjectScreen} />
+          <Stack.Screen name="Location" component={() => null} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Context.Provider>,
+  );
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+  const chooseAndGoOn = async (name: string) => {
+    act(() => screen.UNSAFE_getByType(DropdownField).props.onChangeText(name));
+    await act(async () => fireEvent.press(screen.getByTestId('category-next')));
+  };
+
+  await chooseAndGoOn('Food');
+  fireEvent.changeText(await screen.findByTestId('project-input'), '  a joint shoot ');
+  await act(async () => fireEvent.press(screen.getByTestId('project-next')));
+  act(() => navigation.goBack());
+  act(() => navigation.goBack());
+  await chooseAndGoOn('Travel');
+
+  expect(JSON.parse((await AsyncStorage.getItem('SAVEDATA'))!)).toEqual({
+    ...aDraft(),
+    category_name: 'Travel',
+    project: '  a joint shoot ',
+  });
 });

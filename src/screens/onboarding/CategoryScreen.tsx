@@ -13,6 +13,7 @@ import { GradientButton } from '@/ui/GradientButton';
 import { LoadingOverlay } from '@/ui/LoadingOverlay';
 import { calcHeight, deviceWidth } from '@/ui/sizing';
 
+import { fillDraft } from './fillDraft';
 import { stepStyles } from './stepStyles';
 
 type Props = StackScreenProps<OnboardingParamList, 'Category'>;
@@ -27,7 +28,6 @@ function namesOf(list: readonly CategoryRecord[]): string[] {
 }
 
 export default function CategoryScreen({ navigation, route }: Props) {
-  // The route's draft is the one to fill: a new one from the previous step replaces it.
   const draft = route.params.data;
   const [names, setNames] = useState<string[]>([]);
   const [chosen, setChosen] = useState('');
@@ -45,7 +45,7 @@ export default function CategoryScreen({ navigation, route }: Props) {
       showAlert(Messages.alertTitle, Messages.categoryMsg, [{ text: 'OK' }]);
       return;
     }
-    const updated = { ...draft, category_name: chosen };
+    const updated = fillDraft(draft, 'category_name', chosen);
     try {
       await kvStore.setItem(GLOBALS.SAVEDATA, JSON.stringify(updated));
     } catch {

@@ -12,12 +12,12 @@ import { calcHeight } from '@/ui/sizing';
 import { Colors, Fonts } from '@/ui/theme';
 
 import { IdeasPopup } from './IdeasPopup';
+import { fillDraft } from './fillDraft';
 import { stepStyles } from './stepStyles';
 
 type Props = StackScreenProps<OnboardingParamList, 'Project'>;
 
 export default function ProjectScreen({ navigation, route }: Props) {
-  // The route's draft is the one to fill: a new one from the previous step replaces it.
   const draft = route.params.data;
   const [description, setDescription] = useState('');
   const [ideasShown, setIdeasShown] = useState(false);
@@ -28,7 +28,7 @@ export default function ProjectScreen({ navigation, route }: Props) {
       showAlert(Messages.alertTitle, Messages.projectDes, [{ text: 'OK' }]);
       return;
     }
-    const updated = { ...draft, project: description };
+    const updated = fillDraft(draft, 'project', description);
     try {
       await kvStore.setItem(GLOBALS.SAVEDATA, JSON.stringify(updated));
     } catch {
