@@ -108,6 +108,26 @@ describe('sign-in and registration', () => {
     assert.equal(me.body.user.instagram_id, 'demo_newcomer');
   });
 
+  it('registers a project description of only spaces as typed, and refuses an empty one', async () => {
+    const access = await instagramToken(s, 'spaces_only_creator', true);
+    const f = await s.call('POST', REG, { json: checkBody('spaces_only_creator', access, 'check_insta_followers') });
+    const draft = {
+      instagram_media_count: 3,
+      instagram_ig_id: '7',
+      instagram_id: 'spaces_only_creator',
+      category_name: 'Music',
+      location: [48.85, 2.35],
+      distance: 20,
+      action: 'register',
+      instaData: f.body.instaData,
+    };
+    const empty = await s.call('POST', REG, { json: { ...draft, project: '' } });
+    assert.deepEqual([empty.status, empty.body.status], [400, false]);
+    const r = await s.call('POST', REG, { json: { ...draft, project: '   ' } });
+    assert.equal(r.body.status, true, r.text);
+    assert.equal(r.body.user.project, '   ');
+  });
+
   it('register refuses a missing, forged or foreign ticket', async () => {
     const access = await instagramToken(s, 'demo_newcomer_private');
     const f = await s.call('POST', REG, { json: checkBody('demo_newcomer_private', access, 'check_insta_followers') });

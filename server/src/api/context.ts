@@ -93,6 +93,14 @@ export function reqString(b: Body, name: string, max = 500): string {
   return v;
 }
 
+/** A required text kept exactly as sent: only a missing or empty one is refused (spaces count). */
+export function reqText(b: Body, name: string, max = 500): string {
+  const v = b[name];
+  if (typeof v !== 'string' || v === '') throw badRequest(`Field "${name}" is required and must be a text`);
+  if (v.length > max) throw badRequest(`Field "${name}" is too long (at most ${max} characters)`);
+  return v;
+}
+
 export function optString(b: Body, name: string, max = 500): string | undefined {
   const v = b[name];
   if (v === undefined || v === null) return undefined;

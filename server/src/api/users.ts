@@ -21,6 +21,7 @@ import {
   query,
   relationFields,
   reqString,
+  reqText,
   requireSame,
   requireUser,
   signTicket,
@@ -181,7 +182,7 @@ export async function userRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
     if (action === 'register') {
       const instagramId = reqString(b, 'instagram_id', 100);
       const category = reqString(b, 'category_name', 100);
-      const project = reqString(b, 'project', 2000);
+      const project = reqText(b, 'project', 2000);
       const loc = b.location;
       if (!Array.isArray(loc) || loc.length !== 2) throw badRequest('"location" must be [latitude, longitude]');
       const lat = num(loc[0], 'location latitude', -90, 90);
