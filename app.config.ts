@@ -20,6 +20,7 @@ const plugins: ExpoConfig['plugins'] = [
     {
       photosPermission: 'Kelvo lets you send photos in chats and attach screenshots to reports.',
       cameraPermission: 'Kelvo lets you take photos to send in chats.',
+      microphonePermission: false,
     },
   ],
   ['expo-notifications', { color: '#FF583E' }],
