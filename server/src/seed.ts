@@ -1,5 +1,5 @@
 import type { DB, UsersTable } from './db.js';
-import { InstagramSource } from './standins/instagram.js';
+import { InstagramSource, igUserColumns } from './standins/instagram.js';
 import { newId, seededRandom } from './util.js';
 
 export const CATEGORIES = ['Photographer', 'Model', 'Fashion', 'Fitness', 'Food', 'Travel', 'Beauty', 'Music', 'Art', 'Lifestyle', 'Comedy', 'Tech'];
@@ -106,13 +106,7 @@ export async function seedDemo(db: DB, now = Date.now()): Promise<SeedResult> {
     const user: UsersTable = {
       id,
       instagram_id: d.username,
-      instagram_ig_id: p.igId,
-      instagram_media_count: p.mediaCount,
-      instagram_followers: p.followers,
-      engagement_ratio: p.engagementRatio,
-      profile_image: p.profileImage,
-      latest_images: JSON.stringify(p.images),
-      is_private: p.isPrivate ? 1 : 0,
+      ...igUserColumns(p),
       category_name: d.category,
       project: PROJECT_TEXTS[n % PROJECT_TEXTS.length]!,
       lat,

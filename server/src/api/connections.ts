@@ -9,8 +9,8 @@ import {
   findUser,
   optString,
   originOf,
-  query,
   reqString,
+  requireQueryUser,
   requireSame,
   requireUser,
 } from './context.js';
@@ -208,10 +208,7 @@ export async function connectionRoutes(app: FastifyInstance, opts: { ctx: Ctx })
   });
 
   app.get('/api/connections', async (req: FastifyRequest) => {
-    const me = await requireUser(ctx, req);
-    const q = query(req);
-    if (!q.UserId) throw badRequest('Query key "UserId" is required');
-    requireSame(me, q.UserId, 'UserId');
+    const { me, q } = await requireQueryUser(ctx, req);
     const origin = originOf(ctx, req);
     const action = q.action;
     const rows = await db
@@ -299,10 +296,7 @@ export async function connectionRoutes(app: FastifyInstance, opts: { ctx: Ctx })
   });
 
   app.get('/api/notifications', async (req) => {
-    const me = await requireUser(ctx, req);
-    const q = query(req);
-    if (!q.UserId) throw badRequest('Query key "UserId" is required');
-    requireSame(me, q.UserId, 'UserId');
+    const { me, q } = await requireQueryUser(ctx, req);
     const origin = originOf(ctx, req);
     const rows = await db
       .selectFrom('notifications as n')

@@ -40,6 +40,18 @@ export function requireSame(tokenUser: string, claimed: string, what: string): v
   if (tokenUser !== claimed) throw new HttpError(403, `Not allowed: ${what} does not match the signed-in user`);
 }
 
+/**
+ * A listing asked for by `UserId` in the query: the signed-in user must be that user.
+ * Answers the user and the query keys.
+ */
+export async function requireQueryUser(ctx: Ctx, req: FastifyRequest): Promise<{ me: string; q: Record<string, string | undefined> }> {
+  const me = await requireUser(ctx, req);
+  const q = query(req);
+  if (!q.UserId) throw badRequest('Query key "UserId" is required');
+  requireSame(me, q.UserId, 'UserId');
+  return { me, q };
+}
+
 // ---- signed Instagram tickets ----
 
 export interface TicketPayload {
@@ -184,13 +196,11 @@ export function userRecord(u: UsersTable, projects: ProjectsTable[] | undefined,
     rec.projects = projects.map((p): ProjectRecord => ({ _id: p.id, description: p.description, status: p.status, createdAt: p.created_at }));
   }
   // Contact and device details are only for the account's owner.
+  rec.subscription_status = !!u.subscription_status;
   if (own) {
-    rec.subscription_status = !!u.subscription_status;
     rec.subscription_email = u.subscription_email;
     if (u.device_token) rec.DeviceToken = u.device_token;
     if (u.device_type) rec.DeviceType = u.device_type;
-  } else {
-    rec.subscription_status = !!u.subscription_status;
   }
   return rec;
 }

@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UsersTable } from '../db.js';
-import type { IgProfile } from '../standins/instagram.js';
+import { igUserColumns } from '../standins/instagram.js';
 import { EARTH_RADIUS_MILES, HttpError, badRequest, haversineMiles, newId, nowIso } from '../util.js';
 import {
   type Body,
@@ -22,6 +22,7 @@ import {
   relationFields,
   reqString,
   reqText,
+  requireQueryUser,
   requireSame,
   requireUser,
   signTicket,
@@ -32,20 +33,6 @@ import { imageType, readBody } from './form.js';
 
 const EMAIL_RE = /^[A-Z0-9_.%+-]+@([A-Z0-9_-]+\.)+[A-Z0-9_]{2,}$/i;
 export const SEARCH_LIMIT = 500;
-
-type IgFields = Pick<UsersTable, 'instagram_ig_id' | 'instagram_media_count' | 'instagram_followers' | 'engagement_ratio' | 'profile_image' | 'latest_images' | 'is_private'>;
-
-function igFields(p: IgProfile): IgFields {
-  return {
-    instagram_ig_id: p.igId,
-    instagram_media_count: p.mediaCount,
-    instagram_followers: p.followers,
-    engagement_ratio: p.engagementRatio,
-    profile_image: p.profileImage,
-    latest_images: JSON.stringify(p.images),
-    is_private: p.isPrivate ? 1 : 0,
-  };
-}
 
 function deviceFields(b: Body): Partial<UsersTable> {
   const out: Partial<UsersTable> = {};
@@ -146,7 +133,7 @@ export async function userRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
         if (!proven) throw new HttpError(403, 'The Instagram account does not match the signed-in account');
         const u = await db.selectFrom('users').selectAll().where('instagram_id', '=', instagramId).executeTakeFirst();
         if (!u) return { status: false, message: 'User not registered' };
-        const changes: Partial<UsersTable> = { ...igFields(profile), ...deviceFields(b), updated_at: nowIso() };
+        const changes: Partial<UsersTable> = { ...igUserColumns(profile), ...deviceFields(b), updated_at: nowIso() };
         if (email && EMAIL_RE.test(email)) Object.assign(changes, { subscription_email: email, subscription_status: 1 });
         await db.updateTable('users').set(changes).where('id', '=', u.id).execute();
         return { status: true, user: await ownRecord(ctx, req, u.id), token: await issueSession(ctx, u.id) };
@@ -206,7 +193,7 @@ export async function userRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
             .values({
               id,
               instagram_id: instagramId,
-              ...igFields(profile),
+              ...igUserColumns(profile),
               category_name: category,
               project,
               lat,
@@ -240,7 +227,7 @@ export async function userRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
       const u = await findUser(ctx, userId);
       if (!u || u.instagram_id !== instagramId) return { status: false, message: 'User not found' };
       const profile = await instagram.get(instagramId);
-      if (profile) await db.updateTable('users').set({ ...igFields(profile), updated_at: nowIso() }).where('id', '=', u.id).execute();
+      if (profile) await db.updateTable('users').set({ ...igUserColumns(profile), updated_at: nowIso() }).where('id', '=', u.id).execute();
       // Pull-to-refresh on someone else's profile refreshes their public data, seen as the signed-in user.
       if (me === userId) return { status: true, user: await ownRecord(ctx, req, u.id) };
       return { status: true, user: await viewedRecord(ctx, req, me, u.id) };
@@ -249,10 +236,7 @@ export async function userRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
   });
 
   app.get('/api/manage-users', async (req) => {
-    const me = await requireUser(ctx, req);
-    const q = query(req);
-    if (!q.UserId) throw badRequest('Query key "UserId" is required');
-    requireSame(me, q.UserId, 'UserId');
+    const { me, q } = await requireQueryUser(ctx, req);
     const lat = num(q.lat, 'lat', -90, 90);
     const lng = num(q.long, 'long', -180, 180);
     const miles = num(q.miles, 'miles', 0, 12500);

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
-import type { DB, IgAccountsTable } from '../db.js';
+import type { DB, IgAccountsTable, UsersTable } from '../db.js';
 import { escapeHtml, nowIso, seededRandom, sha256 } from '../util.js';
 
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
@@ -39,6 +39,24 @@ function toProfile(r: IgAccountsTable): IgProfile {
     isPrivate: !!r.is_private,
     profileImage: r.profile_image,
     images,
+  };
+}
+
+export type IgUserColumns = Pick<
+  UsersTable,
+  'instagram_ig_id' | 'instagram_media_count' | 'instagram_followers' | 'engagement_ratio' | 'profile_image' | 'latest_images' | 'is_private'
+>;
+
+/** The columns of a user row that come from the Instagram profile. */
+export function igUserColumns(p: IgProfile): IgUserColumns {
+  return {
+    instagram_ig_id: p.igId,
+    instagram_media_count: p.mediaCount,
+    instagram_followers: p.followers,
+    engagement_ratio: p.engagementRatio,
+    profile_image: p.profileImage,
+    latest_images: JSON.stringify(p.images),
+    is_private: p.isPrivate ? 1 : 0,
   };
 }
 
