@@ -4,16 +4,15 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getCategories, type CategoryRecord } from '@/api';
 import { runRequest } from '@/api/runRequest';
-import { GLOBALS, Messages } from '@/app/config';
+import { Messages } from '@/app/config';
 import type { OnboardingParamList } from '@/app/navigation/types';
 import { showAlert } from '@/platform/alerts';
-import { kvStore } from '@/platform/kvStore';
 import { DropdownField } from '@/ui/DropdownField';
 import { GradientButton } from '@/ui/GradientButton';
 import { LoadingOverlay } from '@/ui/LoadingOverlay';
 import { calcHeight, deviceWidth } from '@/ui/sizing';
 
-import { fillDraft } from './fillDraft';
+import { saveDraftStep } from './draftStep';
 import { stepStyles } from './stepStyles';
 
 type Props = StackScreenProps<OnboardingParamList, 'Category'>;
@@ -45,13 +44,7 @@ export default function CategoryScreen({ navigation, route }: Props) {
       showAlert(Messages.alertTitle, Messages.categoryMsg, [{ text: 'OK' }]);
       return;
     }
-    const updated = fillDraft(draft, 'category_name', chosen);
-    try {
-      await kvStore.setItem(GLOBALS.SAVEDATA, JSON.stringify(updated));
-    } catch {
-      return;
-    }
-    navigation.navigate('Project', { data: updated });
+    if (await saveDraftStep(draft, 'category_name', chosen)) navigation.navigate('Project', { data: draft });
   };
 
   return (

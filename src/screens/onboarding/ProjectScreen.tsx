@@ -2,17 +2,16 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { GLOBALS, Messages } from '@/app/config';
+import { Messages } from '@/app/config';
 import type { OnboardingParamList } from '@/app/navigation/types';
 import { showAlert } from '@/platform/alerts';
-import { kvStore } from '@/platform/kvStore';
 import { Box } from '@/ui/Box';
 import { GradientButton } from '@/ui/GradientButton';
 import { calcHeight } from '@/ui/sizing';
 import { Colors, Fonts } from '@/ui/theme';
 
 import { IdeasPopup } from './IdeasPopup';
-import { fillDraft } from './fillDraft';
+import { saveDraftStep } from './draftStep';
 import { stepStyles } from './stepStyles';
 
 type Props = StackScreenProps<OnboardingParamList, 'Project'>;
@@ -28,13 +27,7 @@ export default function ProjectScreen({ navigation, route }: Props) {
       showAlert(Messages.alertTitle, Messages.projectDes, [{ text: 'OK' }]);
       return;
     }
-    const updated = fillDraft(draft, 'project', description);
-    try {
-      await kvStore.setItem(GLOBALS.SAVEDATA, JSON.stringify(updated));
-    } catch {
-      return;
-    }
-    navigation.navigate('Location', { data: updated });
+    if (await saveDraftStep(draft, 'project', description)) navigation.navigate('Location', { data: draft });
   };
 
   return (
