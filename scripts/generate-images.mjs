@@ -429,32 +429,22 @@ icon('icon_back.png', 36, 36, (c, w, h) => {
     solid(C.white),
   );
 });
-icon('icon_right_arrow.png', 8, 14, (c, w, h) => {
-  c.fill(
-    chevron(
-      [
-        [w * 0.2, h * 0.1],
-        [w * 0.8, h / 2],
-        [w * 0.2, h * 0.9],
-      ],
-      1.6,
-    ),
-    solid(C.light),
-  );
-});
-icon('iconArrow.png', 8, 14, (c, w, h) => {
-  c.fill(
-    chevron(
-      [
-        [w * 0.2, h * 0.1],
-        [w * 0.8, h / 2],
-        [w * 0.2, h * 0.9],
-      ],
-      1.6,
-    ),
-    solid(C.light),
-  );
-});
+// Two names for the same right-pointing arrow.
+for (const name of ['icon_right_arrow.png', 'iconArrow.png']) {
+  icon(name, 8, 14, (c, w, h) => {
+    c.fill(
+      chevron(
+        [
+          [w * 0.2, h * 0.1],
+          [w * 0.8, h / 2],
+          [w * 0.2, h * 0.9],
+        ],
+        1.6,
+      ),
+      solid(C.light),
+    );
+  });
+}
 icon('icon_hollow_filrer.png', 22, 22, (c, w, h) => {
   c.fill(lines(funnelPoints(w, h), 1.8, true), solid(C.white));
 });
