@@ -7,6 +7,7 @@ import { hideSplash } from '@/platform/splash';
 import { ActionSheetHost } from '@/platform/actionSheet';
 import { AlertHost } from '@/ui/AlertHost';
 import { PhoneFrame } from '@/ui/PhoneFrame';
+import { Colors, Fonts } from '@/ui/theme';
 import { useAppFonts } from '@/ui/useAppFonts';
 
 import { AppRoot } from './AppRoot';
@@ -59,7 +60,8 @@ function SettingsProblem({ message }: { message: string }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  problem: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#1E232F' },
-  problemTitle: { color: '#FFFFFF', fontSize: 22, marginBottom: 12 },
-  problemText: { color: '#DCE2EB', fontSize: 16 },
+  problem: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: Colors.BG_COLOR },
+  // Fonts may not have loaded when settings are wrong, so only the sizes come from the theme.
+  problemTitle: { color: Colors.WHITE, fontSize: Fonts.size.h5, marginBottom: 12 },
+  problemText: { color: Colors.TXT_LIGHT_COLOR, fontSize: Fonts.size.h16 },
 });

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 
+import { Colors } from '@/ui/theme';
+
 import type { InstagramSignInSheetProps } from './instagramAuth';
 
 export type { InstagramSignInSheetProps } from './instagramAuth';
@@ -68,7 +70,7 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.6)', justifyContent: 'flex-end' },
   sheet: {
     height: '88%',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: Colors.WHITE,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     overflow: 'hidden',
@@ -82,7 +84,7 @@ const styles = StyleSheet.create({
     width: 32,
     height: 32,
     borderRadius: 16,
-    backgroundColor: '#242A38',
+    backgroundColor: Colors.DARK_COLOR,
     alignItems: 'center',
     justifyContent: 'center',
   },

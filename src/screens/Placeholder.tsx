@@ -1,6 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useRoute } from '@react-navigation/native';
 
+import { Colors, Fonts } from '@/ui/theme';
+
 /** Temporary stand-in for a screen that is not built yet: shows its route name. */
 export function PlaceholderScreen() {
   const route = useRoute();
@@ -14,6 +16,6 @@ export function PlaceholderScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#1E232F' },
-  text: { color: '#FFFFFF', fontSize: 22 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.BG_COLOR },
+  text: { color: Colors.WHITE, fontSize: Fonts.size.h5 },
 });

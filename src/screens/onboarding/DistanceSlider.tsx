@@ -31,7 +31,8 @@ export type DistanceSliderProps = {
 
 export const MARKER_WIDTH = 40;
 export const MARKER_HEIGHT = 45;
-const TRACK_GREY = '#4A4F5C';
+/** The grey of a track that is off or not yet covered. */
+export const TRACK_GREY = '#4A4F5C';
 
 export function clampValue(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, Math.round(value)));

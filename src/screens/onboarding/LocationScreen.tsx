@@ -18,7 +18,7 @@ import {
   readDevicePosition,
   requestLocationPermission,
 } from './deviceLocation';
-import { DistanceSlider } from './DistanceSlider';
+import { DistanceSlider, TRACK_GREY } from './DistanceSlider';
 import { getLatLong, searchLocationAddress, type PlacePrediction } from './placeSearch';
 import { PlaceSearchField } from './PlaceSearchField';
 import { stepStyles } from './stepStyles';
@@ -141,7 +141,7 @@ export default function LocationScreen({ route }: Props) {
             accessibilityLabel="Use device location"
             value={useDevice}
             onValueChange={(on) => void toggle(on)}
-            trackColor={{ false: '#4A4F5C', true: Colors.gradient.start }}
+            trackColor={{ false: TRACK_GREY, true: Colors.gradient.start }}
             thumbColor={Colors.WHITE}
           />
         </View>
