@@ -25,7 +25,8 @@ function install(dir) {
 }
 
 export function ensureChromium() {
-  if (findChromium()) return findChromium();
+  const found = findChromium();
+  if (found) return found;
   if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
     console.log('Installing Chromium from the system packages ...');
     execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium', {
