@@ -34,6 +34,20 @@ async function notify(ctx: Ctx, to: string, from: UsersTable, connectionId: stri
     .execute();
 }
 
+/** A new relation row from `sender` to `receiver`; answers its id. */
+async function insertConnection(
+  ctx: Ctx,
+  row: Pick<ConnectionsTable, 'sender_id' | 'receiver_id' | 'status' | 'actor_id' | 'previous_status'>,
+): Promise<string> {
+  const id = newId();
+  const now = nowIso();
+  await ctx.db
+    .insertInto('connections')
+    .values({ id, ...row, thread_created: 0, last_message_time: '', created_at: now, updated_at: now })
+    .execute();
+  return id;
+}
+
 async function setStatus(ctx: Ctx, id: string, changes: Partial<ConnectionsTable>) {
   await ctx.db.updateTable('connections').set({ ...changes, updated_at: nowIso() }).where('id', '=', id).execute();
 }
@@ -78,14 +92,9 @@ export async function runAction(ctx: Ctx, me: string, b: Body): Promise<Outcome>
         .execute();
       if (hidden.some((h) => h.actor_id === other.id)) return refuse('You cannot invite this user');
       const meUser = (await findUser(ctx, me))!;
-      const id = newId();
-      const now = nowIso();
       // Inviting someone you had hidden brings them back.
       await db.deleteFrom('connections').where('status', '=', 'hidden').where('actor_id', '=', me).where('receiver_id', '=', other.id).execute();
-      await db
-        .insertInto('connections')
-        .values({ id, sender_id: me, receiver_id: other.id, status: 'pending', actor_id: null, previous_status: null, thread_created: 0, last_message_time: '', created_at: now, updated_at: now })
-        .execute();
+      const id = await insertConnection(ctx, { sender_id: me, receiver_id: other.id, status: 'pending', actor_id: null, previous_status: null });
       await notify(ctx, other.id, meUser, id, 'invite');
       return { status: true, message: 'Invite sent successfully', data: { ConnectionId: id } };
     }
@@ -95,12 +104,7 @@ export async function runAction(ctx: Ctx, me: string, b: Body): Promise<Outcome>
       if (await activeRelation(ctx, me, other.id)) return refuse('You cannot hide a user you are connected with or have an invite with');
       const already = await db.selectFrom('connections').select('id').where('status', '=', 'hidden').where('actor_id', '=', me).where('receiver_id', '=', other.id).executeTakeFirst();
       if (already) return refuse('This user is already hidden');
-      const id = newId();
-      const now = nowIso();
-      await db
-        .insertInto('connections')
-        .values({ id, sender_id: me, receiver_id: other.id, status: 'hidden', actor_id: me, previous_status: null, thread_created: 0, last_message_time: '', created_at: now, updated_at: now })
-        .execute();
+      const id = await insertConnection(ctx, { sender_id: me, receiver_id: other.id, status: 'hidden', actor_id: me, previous_status: null });
       return { status: true, message: 'User hidden successfully', data: { ConnectionId: id } };
     }
     case 'undo_hide': {
@@ -150,11 +154,7 @@ export async function runAction(ctx: Ctx, me: string, b: Body): Promise<Outcome>
       if (c && c.status !== 'hidden') {
         await setStatus(ctx, c.id, { status: 'blocked', actor_id: me, previous_status: c.status });
       } else {
-        const now = nowIso();
-        await db
-          .insertInto('connections')
-          .values({ id: newId(), sender_id: me, receiver_id: other.id, status: 'blocked', actor_id: me, previous_status: 'ended', thread_created: 0, last_message_time: '', created_at: now, updated_at: now })
-          .execute();
+        await insertConnection(ctx, { sender_id: me, receiver_id: other.id, status: 'blocked', actor_id: me, previous_status: 'ended' });
       }
       return { status: true, message: 'User blocked' };
     }
