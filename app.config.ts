@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import SETTING_NAMES from './src/app/settingNames.json';
+import SETTING_NAMES from './src/config/settingNames.json';
 
 // Settings come from the environment (and the .env files Expo loads); the app validates them at start.
 const settings = Object.fromEntries(SETTING_NAMES.map((name) => [name, process.env[name]]));

@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import 'react-native-gesture-handler/jestSetup';
-import { setSettingsForTests } from '@/app/config';
+import { setSettingsForTests } from '@/config';
 
 import { testSettings } from './fakes/settings';
 

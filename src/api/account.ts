@@ -1,6 +1,6 @@
 /** Sign-in, registration, users, the image upload and the category list. */
-import { GLOBALS } from '@/app/config';
-import { getPushRegistration } from '@/app/pushRegistration';
+import { GLOBALS } from '@/config';
+import { getPushRegistration } from '@/api/pushRegistration';
 
 import {
   sendBodyStatusRequest,

@@ -1,4 +1,4 @@
-import { GLOBALS } from '@/app/config';
+import { GLOBALS } from '@/config';
 
 import { sendStatusCodeRequest, type Outcome } from './client';
 

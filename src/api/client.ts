@@ -7,7 +7,7 @@
  * - BodyStatusRequest: judged by the body's `status` whatever the HTTP status; sends
  *   `Accept: application/json`; an unreadable body counts as no answer.
  */
-import { GLOBALS } from '@/app/config';
+import { GLOBALS } from '@/config';
 
 import { appendImagePart } from './imagePart';
 import { normaliseRecords, toList } from './records';

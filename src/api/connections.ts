@@ -2,7 +2,7 @@
  * Connections, notifications and report subjects. Listings give their entries as the ok outcome's
  * `list` (the body stays as the backend sent it; a missing list is an empty one).
  */
-import { GLOBALS } from '@/app/config';
+import { GLOBALS } from '@/config';
 
 import {
   sendBodyStatusRequest,

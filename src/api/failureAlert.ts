@@ -1,4 +1,4 @@
-import { Messages } from '@/app/config';
+import { Messages } from '@/config';
 import { showAlert } from '@/platform/alerts';
 
 import type { Outcome } from './client';

@@ -1,5 +1,5 @@
 /** A user's projects. Both answers carry the user's updated record as `data`. */
-import { GLOBALS } from '@/app/config';
+import { GLOBALS } from '@/config';
 
 import { sendBodyStatusRequest, type Outcome } from './client';
 import type { UserRecord } from './records';

@@ -1,4 +1,4 @@
-import { Messages } from '@/app/config';
+import { Messages } from '@/config';
 
 import { dismissAllAlerts, openAlerts, pressAlertButton } from '../../test/fakes/alerts';
 import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakes/fetch';

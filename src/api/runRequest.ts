@@ -24,7 +24,7 @@
  *   onOk: () => undefined,
  * });
  */
-import { Messages } from '@/app/config';
+import { Messages } from '@/config';
 import { showAlert } from '@/platform/alerts';
 
 import { styleOf, type OkOutcome, type Outcome, type OutcomeKind, type RequestStyle } from './client';

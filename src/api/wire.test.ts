@@ -1,4 +1,4 @@
-import { resetPushRegistrationForTests, setPushRegistration } from '@/app/pushRegistration';
+import { resetPushRegistrationForTests, setPushRegistration } from '@/api/pushRegistration';
 
 import { installFakeFetch, queryOf, type FakeFetch } from '../../test/fakes/fetch';
 import { installRecordingFormData } from '../../test/fakes/formData';

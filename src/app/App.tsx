@@ -11,7 +11,7 @@ import { Colors, Fonts } from '@/ui/theme';
 import { useAppFonts } from '@/ui/useAppFonts';
 
 import { AppRoot } from './AppRoot';
-import { getSettings } from './config';
+import { getSettings } from '@/config';
 import { createPubNub } from './pubnub';
 import { Provider } from './session';
 

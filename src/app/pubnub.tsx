@@ -1,7 +1,7 @@
 import PubNub from 'pubnub';
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { Settings } from './settings';
+import type { Settings } from '@/config/settings';
 
 /** Every installation and every user speaks to PubNub as the same identity. */
 export const PUBNUB_USER_ID = '0';

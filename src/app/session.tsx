@@ -3,7 +3,7 @@ import { createContext, useContext, useMemo, useReducer, type ReactNode } from '
 import type { UserRecord } from '@/api/records';
 import { kvStore } from '@/platform/kvStore';
 
-import { GLOBALS, TUTORIAL_KEY } from './config';
+import { GLOBALS, TUTORIAL_KEY } from '@/config';
 
 export type SessionState = {
   isLogin: boolean;

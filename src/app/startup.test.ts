@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { hideSplash } from '@/platform/splash';
 
 import { cancelLocalNotifications, deliverPushRegistration } from '../../test/fakes/push';
-import { getPushRegistration } from './pushRegistration';
+import { getPushRegistration } from '@/api/pushRegistration';
 import { checkData, startApp } from './startup';
 
 const user = { _id: 'u1', instagram_id: 'ana' };

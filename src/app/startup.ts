@@ -3,8 +3,8 @@ import { kvStore } from '@/platform/kvStore';
 import { cancelLocalNotifications, setUpPush } from '@/platform/push';
 import { hideSplash } from '@/platform/splash';
 
-import { GLOBALS, TUTORIAL_KEY } from './config';
-import { setPushRegistration } from './pushRegistration';
+import { GLOBALS, TUTORIAL_KEY } from '@/config';
+import { setPushRegistration } from '@/api/pushRegistration';
 import type { Session } from './session';
 
 export function setUpNotification(): Promise<void> {

@@ -1,4 +1,4 @@
-import { setSettingsForTests } from '@/app/config';
+import { setSettingsForTests } from '@/config';
 
 import { installFakeFetch, type FakeFetch } from '../../test/fakes/fetch';
 import { testSettings } from '../../test/fakes/settings';

@@ -1,4 +1,4 @@
-import { getSettings } from '@/app/config';
+import { getSettings } from '@/config';
 
 export type EventParams = Record<string, string | number>;
 

@@ -14,8 +14,8 @@ import { pathToFileURL } from 'node:url';
 import * as api from '@/api';
 import type { InstaData, Outcome, RegistrationDraft, UserRecord } from '@/api';
 import { saveSessionToken } from '@/api/sessionToken';
-import { getSettings, setSettingsForTests } from '@/app/config';
-import { resetPushRegistrationForTests, setPushRegistration } from '@/app/pushRegistration';
+import { getSettings, setSettingsForTests } from '@/config';
+import { resetPushRegistrationForTests, setPushRegistration } from '@/api/pushRegistration';
 
 import { testSettings } from '../fakes/settings';
 

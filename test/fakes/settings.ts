@@ -1,4 +1,4 @@
-import type { RawSettings } from '@/app/settings';
+import type { RawSettings } from '@/config/settings';
 
 export const testSettings: RawSettings = {
   BASE_URL: 'https://backend.test/api/',

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getCategories, type CategoryRecord } from '@/api';
 import { runRequest } from '@/api/runRequest';
-import { Messages } from '@/app/config';
+import { Messages } from '@/config';
 import type { OnboardingParamList } from '@/app/navigation/types';
 import { showAlert } from '@/platform/alerts';
 import { DropdownField } from '@/ui/DropdownField';

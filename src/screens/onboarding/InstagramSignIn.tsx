@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 
-import { getSettings } from '@/app/config';
+import { getSettings } from '@/config';
 import { InstagramSignInSheet } from '@/platform/instagramAuth';
 
 import { authorizeUrl, codeFromRedirect, exchangeCode, type TokenAnswer } from './instagramFlow';

@@ -2,7 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { Messages } from '@/app/config';
+import { Messages } from '@/config';
 import type { OnboardingParamList } from '@/app/navigation/types';
 import { useSession } from '@/app/session';
 import { showAlert } from '@/platform/alerts';

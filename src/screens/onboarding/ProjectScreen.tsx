@@ -2,7 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Messages } from '@/app/config';
+import { Messages } from '@/config';
 import type { OnboardingParamList } from '@/app/navigation/types';
 import { showAlert } from '@/platform/alerts';
 import { Box } from '@/ui/Box';

@@ -2,7 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Messages } from '@/app/config';
+import { Messages } from '@/config';
 
 import { aUser } from '../../../test/builders';
 import { dismissAllAlerts, openAlerts } from '../../../test/fakes/alerts';

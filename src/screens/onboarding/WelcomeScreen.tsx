@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RegistrationDraft } from '@/api';
-import { Messages } from '@/app/config';
+import { Messages } from '@/config';
 import type { OnboardingParamList } from '@/app/navigation/types';
 import { useSession } from '@/app/session';
 import { showAlert } from '@/platform/alerts';

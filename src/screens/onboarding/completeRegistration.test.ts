@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { Messages } from '@/app/config';
-import { resetPushRegistrationForTests, setPushRegistration } from '@/app/pushRegistration';
+import { Messages } from '@/config';
+import { resetPushRegistrationForTests, setPushRegistration } from '@/api/pushRegistration';
 
 import { aUser } from '../../../test/builders';
 import { dismissAllAlerts, openAlerts, pressAlertButton } from '../../../test/fakes/alerts';

@@ -5,7 +5,7 @@
  */
 import { registerUser, type RegistrationDraft, type UserRecord } from '@/api';
 import { runRequest } from '@/api/runRequest';
-import { GLOBALS, Messages } from '@/app/config';
+import { GLOBALS, Messages } from '@/config';
 import { logEvent } from '@/platform/analytics';
 import { showAlert } from '@/platform/alerts';
 import { kvStore } from '@/platform/kvStore';

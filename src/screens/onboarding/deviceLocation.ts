@@ -1,5 +1,5 @@
 /** The location permission and one position reading, as the location switches use them. */
-import { Messages } from '@/app/config';
+import { Messages } from '@/config';
 import { showAlert } from '@/platform/alerts';
 import {
   checkPermission,

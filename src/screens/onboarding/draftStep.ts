@@ -1,5 +1,5 @@
 import type { RegistrationDraft } from '@/api/records';
-import { GLOBALS } from '@/app/config';
+import { GLOBALS } from '@/config';
 import { kvStore } from '@/platform/kvStore';
 
 /**

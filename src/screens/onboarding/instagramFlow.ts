@@ -4,7 +4,7 @@
  * the backend's account check; it is never stored.
  */
 import type { CheckValues, RegistrationDraft } from '@/api';
-import { getSettings } from '@/app/config';
+import { getSettings } from '@/config';
 
 export const INSTAGRAM_SCOPES = 'user_profile,user_media';
 export const PROFILE_FIELDS = 'id,username,media_count,account_type';

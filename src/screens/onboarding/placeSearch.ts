@@ -2,7 +2,7 @@
  * Google place suggestions and geocoding. Both hand back null when there is no usable answer,
  * so the owner keeps what it had; neither ever shows a message.
  */
-import { GLOBALS } from '@/app/config';
+import { GLOBALS } from '@/config';
 import type { Coordinates } from '@/platform/location';
 
 export type PlacePrediction = { description: string; [field: string]: unknown };

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { resetPushRegistrationForTests, setPushRegistration } from '@/app/pushRegistration';
+import { resetPushRegistrationForTests, setPushRegistration } from '@/api/pushRegistration';
 
 import { aUser } from '../../../test/builders';
 import { dismissAllAlerts, openAlerts, pressAlertButton } from '../../../test/fakes/alerts';

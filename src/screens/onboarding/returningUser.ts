@@ -10,7 +10,7 @@ import {
   type UserRecord,
 } from '@/api';
 import { runRequest } from '@/api/runRequest';
-import { GLOBALS } from '@/app/config';
+import { GLOBALS } from '@/config';
 import { kvStore } from '@/platform/kvStore';
 
 import { isUserRecord, signInUser } from './signInUser';

@@ -1,5 +1,5 @@
 import type { UserRecord } from '@/api';
-import { Messages } from '@/app/config';
+import { Messages } from '@/config';
 import { showAlert } from '@/platform/alerts';
 
 export const PRIVATE_ACCOUNT_TEXT =
