@@ -2,7 +2,7 @@ import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fa
 import { aConnection, aUser } from '../../test/builders';
 
 import { checkAccount, getCategories, getUser, registerUser, searchUsers } from './account';
-import { sendBodyStatusRequest, sendStatusCodeRequest, styleOf, type RequestSpec } from './client';
+import { sendBodyStatusRequest, sendStatusCodeRequest, type RequestSpec } from './client';
 import { listBlocked, listHidden } from './connections';
 import { clearSessionToken, forgetSessionTokenCacheForTests } from './sessionToken';
 
@@ -84,8 +84,7 @@ describe('StatusCodeRequest judging', () => {
   ])('%s', async (_name, answer, checkStatus, expected) => {
     fake.answer(answer);
     const outcome = await sendStatusCodeRequest(SPEC, { checkStatus });
-    expect(outcome).toEqual(expected);
-    expect(styleOf(outcome)).toBe('status-code');
+    expect(outcome).toEqual({ style: 'status-code', ...expected });
   });
 });
 
@@ -112,8 +111,7 @@ describe('BodyStatusRequest judging', () => {
   ])('%s', async (_name, answer, expected) => {
     fake.answer(answer);
     const outcome = await sendBodyStatusRequest(SPEC);
-    expect(outcome).toEqual(expected);
-    expect(styleOf(outcome)).toBe('body-status');
+    expect(outcome).toEqual({ style: 'body-status', ...expected });
   });
 
   it.each<[string, FakeAnswer]>([
@@ -129,7 +127,7 @@ describe('BodyStatusRequest judging', () => {
 
   it('gives an empty description when the error has none', async () => {
     fake.answer({ networkError: new Error('') });
-    expect(await getUser('u1')).toEqual({ kind: 'transport', description: '' });
+    expect(await getUser('u1')).toEqual({ style: 'body-status', kind: 'transport', description: '' });
   });
 });
 
@@ -199,7 +197,7 @@ describe('records as read', () => {
       fake.answer(answer);
       const outcome = await send();
       expect(outcome).toMatchObject({ kind: 'ok', list });
-      expect(styleOf(outcome as never)).toBeDefined();
+      expect((outcome as { style?: unknown }).style).toBeDefined();
       if ('json' in answer) expect((outcome as unknown as { body: unknown }).body).toEqual(answer.json);
     },
   );

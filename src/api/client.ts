@@ -13,7 +13,8 @@ import { appendImagePart } from './imagePart';
 import { normaliseRecords, toList } from './records';
 import { getSessionToken } from './sessionToken';
 
-export type Outcome<B, Extra = unknown> =
+/** What an answer was judged to be. */
+export type Judgement<B, Extra = unknown> =
   | ({ kind: 'ok'; body: B } & Extra)
   /** The body's `status` was not true (HTTP 200 for a StatusCodeRequest). */
   | { kind: 'refused'; body: unknown }
@@ -23,6 +24,9 @@ export type Outcome<B, Extra = unknown> =
   | { kind: 'http-error'; status: number; body: unknown }
   /** No (readable) answer at all. */
   | { kind: 'transport'; description: string };
+
+/** Every outcome names the style that judged it, so a screen's helper can pick that style's defaults. */
+export type Outcome<B, Extra = unknown> = { style: RequestStyle } & Judgement<B, Extra>;
 
 export type OutcomeKind = Outcome<unknown>['kind'];
 export type OkOutcome<B, Extra = unknown> = Extract<Outcome<B, Extra>, { kind: 'ok' }>;
@@ -46,18 +50,6 @@ export type RequestSpec = {
   json?: Record<string, unknown>;
   form?: readonly FormField[];
 };
-
-// Which style judged an outcome, so the shared screen helper can pick that style's defaults.
-const styles = new WeakMap<object, RequestStyle>();
-
-export function styleOf(outcome: Outcome<unknown>): RequestStyle | undefined {
-  return styles.get(outcome);
-}
-
-function stamp<T extends object>(outcome: T, style: RequestStyle): T {
-  styles.set(outcome, style);
-  return outcome;
-}
 
 /**
  * One encoded path segment. A missing or empty id would turn the request into another one on the
@@ -144,37 +136,37 @@ export async function sendStatusCodeRequest<B>(
 ): Promise<Outcome<B>> {
   const answer = await exchange(spec, 'status-code');
   if ('description' in answer) {
-    return stamp({ kind: 'transport', description: answer.description }, 'status-code');
+    return { style: 'status-code', kind: 'transport', description: answer.description };
   }
   const parsed = parse(answer.text);
   const body = parsed.json ? parsed.value : answer.text;
   const { status } = answer;
   if (status === 200 && parsed.json) {
-    if (options.checkStatus && !statusIsTrue(body)) return stamp({ kind: 'refused', body }, 'status-code');
+    if (options.checkStatus && !statusIsTrue(body)) return { style: 'status-code', kind: 'refused', body };
     normaliseRecords((body as { user?: unknown })?.user);
     normaliseRecords((body as { data?: unknown })?.data);
     normaliseRecords(body);
-    return stamp({ kind: 'ok', body: body as B }, 'status-code');
+    return { style: 'status-code', kind: 'ok', body: body as B };
   }
   if (status >= 200 && status < 300 && status !== 200) {
-    return stamp({ kind: 'ignored', status, body }, 'status-code');
+    return { style: 'status-code', kind: 'ignored', status, body };
   }
-  return stamp({ kind: 'http-error', status, body }, 'status-code');
+  return { style: 'status-code', kind: 'http-error', status, body };
 }
 
 /** Sends a BodyStatusRequest: the body's `status` decides, whatever the HTTP status. */
 export async function sendBodyStatusRequest<B>(spec: RequestSpec): Promise<Outcome<B>> {
   const answer = await exchange(spec, 'body-status');
   if ('description' in answer) {
-    return stamp({ kind: 'transport', description: answer.description }, 'body-status');
+    return { style: 'body-status', kind: 'transport', description: answer.description };
   }
   const parsed = parse(answer.text);
-  if (!parsed.json) return stamp({ kind: 'transport', description: describe(parsed.error) }, 'body-status');
+  if (!parsed.json) return { style: 'body-status', kind: 'transport', description: describe(parsed.error) };
   const body = parsed.value;
-  if (!statusIsTrue(body)) return stamp({ kind: 'refused', body }, 'body-status');
+  if (!statusIsTrue(body)) return { style: 'body-status', kind: 'refused', body };
   normaliseRecords((body as { user?: unknown }).user);
   normaliseRecords((body as { data?: unknown }).data);
-  return stamp({ kind: 'ok', body: body as B }, 'body-status');
+  return { style: 'body-status', kind: 'ok', body: body as B };
 }
 
 /** Adds the normalised entries of a listing to its ok outcome; the body stays as sent. */
@@ -183,7 +175,5 @@ export function withList<B, T>(outcome: Outcome<B>, pick: (body: B) => unknown):
   // A 200 answer whose body is null or a bare value holds no list: an empty one, not a crash.
   const { body } = outcome;
   const value = typeof body === 'object' && body !== null ? pick(body) : undefined;
-  const listed = { ...outcome, list: toList<T>(value) };
-  const style = styleOf(outcome);
-  return style ? stamp(listed, style) : listed;
+  return { ...outcome, list: toList<T>(value) };
 }

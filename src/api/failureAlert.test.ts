@@ -2,7 +2,7 @@ import { Messages } from '@/config';
 
 import { dismissAllAlerts, openAlerts, pressAlertButton } from '../../test/fakes/alerts';
 
-import type { Outcome } from './client';
+import type { Judgement } from './client';
 import {
   editProfileFailureAlertText,
   failureAlertText,
@@ -15,7 +15,7 @@ afterEach(dismissAllAlerts);
 const BODY = { status: false, message: 'Bad "id"', list: [1, null] };
 
 describe('failure alert text', () => {
-  it.each<[string, Outcome<unknown>, string, string]>([
+  it.each<[string, Judgement<unknown>, string, string]>([
     [
       'a JSON body',
       { kind: 'http-error', status: 500, body: BODY },

@@ -1,28 +1,28 @@
 import { Messages } from '@/config';
 import { showAlert } from '@/platform/alerts';
 
-import type { Outcome } from './client';
+import type { Judgement } from './client';
 
 /**
  * The standard failure alert's text: the answer's body as JSON text (a plain-text body shows as a
  * quoted JSON string); with no answer, the transport's description, or `someWrong` when it has none.
  */
-export function failureAlertText(outcome: Outcome<unknown>): string {
+export function failureAlertText(outcome: Judgement<unknown>): string {
   if (outcome.kind === 'transport') return outcome.description || Messages.someWrong;
   return jsonText(outcome.body);
 }
 
 /** The Edit profile screen's variant: with no answer it always says `someWrong` without its full stop. */
-export function editProfileFailureAlertText(outcome: Outcome<unknown>): string {
+export function editProfileFailureAlertText(outcome: Judgement<unknown>): string {
   if (outcome.kind === 'transport') return Messages.someWrong.replace(/\.$/, '');
   return jsonText(outcome.body);
 }
 
-export function showFailureAlert(outcome: Outcome<unknown>): void {
+export function showFailureAlert(outcome: Judgement<unknown>): void {
   showAlert(Messages.alertTitle, failureAlertText(outcome), [{ text: 'OK' }]);
 }
 
-export function showEditProfileFailureAlert(outcome: Outcome<unknown>): void {
+export function showEditProfileFailureAlert(outcome: Judgement<unknown>): void {
   showAlert(Messages.alertTitle, editProfileFailureAlertText(outcome), [{ text: 'OK' }]);
 }
 

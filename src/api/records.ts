@@ -122,6 +122,18 @@ export type RegistrationDraft = {
   distance?: number;
 };
 
+/**
+ * The saved search filter. Every field is optional; one that is absent, 0 or empty counts as not
+ * set, and the search then uses the user's own value. `{}` means no filter.
+ */
+export type FilterSettings = Extra & {
+  address?: string;
+  lat?: number;
+  long?: number;
+  miles?: number;
+  category?: string;
+};
+
 /** A number, or numeric text read as one; anything else is undefined. */
 export function toNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
@@ -134,7 +146,7 @@ export function toNumber(value: unknown): number | undefined {
 
 const NUMERIC_FIELDS = ['engagement_ratio', 'distanceInMile'] as const;
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

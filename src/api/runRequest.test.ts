@@ -279,7 +279,7 @@ it('a send that throws counts as no answer', async () => {
     onOk: jest.fn(),
     onFailure,
   });
-  expect(onFailure).toHaveBeenCalledWith({ kind: 'transport', description: 'boom' });
+  expect(onFailure).toHaveBeenCalledWith(expect.objectContaining({ kind: 'transport', description: 'boom' }));
   expect(s.isLoading()).toBe(false);
   expect(alertTexts()).toEqual(['boom']);
 });

@@ -27,7 +27,7 @@
 import { Messages } from '@/config';
 import { showAlert } from '@/platform/alerts';
 
-import { styleOf, type OkOutcome, type Outcome, type OutcomeKind, type RequestStyle } from './client';
+import { type OkOutcome, type Outcome, type OutcomeKind, type RequestStyle } from './client';
 import { editProfileFailureAlertText, failureAlertText } from './failureAlert';
 import { messageOf } from './records';
 
@@ -120,10 +120,11 @@ export async function runRequest<B, Extra = unknown>(
     outcome = await send();
   } catch (error) {
     // The client never throws; this only guards a screen's own wrapper around it.
-    outcome = { kind: 'transport', description: error instanceof Error ? error.message : '' };
+    const description = error instanceof Error ? error.message : '';
+    outcome = { style: options.style ?? 'status-code', kind: 'transport', description };
   }
 
-  const defaults = DEFAULTS[options.style ?? styleOf(outcome) ?? 'status-code'];
+  const defaults = DEFAULTS[options.style ?? outcome.style];
   const pick = (delay: Delay<Outcome<B, Extra>> | undefined, fallback: number) =>
     typeof delay === 'function' ? delay(outcome) : (delay ?? fallback);
 

@@ -362,7 +362,7 @@ describe('an id that cannot name one record', () => {
     ['project description', (id: string) => api.updateProjectDescription(id, 'u1', 'New idea')],
   ])('%s is not sent and counts as no answer', async (_name, send) => {
     for (const id of ids) {
-      expect(await send(id)).toEqual({ kind: 'transport', description: '' });
+      expect(await send(id)).toMatchObject({ kind: 'transport', description: '' });
     }
     expect(fake.calls).toEqual([]);
   });

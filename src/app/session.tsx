@@ -1,9 +1,7 @@
 import { createContext, useContext, useMemo, useReducer, type ReactNode } from 'react';
 
 import type { UserRecord } from '@/api/records';
-import { kvStore } from '@/platform/kvStore';
-
-import { GLOBALS, TUTORIAL_KEY } from '@/config';
+import { writeStored } from '@/api/storage';
 
 export type SessionState = {
   isLogin: boolean;
@@ -50,14 +48,14 @@ export type Session = {
 export function makeSessionOperations(dispatch: (action: SessionAction) => void): Omit<Session, 'state'> {
   return {
     logIn: async (user) => {
-      await kvStore.setItem(GLOBALS.USERDATA, JSON.stringify(user));
+      await writeStored('user', user);
       dispatch({ type: 'LOG_IN', userData: user });
     },
     logOut: async () => {
       dispatch({ type: 'LOG_OUT' });
     },
     setTutorialScreen: async (value) => {
-      await kvStore.setItem(TUTORIAL_KEY, value);
+      await writeStored('tutorialScreen', value);
       dispatch({ type: 'TUTORIAL_SCREEN', tutorialScreen: value });
     },
   };

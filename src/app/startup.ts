@@ -1,10 +1,8 @@
-import type { UserRecord } from '@/api/records';
-import { kvStore } from '@/platform/kvStore';
+import { setPushRegistration } from '@/api/pushRegistration';
+import { readStoredValue } from '@/api/storage';
 import { cancelLocalNotifications, setUpPush } from '@/platform/push';
 import { hideSplash } from '@/platform/splash';
 
-import { GLOBALS, TUTORIAL_KEY } from '@/config';
-import { setPushRegistration } from '@/api/pushRegistration';
 import type { Session } from './session';
 
 export function setUpNotification(): Promise<void> {
@@ -14,26 +12,16 @@ export function setUpNotification(): Promise<void> {
   });
 }
 
-function parseStoredUser(text: string | null): UserRecord | undefined {
-  if (!text) return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    // A damaged record is treated as no record rather than crashing the start.
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as UserRecord) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** Signs a stored user in, or restores the tutorial flag; hides the splash either way. */
 export async function checkData(session: Pick<Session, 'logIn' | 'setTutorialScreen'>): Promise<void> {
-  const user = parseStoredUser(await kvStore.getItem(GLOBALS.USERDATA).catch(() => null));
+  // A damaged record counts as none rather than crashing the start.
+  const user = await readStoredValue('user');
   if (user) {
     session.logIn(user).catch(() => undefined);
     hideSplash();
     return;
   }
-  const flag = await kvStore.getItem(TUTORIAL_KEY).catch(() => null);
+  const flag = await readStoredValue('tutorialScreen');
   session.setTutorialScreen(flag ?? 'true').catch(() => undefined);
   hideSplash();
 }

@@ -5,10 +5,10 @@
  */
 import { registerUser, type RegistrationDraft, type UserRecord } from '@/api';
 import { runRequest } from '@/api/runRequest';
-import { GLOBALS, Messages } from '@/config';
+import { readStoredValue, writeStored } from '@/api/storage';
+import { Messages } from '@/config';
 import { logEvent } from '@/platform/analytics';
 import { showAlert } from '@/platform/alerts';
-import { kvStore } from '@/platform/kvStore';
 
 import { isUserRecord, signInUser } from './signInUser';
 
@@ -34,13 +34,8 @@ export function savedDraftOf(draft: RegistrationDraft): RegistrationDraft {
 }
 
 async function readInstaData(): Promise<unknown> {
-  try {
-    const text = await kvStore.getItem(GLOBALS.INSTADATA);
-    return text ? (JSON.parse(text) as unknown) : null;
-  } catch {
-    // A damaged value is as good as none; the backend then refuses or asks again.
-    return null;
-  }
+  // A damaged value is as good as none; the backend then refuses or asks again.
+  return (await readStoredValue('instaData')) ?? null;
 }
 
 async function finish(user: unknown, logIn: CompletionDeps['logIn']): Promise<void> {
@@ -49,7 +44,7 @@ async function finish(user: unknown, logIn: CompletionDeps['logIn']): Promise<vo
     return;
   }
   try {
-    await kvStore.setItem(GLOBALS.USERDATA, JSON.stringify(user));
+    await writeStored('user', user);
   } catch {
     return;
   }
@@ -67,7 +62,7 @@ export async function completeRegistration(draft: RegistrationDraft, deps: Compl
     deps.setLoading(true);
     const saved = savedDraftOf(draft);
     try {
-      await kvStore.setItem(GLOBALS.SAVEDATA, JSON.stringify(saved));
+      await writeStored('draft', saved);
     } catch {
       // Only the resume after a failure is lost; registering goes on.
     }

@@ -1,6 +1,5 @@
 import type { RegistrationDraft } from '@/api/records';
-import { GLOBALS } from '@/config';
-import { kvStore } from '@/platform/kvStore';
+import { writeStored } from '@/api/storage';
 
 /**
  * One registration step done: sets its field on the draft it received and stores the draft under
@@ -17,7 +16,7 @@ export async function saveDraftStep<K extends keyof RegistrationDraft>(
 ): Promise<boolean> {
   draft[field] = value;
   try {
-    await kvStore.setItem(GLOBALS.SAVEDATA, JSON.stringify(draft));
+    await writeStored('draft', draft);
     return true;
   } catch {
     return false;

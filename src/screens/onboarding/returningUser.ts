@@ -10,8 +10,7 @@ import {
   type UserRecord,
 } from '@/api';
 import { runRequest } from '@/api/runRequest';
-import { GLOBALS } from '@/config';
-import { kvStore } from '@/platform/kvStore';
+import { readStored, writeStored } from '@/api/storage';
 
 import { isUserRecord, signInUser } from './signInUser';
 
@@ -53,21 +52,18 @@ export function resumeStep(stored: unknown, fresh: RegistrationDraft): ResumeSte
   return { to: 'complete', draft };
 }
 
-/** SAVEDATA parsed; undefined when it cannot be read or is damaged. */
-async function readSavedDraft(): Promise<unknown> {
-  try {
-    const text = await kvStore.getItem(GLOBALS.SAVEDATA);
-    return text ? (JSON.parse(text) as unknown) : null;
-  } catch {
-    return undefined;
-  }
+/** The stored draft; null when there is none, undefined when it cannot be read or is damaged. */
+async function readSavedDraft(): Promise<RegistrationDraft | null | undefined> {
+  const read = await readStored('draft');
+  if (read.found) return read.value;
+  return read.why === 'absent' ? null : undefined;
 }
 
 async function goOn(instaData: unknown, fresh: RegistrationDraft, deps: ReturningUserDeps) {
   const stored = await readSavedDraft();
   if (stored === undefined) return;
   try {
-    await kvStore.setItem(GLOBALS.INSTADATA, JSON.stringify(instaData ?? null));
+    await writeStored('instaData', instaData ?? null);
   } catch {
     return;
   }
@@ -88,7 +84,7 @@ function followerCheck(values: CheckValues, fresh: RegistrationDraft, deps: Retu
 async function signInKnown(user: unknown, deps: ReturningUserDeps) {
   if (!isUserRecord(user)) return;
   try {
-    await kvStore.setItem(GLOBALS.USERDATA, JSON.stringify(user));
+    await writeStored('user', user);
   } catch {
     return;
   }
