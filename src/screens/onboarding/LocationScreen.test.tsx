@@ -13,7 +13,7 @@ import {
   resetFakeLocation,
 } from '../../../test/fakes/location';
 import { resetRegistrationGuardForTests } from './completeRegistration';
-import { BLOCKED_PERMISSION_TEXT } from './deviceLocation';
+import { BLOCKED_PERMISSION_TEXT } from '@/ui/deviceLocation';
 import LocationScreen from './LocationScreen';
 import { aDraft, renderScreen } from './testUtils';
 

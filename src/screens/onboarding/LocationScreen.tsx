@@ -17,10 +17,10 @@ import {
   checkLocationPermission,
   readDevicePosition,
   requestLocationPermission,
-} from './deviceLocation';
-import { DistanceSlider, TRACK_GREY } from './DistanceSlider';
-import { getLatLong, searchLocationAddress, type PlacePrediction } from './placeSearch';
-import { PlaceSearchField } from './PlaceSearchField';
+} from '@/ui/deviceLocation';
+import { DistanceSlider, TRACK_GREY } from '@/ui/DistanceSlider';
+import { getLatLong, searchLocationAddress, type PlacePrediction } from '@/api/places';
+import { PlaceSearchField } from '@/ui/PlaceSearchField';
 import { stepStyles } from './stepStyles';
 
 type Props = StackScreenProps<OnboardingParamList, 'Location'>;

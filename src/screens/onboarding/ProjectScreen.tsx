@@ -10,7 +10,7 @@ import { GradientButton } from '@/ui/GradientButton';
 import { calcHeight } from '@/ui/sizing';
 import { Colors, Fonts } from '@/ui/theme';
 
-import { IdeasPopup } from './IdeasPopup';
+import { IdeasPopup } from '@/ui/IdeasPopup';
 import { saveDraftStep } from './draftStep';
 import { stepStyles } from './stepStyles';
 

@@ -14,7 +14,7 @@ import { calcHeight, deviceHeight, deviceWidth } from '@/ui/sizing';
 import { Colors, Fonts } from '@/ui/theme';
 
 import { completeRegistration } from './completeRegistration';
-import { EmailPrompt } from './EmailPrompt';
+import { EmailPrompt } from '@/ui/EmailPrompt';
 import { OnboardingImages } from './images';
 import { InstagramSignIn } from './InstagramSignIn';
 import { checkValuesFor, draftFromProfile, fetchProfile, type TokenAnswer } from './instagramFlow';

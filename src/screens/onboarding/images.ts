@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
-/** Pictures of the onboarding screens and their shared blocks. */
+/** Pictures of the onboarding screens. */
 export const OnboardingImages = {
   tutorials: [
     require('../../../App/Images/Tutorials/tutorial_1.png'),
@@ -13,9 +13,4 @@ export const OnboardingImages = {
   instagram: require('../../../App/Images/icon_instagram.png') as ImageSourcePropType,
   checked: require('../../../App/Images/icon_check.png') as ImageSourcePropType,
   unchecked: require('../../../App/Images/icon_unchecked.png') as ImageSourcePropType,
-  close: require('../../../App/Images/icon_close.png') as ImageSourcePropType,
-  search: require('../../../App/Images/icon_search.png') as ImageSourcePropType,
-  pin: require('../../../App/Images/icon_location_pin.png') as ImageSourcePropType,
-  info: require('../../../App/Images/icon_info.png') as ImageSourcePropType,
-  sliderMarker: require('../../../App/Images/slider_marker.png') as ImageSourcePropType,
 };

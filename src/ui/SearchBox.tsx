@@ -1,10 +1,10 @@
 import { Image, Platform, Pressable, StyleSheet, TextInput } from 'react-native';
 
-import { Box } from '@/ui/Box';
-import { deviceWidth } from '@/ui/sizing';
-import { Colors, Fonts } from '@/ui/theme';
+import { Box } from './Box';
+import { deviceWidth } from './sizing';
+import { Colors, Fonts } from './theme';
 
-import { OnboardingImages } from './images';
+import { UiImages } from './images';
 
 export type SearchBoxProps = {
   placeholder: string;
@@ -31,7 +31,7 @@ export function SearchBox({
 }: SearchBoxProps) {
   return (
     <Box height={50} style={styles.box}>
-      <Image source={OnboardingImages.search} style={styles.icon} resizeMode="contain" />
+      <Image source={UiImages.search} style={styles.icon} resizeMode="contain" />
       <TextInput
         testID={testID}
         accessibilityLabel={placeholder}
@@ -59,7 +59,7 @@ export function SearchBox({
           hitSlop={10}
           style={styles.clear}
         >
-          <Image source={OnboardingImages.close} style={styles.clearIcon} resizeMode="contain" />
+          <Image source={UiImages.close} style={styles.clearIcon} resizeMode="contain" />
         </Pressable>
       )}
     </Box>

@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { calcHeight, deviceWidth } from '@/ui/sizing';
+import { calcHeight, deviceWidth } from './sizing';
 
 import { LIST_COLOR, PlaceRow } from './PlaceRow';
-import { placeListHeight, type PlacePrediction } from './placeSearch';
+import { placeListHeight, type PlacePrediction } from '@/api/places';
 import { SearchBox } from './SearchBox';
 
 export type PlaceSearchFieldProps = {

@@ -1,14 +1,14 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Fonts } from '@/ui/theme';
+import { Colors, Fonts } from './theme';
 
-import { OnboardingImages } from './images';
+import { UiImages } from './images';
 
 /** A slider marker: the ellipse with the marker's value under it. */
 export function SliderMarker({ value, testID }: { value: number; testID?: string }) {
   return (
     <View style={styles.marker} pointerEvents="none">
-      <Image source={OnboardingImages.sliderMarker} style={styles.image} resizeMode="contain" />
+      <Image source={UiImages.sliderMarker} style={styles.image} resizeMode="contain" />
       <Text testID={testID} style={styles.value}>
         {value}
       </Text>

@@ -1,9 +1,9 @@
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { deviceWidth } from '@/ui/sizing';
-import { Colors, Fonts } from '@/ui/theme';
+import { deviceWidth } from './sizing';
+import { Colors, Fonts } from './theme';
 
-import { OnboardingImages } from './images';
+import { UiImages } from './images';
 import { ProjectIdeas } from './ProjectIdeas';
 
 export type IdeasPopupProps = {
@@ -29,7 +29,7 @@ export function IdeasPopup({ visible, onOpen, onClose }: IdeasPopupProps) {
         onPress={onOpen}
         style={styles.bar}
       >
-        <Image source={OnboardingImages.info} style={styles.info} resizeMode="contain" />
+        <Image source={UiImages.info} style={styles.info} resizeMode="contain" />
         <Text style={styles.barText}>{IDEAS_BAR_TEXT}</Text>
       </Pressable>
       <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
@@ -48,7 +48,7 @@ export function IdeasPopup({ visible, onOpen, onClose }: IdeasPopupProps) {
               hitSlop={10}
               style={styles.close}
             >
-              <Image source={OnboardingImages.close} style={styles.closeIcon} resizeMode="contain" />
+              <Image source={UiImages.close} style={styles.closeIcon} resizeMode="contain" />
             </Pressable>
             <Text style={styles.title}>Here are some ideas</Text>
             {ProjectIdeas.map((idea, index) => (

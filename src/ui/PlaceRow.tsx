@@ -1,10 +1,10 @@
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
-import { calcHeight } from '@/ui/sizing';
-import { Colors, Fonts } from '@/ui/theme';
+import { calcHeight } from './sizing';
+import { Colors, Fonts } from './theme';
 
-import { OnboardingImages } from './images';
-import type { PlacePrediction } from './placeSearch';
+import { UiImages } from './images';
+import type { PlacePrediction } from '@/api/places';
 
 export const LIST_COLOR = '#323844';
 
@@ -24,7 +24,7 @@ export function PlaceRow({ prediction, index, onSelect }: PlaceRowProps) {
       onPress={() => onSelect(prediction)}
       style={styles.row}
     >
-      <Image source={OnboardingImages.pin} style={styles.pin} resizeMode="contain" />
+      <Image source={UiImages.pin} style={styles.pin} resizeMode="contain" />
       <Text style={styles.text} numberOfLines={2}>
         {prediction.description}
       </Text>

@@ -1,5 +1,5 @@
-import { installFakeFetch, queryOf, type FakeFetch } from '../../../test/fakes/fetch';
-import { getLatLong, placeListHeight, searchLocationAddress } from './placeSearch';
+import { installFakeFetch, queryOf, type FakeFetch } from '../../test/fakes/fetch';
+import { getLatLong, placeListHeight, searchLocationAddress } from '@/api/places';
 
 const KEY = 'AIzaSyTestKey00000000000000000000000000';
 

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { GradientBox } from '@/ui/GradientBox';
-import { calcHeight, deviceWidth } from '@/ui/sizing';
-import { Colors, Fonts } from '@/ui/theme';
+import { GradientBox } from './GradientBox';
+import { calcHeight, deviceWidth } from './sizing';
+import { Colors, Fonts } from './theme';
 
-import { OnboardingImages } from './images';
+import { UiImages } from './images';
 import { emailMessage } from './validateEmail';
 
 export type EmailPromptProps = {
@@ -46,7 +46,7 @@ export function EmailPrompt({ visible, onSubmit, onClose }: EmailPromptProps) {
             hitSlop={10}
             style={styles.close}
           >
-            <Image source={OnboardingImages.close} style={styles.closeIcon} resizeMode="contain" />
+            <Image source={UiImages.close} style={styles.closeIcon} resizeMode="contain" />
           </Pressable>
           <Text style={styles.title}>Please provide your email address</Text>
           <TextInput

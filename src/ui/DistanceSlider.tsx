@@ -14,7 +14,7 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
-import { Colors } from '@/ui/theme';
+import { Colors } from './theme';
 
 import { SliderMarker } from './SliderMarker';
 
