@@ -3,14 +3,14 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getCategories, type CategoryRecord } from '@/api';
-import { runRequest } from '@/api/runRequest';
 import { Messages } from '@/config';
 import type { OnboardingParamList } from '@/app/navigation/types';
 import { showAlert } from '@/platform/alerts';
 import { DropdownField } from '@/ui/DropdownField';
 import { GradientButton } from '@/ui/GradientButton';
-import { LoadingOverlay } from '@/ui/LoadingOverlay';
+import { Screen } from '@/ui/Screen';
 import { calcHeight, deviceWidth } from '@/ui/sizing';
+import { useRequest } from '@/ui/useRequest';
 
 import { saveDraftStep } from './draftStep';
 import { stepStyles } from './stepStyles';
@@ -30,14 +30,13 @@ export default function CategoryScreen({ navigation, route }: Props) {
   const draft = route.params.data;
   const [names, setNames] = useState<string[]>([]);
   const [chosen, setChosen] = useState('');
-  const [loading, setLoading] = useState(false);
+  const { loading, run } = useRequest();
 
   useEffect(() => {
-    void runRequest(() => getCategories(), {
-      setLoading,
+    void run(() => getCategories(), {
       onOk: (_body, outcome) => setNames(namesOf(outcome.list)),
     });
-  }, []);
+  }, [run]);
 
   const next = async () => {
     if (chosen === '') {
@@ -48,7 +47,7 @@ export default function CategoryScreen({ navigation, route }: Props) {
   };
 
   return (
-    <View style={stepStyles.screen}>
+    <Screen loading={loading}>
       <ScrollView contentContainerStyle={stepStyles.content} keyboardShouldPersistTaps="handled">
         <Text style={stepStyles.title}>Category</Text>
         <Text style={stepStyles.text}>Choose a category to best describe what you do</Text>
@@ -70,8 +69,7 @@ export default function CategoryScreen({ navigation, route }: Props) {
           style={stepStyles.next}
         />
       </ScrollView>
-      <LoadingOverlay loading={loading} />
-    </View>
+    </Screen>
   );
 }
 

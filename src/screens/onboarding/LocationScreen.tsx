@@ -7,9 +7,10 @@ import type { OnboardingParamList } from '@/app/navigation/types';
 import { useSession } from '@/app/session';
 import { showAlert } from '@/platform/alerts';
 import { GradientButton } from '@/ui/GradientButton';
-import { LoadingOverlay } from '@/ui/LoadingOverlay';
+import { Screen } from '@/ui/Screen';
 import { calcHeight, deviceWidth } from '@/ui/sizing';
 import { Colors, Fonts } from '@/ui/theme';
+import { useRequest } from '@/ui/useRequest';
 
 import { completeRegistration } from './completeRegistration';
 import {
@@ -41,7 +42,7 @@ export default function LocationScreen({ route }: Props) {
   const [predictions, setPredictions] = useState<PlacePrediction[]>([]);
   const [chosen, setChosen] = useState('');
   const [coords, setCoords] = useState<PlaceCoordinates | null>(null);
-  const [loading, setLoading] = useState(false);
+  const { loading, setLoading } = useRequest();
   const [fade] = useState(() => new Animated.Value(0));
   // Read when a late answer or position arrives, not when it was asked for.
   const latest = useRef({ draft, distance });
@@ -120,7 +121,7 @@ export default function LocationScreen({ route }: Props) {
 
   const layerShown = !useDevice && listOpen && text !== '';
   return (
-    <View style={stepStyles.screen}>
+    <Screen loading={loading}>
       <ScrollView
         contentContainerStyle={stepStyles.content}
         scrollEnabled={!layerShown}
@@ -182,8 +183,7 @@ export default function LocationScreen({ route }: Props) {
           style={stepStyles.next}
         />
       </ScrollView>
-      <LoadingOverlay loading={loading} />
-    </View>
+    </Screen>
   );
 }
 

@@ -1,12 +1,13 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
 import { Messages } from '@/config';
 import type { OnboardingParamList } from '@/app/navigation/types';
 import { showAlert } from '@/platform/alerts';
 import { Box } from '@/ui/Box';
 import { GradientButton } from '@/ui/GradientButton';
+import { Screen } from '@/ui/Screen';
 import { calcHeight } from '@/ui/sizing';
 import { Colors, Fonts } from '@/ui/theme';
 
@@ -31,7 +32,7 @@ export default function ProjectScreen({ navigation, route }: Props) {
   };
 
   return (
-    <View style={stepStyles.screen}>
+    <Screen>
       <ScrollView
         contentContainerStyle={[stepStyles.content, styles.content]}
         keyboardShouldPersistTaps="handled"
@@ -64,7 +65,7 @@ export default function ProjectScreen({ navigation, route }: Props) {
         onOpen={() => setIdeasShown(true)}
         onClose={() => setIdeasShown(false)}
       />
-    </View>
+    </Screen>
   );
 }
 

@@ -14,6 +14,7 @@ import {
 
 import { useSession } from '@/app/session';
 import type { OnboardingParamList } from '@/app/navigation/types';
+import { Screen } from '@/ui/Screen';
 import { calcHeight, deviceWidth } from '@/ui/sizing';
 import { Colors, Fonts } from '@/ui/theme';
 
@@ -61,7 +62,7 @@ export default function TutorialScreen({ navigation }: Props) {
 
   const current = TUTORIAL_PAGES[page]!;
   return (
-    <View style={styles.screen}>
+    <Screen>
       <View style={styles.top}>
         <Text style={styles.title} testID="tutorial-title">
           {current.title}
@@ -138,12 +139,11 @@ export default function TutorialScreen({ navigation }: Props) {
           </View>
         </View>
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.BG_COLOR },
   top: { height: calcHeight(90), justifyContent: 'flex-end', paddingBottom: 12 },
   title: { color: Colors.WHITE, fontFamily: Fonts.type.bold, fontSize: Fonts.size.h5, textAlign: 'center' },
   skip: { position: 'absolute', right: 20, bottom: 14 },

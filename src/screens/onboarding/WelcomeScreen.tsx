@@ -9,9 +9,10 @@ import { useSession } from '@/app/session';
 import { showAlert } from '@/platform/alerts';
 import { clearCookies } from '@/platform/cookies';
 import { GradientButton } from '@/ui/GradientButton';
-import { LoadingOverlay } from '@/ui/LoadingOverlay';
+import { Screen } from '@/ui/Screen';
 import { calcHeight, deviceHeight, deviceWidth } from '@/ui/sizing';
 import { Colors, Fonts } from '@/ui/theme';
+import { useRequest } from '@/ui/useRequest';
 
 import { completeRegistration } from './completeRegistration';
 import { EmailPrompt } from '@/ui/EmailPrompt';
@@ -31,7 +32,7 @@ export default function WelcomeScreen({ navigation }: Props) {
   const [email, setEmail] = useState('');
   const [promptShown, setPromptShown] = useState(false);
   const [signInShown, setSignInShown] = useState(false);
-  const [loading, setLoading] = useState(false);
+  const { loading, setLoading } = useRequest();
 
   // A fresh Welcome screen makes Instagram ask for the credentials again.
   useEffect(() => {
@@ -57,7 +58,7 @@ export default function WelcomeScreen({ navigation }: Props) {
 
   const ticked = email !== '';
   return (
-    <View style={styles.screen}>
+    <Screen loading={loading}>
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.headline}>{WELCOME_HEADLINE}</Text>
         <Image source={OnboardingImages.welcome} style={styles.picture} resizeMode="contain" />
@@ -105,13 +106,11 @@ export default function WelcomeScreen({ navigation }: Props) {
         onClose={() => setSignInShown(false)}
         onToken={(answer) => void onToken(answer)}
       />
-      <LoadingOverlay loading={loading} />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.BG_COLOR },
   content: { alignItems: 'center', paddingTop: calcHeight(70), paddingBottom: 30 },
   headline: {
     color: Colors.WHITE,

@@ -5,7 +5,6 @@ import { Colors, Fonts } from '@/ui/theme';
 
 /** The layout the registration steps share. */
 export const stepStyles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.BG_COLOR },
   content: { flexGrow: 1, paddingTop: calcHeight(60), paddingBottom: 40 },
   title: {
     color: Colors.WHITE,
