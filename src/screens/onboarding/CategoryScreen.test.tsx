@@ -12,7 +12,7 @@ import { dismissAllAlerts, openAlerts } from '../../../test/fakes/alerts';
 import { installFakeFetch, type FakeFetch } from '../../../test/fakes/fetch';
 import CategoryScreen, { categoryListHeight } from './CategoryScreen';
 import ProjectScreen from './ProjectScreen';
-import { aDraft, fakeSession, renderScreen } from './testUtils';
+import { aDraft, fakeSession, renderScreen } from '../../../test/screens';
 
 const names = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `Category ${i + 1}` }));
 

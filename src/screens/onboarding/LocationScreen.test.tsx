@@ -15,7 +15,7 @@ import {
 import { resetRegistrationGuardForTests } from './completeRegistration';
 import { BLOCKED_PERMISSION_TEXT } from '@/ui/deviceLocation';
 import LocationScreen from './LocationScreen';
-import { aDraft, renderScreen } from './testUtils';
+import { aDraft, renderScreen } from '../../../test/screens';
 
 jest.mock('@/platform/location', () => require('../../../test/fakes/location'));
 jest.mock('@/platform/analytics', () => require('../../../test/fakes/analytics'));

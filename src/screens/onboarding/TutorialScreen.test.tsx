@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { deviceWidth } from '@/ui/sizing';
 
-import { renderScreen } from './testUtils';
+import { renderScreen } from '../../../test/screens';
 import TutorialScreen from './TutorialScreen';
 
 const rest = (page: number) =>

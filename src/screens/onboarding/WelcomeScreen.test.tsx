@@ -9,7 +9,7 @@ import { dismissAllAlerts, openAlerts } from '../../../test/fakes/alerts';
 import { clearCookies } from '../../../test/fakes/cookies';
 import { installFakeFetch, type FakeFetch } from '../../../test/fakes/fetch';
 import { closeSignIn, openedSignInUrl, reachSignInAddress } from '../../../test/fakes/instagramAuth';
-import { renderScreen } from './testUtils';
+import { renderScreen } from '../../../test/screens';
 import WelcomeScreen from './WelcomeScreen';
 
 jest.mock('@/platform/cookies', () => require('../../../test/fakes/cookies'));

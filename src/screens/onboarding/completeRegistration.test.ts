@@ -9,7 +9,7 @@ import { loggedEvents, resetFakeAnalytics } from '../../../test/fakes/analytics'
 import { installFakeFetch, type FakeFetch } from '../../../test/fakes/fetch';
 import { completeRegistration, isRegistrationRunning } from './completeRegistration';
 import { PRIVATE_ACCOUNT_TEXT } from './signInUser';
-import { aDraft } from './testUtils';
+import { aDraft } from '../../../test/screens';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@/platform/analytics', () => require('../../../test/fakes/analytics'));

@@ -7,7 +7,7 @@ import { dismissAllAlerts, openAlerts, pressAlertButton } from '../../../test/fa
 import { installFakeFetch, type FakeFetch } from '../../../test/fakes/fetch';
 import { resumeStep, runReturningUserCheck, type ReturningUserDeps } from './returningUser';
 import { PRIVATE_ACCOUNT_TEXT } from './signInUser';
-import { aDraft } from './testUtils';
+import { aDraft } from '../../../test/screens';
 
 const VALUES = {
   instagram_id: 'jane.doe',

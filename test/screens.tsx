@@ -1,9 +1,13 @@
-/** Test helpers for the onboarding screens: a session stand-in and a recording navigation. */
+/** Screen test helpers: a session stand-in, a recording navigation and a real stack for focus. */
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import type { RegistrationDraft, UserRecord } from '@/api';
 import { Context, initialSessionState, type Session } from '@/app/session';
+
+const Stack = createStackNavigator();
 
 export type FakeSession = Session & { logIn: jest.Mock; setTutorialScreen: jest.Mock };
 
@@ -47,3 +51,23 @@ export const aDraft = (fields: Partial<RegistrationDraft> = {}): RegistrationDra
   instagram_id: 'jane.doe',
   ...fields,
 });
+
+/**
+ * Mounts screens in a real stack, so focus and going back behave as in the app. The first entry
+ * is shown first; `ref` moves between them.
+ */
+export function renderInStack(screens: Record<string, ComponentType>, session: FakeSession = fakeSession()) {
+  const ref = createNavigationContainerRef<Record<string, object | undefined>>();
+  const view = render(
+    <Context.Provider value={session}>
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          {Object.entries(screens).map(([name, component]) => (
+            <Stack.Screen key={name} name={name} component={component} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Context.Provider>,
+  );
+  return { ...view, navigation: ref, session };
+}
