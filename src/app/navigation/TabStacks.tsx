@@ -1,4 +1,5 @@
 import { createStackNavigator } from '@react-navigation/stack';
+import type { ComponentType } from 'react';
 
 import { tabScreens as s } from './screens';
 import { cardStackOptions } from './stackOptions';
@@ -7,6 +8,7 @@ import type {
   ConnectionStackParamList,
   ProfileStackParamList,
   SearchStackParamList,
+  SharedRoute,
 } from './types';
 
 const Connection = createStackNavigator<ConnectionStackParamList>();
@@ -14,15 +16,24 @@ const Chat = createStackNavigator<ChatStackParamList>();
 const Search = createStackNavigator<SearchStackParamList>();
 const ProfileStack = createStackNavigator<ProfileStackParamList>();
 
+type ScreenOf<R extends string> = ComponentType<{ name: R; component: ComponentType }>;
+
+/** The shared screens a stack holds, in the order given, each the same screen in every stack. */
+function sharedScreens<R extends SharedRoute>(Screen: ScreenOf<R>, routes: readonly R[]) {
+  return routes.map((name) => <Screen key={name} name={name} component={s[name]} />);
+}
+
 export function ConnectionStack() {
   return (
     <Connection.Navigator screenOptions={cardStackOptions}>
       <Connection.Screen name="Connections" component={s.Connections} />
-      <Connection.Screen name="Messages" component={s.Messages} />
-      <Connection.Screen name="ReportUser" component={s.ReportUser} />
-      <Connection.Screen name="BlockedUsers" component={s.BlockedUsers} />
-      <Connection.Screen name="UserProfile" component={s.UserProfile} />
-      <Connection.Screen name="ActiveProject" component={s.ActiveProject} />
+      {sharedScreens(Connection.Screen as ScreenOf<SharedRoute>, [
+        'Messages',
+        'ReportUser',
+        'BlockedUsers',
+        'UserProfile',
+        'ActiveProject',
+      ])}
     </Connection.Navigator>
   );
 }
@@ -31,10 +42,12 @@ export function ChatStack() {
   return (
     <Chat.Navigator screenOptions={cardStackOptions}>
       <Chat.Screen name="ChatList" component={s.ChatList} />
-      <Chat.Screen name="Messages" component={s.Messages} />
-      <Chat.Screen name="ReportUser" component={s.ReportUser} />
-      <Chat.Screen name="BlockedUsers" component={s.BlockedUsers} />
-      <Chat.Screen name="UserProfile" component={s.UserProfile} />
+      {sharedScreens(Chat.Screen as ScreenOf<keyof ChatStackParamList & SharedRoute>, [
+        'Messages',
+        'ReportUser',
+        'BlockedUsers',
+        'UserProfile',
+      ])}
     </Chat.Navigator>
   );
 }
@@ -44,8 +57,10 @@ export function SearchStack() {
     <Search.Navigator screenOptions={cardStackOptions}>
       <Search.Screen name="SearchList" component={s.SearchList} />
       <Search.Screen name="Filters" component={s.Filters} />
-      <Search.Screen name="UserProfile" component={s.UserProfile} />
-      <Search.Screen name="ActiveProject" component={s.ActiveProject} />
+      {sharedScreens(Search.Screen as ScreenOf<keyof SearchStackParamList & SharedRoute>, [
+        'UserProfile',
+        'ActiveProject',
+      ])}
     </Search.Navigator>
   );
 }
@@ -58,8 +73,10 @@ export function ProfileStackNavigator() {
       <ProfileStack.Screen name="HiddenProfile" component={s.HiddenProfile} />
       <ProfileStack.Screen name="EditProfile" component={s.EditProfile} />
       <ProfileStack.Screen name="AddProject" component={s.AddProject} />
-      <ProfileStack.Screen name="ActiveProject" component={s.ActiveProject} />
-      <ProfileStack.Screen name="BlockedUsers" component={s.BlockedUsers} />
+      {sharedScreens(ProfileStack.Screen as ScreenOf<keyof ProfileStackParamList & SharedRoute>, [
+        'ActiveProject',
+        'BlockedUsers',
+      ])}
     </ProfileStack.Navigator>
   );
 }

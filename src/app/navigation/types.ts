@@ -28,8 +28,11 @@ export type ActiveProjectParams = {
 /** The saved search filter handed to the Filters screen. */
 export type FilterParams = { objectFilter: Record<string, unknown> | undefined };
 
-export type ConnectionStackParamList = {
-  Connections: undefined;
+/**
+ * Screens that several tab stacks hold. Each is the same screen in every stack and is pushed onto
+ * the stack of the tab in use.
+ */
+export type SharedParamList = {
   Messages: MessagesParams;
   ReportUser: { friendID: string };
   BlockedUsers: undefined;
@@ -37,20 +40,16 @@ export type ConnectionStackParamList = {
   ActiveProject: ActiveProjectParams;
 };
 
-export type ChatStackParamList = {
-  ChatList: undefined;
-  Messages: MessagesParams;
-  ReportUser: { friendID: string };
-  BlockedUsers: undefined;
-  UserProfile: { userID: string };
-};
+export type SharedRoute = keyof SharedParamList;
 
-export type SearchStackParamList = {
-  SearchList: undefined;
-  Filters: FilterParams;
-  UserProfile: { userID: string };
-  ActiveProject: ActiveProjectParams;
-};
+export type ConnectionStackParamList = { Connections: undefined } & SharedParamList;
+
+export type ChatStackParamList = { ChatList: undefined } & Omit<SharedParamList, 'ActiveProject'>;
+
+export type SearchStackParamList = { SearchList: undefined; Filters: FilterParams } & Pick<
+  SharedParamList,
+  'UserProfile' | 'ActiveProject'
+>;
 
 export type ProfileStackParamList = {
   Profile: undefined;
@@ -58,9 +57,7 @@ export type ProfileStackParamList = {
   HiddenProfile: undefined;
   EditProfile: undefined;
   AddProject: undefined;
-  ActiveProject: ActiveProjectParams;
-  BlockedUsers: undefined;
-};
+} & Pick<SharedParamList, 'ActiveProject' | 'BlockedUsers'>;
 
 export type TabParamList = {
   connectionStack: NavigatorScreenParams<ConnectionStackParamList>;
