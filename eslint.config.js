@@ -3,6 +3,40 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 const globals = require('globals');
 
+// Layers, lowest first: each may import only those before it.
+const LAYERS = ['config', 'platform', 'api', 'ui', 'screens', 'app'];
+const FEATURES = ['onboarding', 'discovery', 'connections', 'profile', 'chat'];
+
+const layerZones = LAYERS.slice(0, -1).map((layer, index) => ({
+  target: `./src/${layer}`,
+  from: LAYERS.slice(index + 1).map((higher) => `./src/${higher}`),
+  message: `src/${layer} may import only the layers below it (${LAYERS.slice(0, index).join(', ') || 'none'}).`,
+}));
+
+const featureZones = FEATURES.map((feature) => ({
+  target: `./src/screens/${feature}`,
+  from: FEATURES.filter((other) => other !== feature).map((other) => `./src/screens/${other}`),
+  message: 'A feature never imports another feature: move what both need to ui/ or api/.',
+}));
+
+// Device facilities are reached only through their adapters in src/platform.
+const DEVICE_LIBRARIES = [
+  '@react-native-async-storage/async-storage',
+  '@expo/react-native-action-sheet',
+  '@preeternal/react-native-cookie-manager',
+  'expo-device',
+  'expo-file-system',
+  'expo-image-manipulator',
+  'expo-image-picker',
+  'expo-location',
+  'expo-notifications',
+  'expo-secure-store',
+  'expo-splash-screen',
+  'pubnub',
+  'react-native-fbsdk-next',
+  'react-native-webview',
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -16,5 +50,34 @@ module.exports = defineConfig([
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    files: ['src/**'],
+    settings: {
+      'import/resolver': { typescript: { project: './tsconfig.json' }, node: true },
+    },
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones] }],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['src/**'],
+    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: DEVICE_LIBRARIES.map((name) => ({
+            name,
+            message: 'Device libraries are used only inside src/platform: call its adapter.',
+          })),
+          patterns: DEVICE_LIBRARIES.map((name) => ({
+            group: [`${name}/*`],
+            message: 'Device libraries are used only inside src/platform: call its adapter.',
+          })),
+        },
+      ],
+    },
   },
 ]);

@@ -1,19 +1,9 @@
-import { createContext, useContext, useMemo, useReducer, type ReactNode } from 'react';
+import { useMemo, useReducer, type ReactNode } from 'react';
 
-import type { UserRecord } from '@/api/records';
 import { writeStored } from '@/api/storage';
+import { Context, type Session, type SessionAction, type SessionState } from '@/screens/session';
 
-export type SessionState = {
-  isLogin: boolean;
-  isUserData: boolean;
-  userData: UserRecord | undefined;
-  tutorialScreen: string;
-};
-
-export type SessionAction =
-  | { type: 'LOG_IN'; userData: UserRecord }
-  | { type: 'LOG_OUT' }
-  | { type: 'TUTORIAL_SCREEN'; tutorialScreen: string };
+export { Context, useSession, type Session, type SessionAction, type SessionState } from '@/screens/session';
 
 export const initialSessionState: SessionState = {
   isLogin: false,
@@ -35,16 +25,6 @@ export function sessionReducer(state: SessionState, action: SessionAction): Sess
   }
 }
 
-export type Session = {
-  state: SessionState;
-  /** Stores the record under USERDATA, then signs in; a failed write changes nothing. */
-  logIn: (user: UserRecord) => Promise<void>;
-  /** Signs out at once; the caller clears the store itself. */
-  logOut: () => Promise<void>;
-  /** Stores the flag, then applies it; a failed write changes nothing. */
-  setTutorialScreen: (value: 'true' | 'false' | string) => Promise<void>;
-};
-
 export function makeSessionOperations(dispatch: (action: SessionAction) => void): Omit<Session, 'state'> {
   return {
     logIn: async (user) => {
@@ -61,17 +41,9 @@ export function makeSessionOperations(dispatch: (action: SessionAction) => void)
   };
 }
 
-export const Context = createContext<Session | undefined>(undefined);
-
 export function Provider({ children }: { children: ReactNode }) {
   const [state, dispatch] = useReducer(sessionReducer, initialSessionState);
   const operations = useMemo(() => makeSessionOperations(dispatch), []);
   const value = useMemo(() => ({ state, ...operations }), [state, operations]);
   return <Context.Provider value={value}>{children}</Context.Provider>;
-}
-
-export function useSession(): Session {
-  const session = useContext(Context);
-  if (!session) throw new Error('useSession must be used inside the session Provider');
-  return session;
 }

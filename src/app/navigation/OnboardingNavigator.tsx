@@ -8,7 +8,7 @@ import WelcomeScreen from '@/screens/onboarding/WelcomeScreen';
 
 import { useSession } from '../session';
 import { cardStackOptions } from './stackOptions';
-import type { OnboardingParamList } from './types';
+import type { OnboardingParamList } from '@/screens/routes';
 
 const Stack = createStackNavigator<OnboardingParamList>();
 

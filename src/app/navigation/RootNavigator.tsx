@@ -3,7 +3,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { useSession } from '../session';
 import { OnboardingNavigator } from './OnboardingNavigator';
 import { TabSections } from './TabSections';
-import type { RootStackParamList } from './types';
+import type { RootStackParamList } from '@/screens/routes';
 
 const Root = createStackNavigator<RootStackParamList>();
 

@@ -7,7 +7,7 @@ import { Colors } from '@/ui/theme';
 import { tabScreens } from './screens';
 import { TabIcon, type TabIconSpec } from './TabIcon';
 import { ChatStack, ConnectionStack, ProfileStackNavigator, SearchStack } from './TabStacks';
-import type { TabParamList } from './types';
+import type { TabParamList } from '@/screens/routes';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 

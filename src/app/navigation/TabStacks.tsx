@@ -9,7 +9,7 @@ import type {
   ProfileStackParamList,
   SearchStackParamList,
   SharedRoute,
-} from './types';
+} from '@/screens/routes';
 
 const Connection = createStackNavigator<ConnectionStackParamList>();
 const Chat = createStackNavigator<ChatStackParamList>();

@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 import { Provider, useSession, type Session } from '../session';
 import { checkData } from '../startup';
 import { RootNavigator } from './RootNavigator';
-import type { RootStackParamList } from './types';
+import type { RootStackParamList } from '@/screens/routes';
 
 // The tree is under test, not the screens: each onboarding route shows its name.
 jest.mock(

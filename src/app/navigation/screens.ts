@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import { PlaceholderScreen } from '@/screens/Placeholder';
 
-import type { TabStackRoute } from './types';
+import type { TabStackRoute } from '@/screens/routes';
 
 /**
  * The screen behind each tab-stack route. Screens that are not built yet show a placeholder

@@ -3,8 +3,8 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { OnboardingParamList } from '@/app/navigation/types';
-import { Context } from '@/app/session';
+import type { OnboardingParamList } from '@/screens/routes';
+import { Context } from '@/screens/session';
 import { calcHeight } from '@/ui/sizing';
 import { DropdownField } from '@/ui/DropdownField';
 

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getCategories, type CategoryRecord } from '@/api';
 import { Messages } from '@/config';
-import type { OnboardingParamList } from '@/app/navigation/types';
+import type { OnboardingParamList } from '@/screens/routes';
 import { showAlert } from '@/platform/alerts';
 import { DropdownField } from '@/ui/DropdownField';
 import { GradientButton } from '@/ui/GradientButton';

@@ -3,8 +3,8 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { Messages } from '@/config';
-import type { OnboardingParamList } from '@/app/navigation/types';
-import { useSession } from '@/app/session';
+import type { OnboardingParamList } from '@/screens/routes';
+import { useSession } from '@/screens/session';
 import { showAlert } from '@/platform/alerts';
 import { GradientButton } from '@/ui/GradientButton';
 import { Screen } from '@/ui/Screen';

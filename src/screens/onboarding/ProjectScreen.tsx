@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
 import { Messages } from '@/config';
-import type { OnboardingParamList } from '@/app/navigation/types';
+import type { OnboardingParamList } from '@/screens/routes';
 import { showAlert } from '@/platform/alerts';
 import { Box } from '@/ui/Box';
 import { GradientButton } from '@/ui/GradientButton';

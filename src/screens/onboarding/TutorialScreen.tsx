@@ -12,8 +12,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { useSession } from '@/app/session';
-import type { OnboardingParamList } from '@/app/navigation/types';
+import { useSession } from '@/screens/session';
+import type { OnboardingParamList } from '@/screens/routes';
 import { Screen } from '@/ui/Screen';
 import { calcHeight, deviceWidth } from '@/ui/sizing';
 import { Colors, Fonts } from '@/ui/theme';

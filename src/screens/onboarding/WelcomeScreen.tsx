@@ -4,8 +4,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import type { RegistrationDraft } from '@/api';
 import { Messages } from '@/config';
-import type { OnboardingParamList } from '@/app/navigation/types';
-import { useSession } from '@/app/session';
+import type { OnboardingParamList } from '@/screens/routes';
+import { useSession } from '@/screens/session';
 import { showAlert } from '@/platform/alerts';
 import { clearCookies } from '@/platform/cookies';
 import { GradientButton } from '@/ui/GradientButton';
