@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { GradientBox } from './GradientBox';
 import { calcHeight, deviceWidth } from './sizing';
 import { Colors, Fonts } from './theme';
 
+import { FrameModal } from './FrameModal';
 import { UiImages } from './images';
 import { emailMessage } from './validateEmail';
 
@@ -35,7 +36,7 @@ export function EmailPrompt({ visible, onSubmit, onClose }: EmailPromptProps) {
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={ignoreBack}>
+    <FrameModal visible={visible}>
       <View style={styles.backdrop}>
         <View style={styles.box} testID="email-prompt">
           <Pressable
@@ -79,11 +80,9 @@ export function EmailPrompt({ visible, onSubmit, onClose }: EmailPromptProps) {
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </FrameModal>
   );
 }
-
-const ignoreBack = () => undefined;
 
 const styles = StyleSheet.create({
   backdrop: {

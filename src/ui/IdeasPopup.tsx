@@ -1,8 +1,9 @@
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { deviceWidth } from './sizing';
 import { Colors, Fonts } from './theme';
 
+import { FrameModal } from './FrameModal';
 import { UiImages } from './images';
 import { ProjectIdeas } from './ProjectIdeas';
 
@@ -32,7 +33,7 @@ export function IdeasPopup({ visible, onOpen, onClose }: IdeasPopupProps) {
         <Image source={UiImages.info} style={styles.info} resizeMode="contain" />
         <Text style={styles.barText}>{IDEAS_BAR_TEXT}</Text>
       </Pressable>
-      <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <FrameModal visible={visible} onRequestClose={onClose}>
         <Pressable
           testID="ideas-popup"
           accessibilityLabel="Close ideas"
@@ -59,7 +60,7 @@ export function IdeasPopup({ visible, onOpen, onClose }: IdeasPopupProps) {
             ))}
           </View>
         </Pressable>
-      </Modal>
+      </FrameModal>
     </>
   );
 }

@@ -1,5 +1,7 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
+
+import { MODAL_LAYER_Z, ModalLayerContext } from './modalLayer';
 
 import { frameSize } from './sizing';
 import { Colors } from './theme';
@@ -9,15 +11,23 @@ const WEB_PAGE_BACKGROUND = '#0f1218';
 /**
  * The app's drawing area. Phones get the whole screen; the web build centres a phone-sized frame
  * on a dark page so layouts sized for a phone are not stretched across a desktop window.
- * Overlays (alerts, sheets, the loading cover) are absolutely positioned inside it, so they stay
- * within the frame too.
+ * Overlays (alerts, sheets, the loading cover) are absolutely positioned inside it, and modals
+ * are drawn into its modal layer, so they all stay within the frame too.
  */
 export function PhoneFrame({ children }: { children: ReactNode }) {
+  const [layer, setLayer] = useState<HTMLElement | null>(null);
   if (Platform.OS !== 'web') return <View style={styles.fill}>{children}</View>;
   return (
     <View style={styles.page} testID="phone-page">
       <View style={[styles.frame, { width: frameSize.width, height: frameSize.height }]} testID="phone-frame">
-        {children}
+        <ModalLayerContext.Provider value={layer}>{children}</ModalLayerContext.Provider>
+        <View
+          // On the web a View's ref is its element.
+          ref={(view) => setLayer(view as unknown as HTMLElement | null)}
+          testID="modal-layer"
+          pointerEvents="box-none"
+          style={styles.modalLayer}
+        />
       </View>
     </View>
   );
@@ -33,4 +43,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   frame: { position: 'relative', overflow: 'hidden', backgroundColor: Colors.BG_COLOR },
+  modalLayer: { ...StyleSheet.absoluteFill, zIndex: MODAL_LAYER_Z },
 });
