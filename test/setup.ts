@@ -1,9 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import 'react-native-gesture-handler/jestSetup';
-import { setSettingsForTests } from '@/config';
-
-import { testSettings } from './fakes/settings';
-
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -13,5 +9,16 @@ jest.mock('@/platform/alerts', () => jest.requireActual('../src/platform/alerts.
 
 jest.mock('@/platform/push', () => require('./fakes/push'));
 jest.mock('@/platform/splash', () => require('./fakes/splash'));
+jest.mock('@/api/pushRegistration', () => require('./fakes/pushRegistration'));
 
-setSettingsForTests(testSettings);
+// The build configuration carries the test settings, as app.config.ts carries the real ones.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const { configuredSettings } = require('./fakes/settings');
+  const constants = { ...actual.default };
+  // Defined after the copy: a getter inside the spread would be read once, at copy time.
+  Object.defineProperty(constants, 'expoConfig', {
+    get: () => ({ ...actual.default.expoConfig, extra: { settings: configuredSettings() } }),
+  });
+  return { ...actual, __esModule: true, default: constants };
+});

@@ -4,7 +4,7 @@ import { aConnection, aUser } from '../../test/builders';
 import { checkAccount, getCategories, getUser, registerUser, searchUsers } from './account';
 import { sendBodyStatusRequest, sendStatusCodeRequest, type RequestSpec } from './client';
 import { listBlocked, listHidden } from './connections';
-import { clearSessionToken, forgetSessionTokenCacheForTests } from './sessionToken';
+import { clearSessionToken } from './sessionToken';
 
 // An in-memory secure store, so the token's path through it can be watched.
 const mockStore: { token: string | null; reads: number } = { token: null, reads: 0 };
@@ -28,11 +28,10 @@ const TEXT = { text: '<html>Bad gateway</html>' };
 
 let fake: FakeFetch;
 
-beforeEach(() => {
+beforeEach(async () => {
   fake = installFakeFetch();
-  mockStore.token = null;
+  await clearSessionToken();
   mockStore.reads = 0;
-  forgetSessionTokenCacheForTests();
 });
 
 afterEach(() => fake.restore());
@@ -244,8 +243,13 @@ describe('session token', () => {
 
   it('is read from the secure store once and then sent on every request', async () => {
     mockStore.token = 'stored';
-    await Promise.all([getUser('u1'), listBlocked('u1'), getCategories()]);
-    await getUser('u1');
+    // A fresh copy of the client, as at start-up, before anything has read the store.
+    let api = {} as typeof import('./index');
+    jest.isolateModules(() => {
+      api = jest.requireActual<typeof import('./index')>('./index');
+    });
+    await Promise.all([api.getUser('u1'), api.listBlocked('u1'), api.getCategories()]);
+    await api.getUser('u1');
     expect(fake.calls.map((call) => call.headers.Authorization)).toEqual(Array(4).fill('Bearer stored'));
     expect(mockStore.reads).toBe(1);
   });

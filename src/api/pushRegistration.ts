@@ -10,8 +10,3 @@ export function setPushRegistration(token: string, os: string): void {
 export function getPushRegistration(): { deviceToken?: string; deviceType?: string } {
   return { deviceToken, deviceType };
 }
-
-export function resetPushRegistrationForTests(): void {
-  deviceToken = undefined;
-  deviceType = undefined;
-}

@@ -22,8 +22,3 @@ export async function clearSessionToken(): Promise<void> {
   current = Promise.resolve(null);
   await secureStore.deleteToken().catch(() => undefined);
 }
-
-/** Drops the in-memory copy so the next request reads the store again (tests only). */
-export function forgetSessionTokenCacheForTests(): void {
-  current = undefined;
-}

@@ -1,4 +1,5 @@
-import { resetPushRegistrationForTests, setPushRegistration } from '@/api/pushRegistration';
+import { setPushRegistration } from '@/api/pushRegistration';
+import { resetPushRegistration } from '../../test/fakes/pushRegistration';
 
 import { installFakeFetch, queryOf, type FakeFetch } from '../../test/fakes/fetch';
 import { installRecordingFormData } from '../../test/fakes/formData';
@@ -25,7 +26,7 @@ beforeEach(() => {
 afterEach(() => {
   fake.restore();
   restoreFormData();
-  resetPushRegistrationForTests();
+  resetPushRegistration();
 });
 
 const form = (...parts: [string, unknown][]) => parts.map(([name, value]) => ({ name, value }));
@@ -404,7 +405,7 @@ describe('values that must reach the backend whole', () => {
     ['check_insta_followers', () => api.checkInstaFollowers(CHECK)],
     ['register', () => api.registerUser(aDraft(), INSTA_DATA)],
   ])('%s sends DeviceToken and DeviceType only once push registration has arrived', async (_name, send) => {
-    resetPushRegistrationForTests();
+    resetPushRegistration();
     await send();
     expect(fake.last().body).not.toHaveProperty('DeviceToken');
     expect(fake.last().body).not.toHaveProperty('DeviceType');

@@ -2,22 +2,21 @@ import Constants from 'expo-constants';
 
 import { currentPageOrigin, parseSettings, type RawSettings, type Settings } from './settings';
 
-let current: Settings | undefined;
+let checked: { raw: RawSettings; settings: Settings } | undefined;
 
 function readRawSettings(): RawSettings {
   const extra = Constants.expoConfig?.extra as { settings?: RawSettings } | undefined;
   return extra?.settings ?? {};
 }
 
-/** The validated settings, read once; throws a `SettingsError` naming the first bad one. */
+/**
+ * The validated settings; throws a `SettingsError` naming the first bad one. They are checked
+ * once per build configuration, not on every read.
+ */
 export function getSettings(): Settings {
-  current ??= parseSettings(readRawSettings(), currentPageOrigin());
-  return current;
-}
-
-/** Replaces the settings (tests only). */
-export function setSettingsForTests(raw: RawSettings): void {
-  current = parseSettings(raw, undefined);
+  const raw = readRawSettings();
+  if (checked?.raw !== raw) checked = { raw, settings: parseSettings(raw, currentPageOrigin()) };
+  return checked.settings;
 }
 
 /** Endpoint paths, Google endpoints and storage keys. */

@@ -1,7 +1,6 @@
-import { setSettingsForTests } from '@/config';
+import { applyTestSettings, testSettings } from '../../test/fakes/settings';
 
 import { installFakeFetch, type FakeFetch } from '../../test/fakes/fetch';
-import { testSettings } from '../../test/fakes/settings';
 
 const mockLogEvent = jest.fn();
 jest.mock('react-native-fbsdk-next', () => ({
@@ -19,12 +18,12 @@ beforeEach(() => {
 });
 afterEach(() => {
   fetch.restore();
-  setSettingsForTests(testSettings);
+  applyTestSettings(testSettings);
 });
 
 describe('web analytics', () => {
   it('posts the event as JSON to ANALYTICS_URL', async () => {
-    setSettingsForTests({ ...testSettings, ANALYTICS_URL: 'https://events.test/analytics/events' });
+    applyTestSettings({ ...testSettings, ANALYTICS_URL: 'https://events.test/analytics/events' });
     await web.logEvent('Complete Registration', { user: 'jane', category: 'Travel' });
     expect(fetch.calls).toHaveLength(1);
     expect(fetch.last()).toMatchObject({
@@ -41,7 +40,7 @@ describe('web analytics', () => {
   });
 
   it('swallows a failure to send', async () => {
-    setSettingsForTests({ ...testSettings, ANALYTICS_URL: 'https://events.test/analytics/events' });
+    applyTestSettings({ ...testSettings, ANALYTICS_URL: 'https://events.test/analytics/events' });
     fetch.answer({ networkError: 'offline' });
     await expect(web.logEvent('Complete Registration', {})).resolves.toBeUndefined();
   });

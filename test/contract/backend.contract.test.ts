@@ -14,10 +14,10 @@ import { pathToFileURL } from 'node:url';
 import * as api from '@/api';
 import type { InstaData, Outcome, RegistrationDraft, UserRecord } from '@/api';
 import { saveSessionToken } from '@/api/sessionToken';
-import { getSettings, setSettingsForTests } from '@/config';
-import { resetPushRegistrationForTests, setPushRegistration } from '@/api/pushRegistration';
-
-import { testSettings } from '../fakes/settings';
+import { getSettings } from '@/config';
+import { applyTestSettings, testSettings } from '../fakes/settings';
+import { setPushRegistration } from '@/api/pushRegistration';
+import { resetPushRegistration } from '../fakes/pushRegistration';
 
 // The session token lives in memory here, as the secure store would keep it on a phone.
 jest.mock('@/platform/secureStore', () => {
@@ -474,12 +474,12 @@ function checkValues(person: Person, email = '') {
 beforeAll(async () => {
   globalThis.fetch = nodeFetch();
   backend = await startBackend();
-  setSettingsForTests({ ...testSettings, BASE_URL: `${backend.url}/api/` });
-  resetPushRegistrationForTests();
+  applyTestSettings({ ...testSettings, BASE_URL: `${backend.url}/api/` });
+  resetPushRegistration();
 }, 30_000);
 
 afterAll(async () => {
-  resetPushRegistrationForTests();
+  resetPushRegistration();
   await api.clearSessionToken();
   if (backend) await stopBackend(backend);
   globalThis.fetch = expoFetch;
@@ -586,7 +586,7 @@ describe('the Kelvo backend client against the reference backend', () => {
           distance: 50,
         };
         const body = okBody(await api.registerUser(draft, person.instaData));
-        resetPushRegistrationForTests();
+        resetPushRegistration();
         expectShape(body.user, OWN_USER_SHAPE);
         expect(body.user).toMatchObject({
           instagram_id: person.instagram,

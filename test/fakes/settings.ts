@@ -1,3 +1,7 @@
+/**
+ * The settings the app reads in tests. test/setup.ts hands `testSettings` to the app through the
+ * build configuration (expo-constants); a test may change them with `applyTestSettings`.
+ */
 import type { RawSettings } from '@/config/settings';
 
 export const testSettings: RawSettings = {
@@ -14,3 +18,14 @@ export const testSettings: RawSettings = {
   INSTAGRAM_WEB_ORIGIN: 'https://www.instagram.test',
   GOOGLE_MAPS_ORIGIN: 'https://maps.google.test',
 };
+
+let configured: RawSettings = testSettings;
+
+/** What the build configuration holds now; read by the expo-constants mock. */
+export function configuredSettings(): RawSettings {
+  return configured;
+}
+
+export function applyTestSettings(raw: RawSettings): void {
+  configured = { ...raw };
+}

@@ -12,7 +12,6 @@ import {
   requestPermission,
   resetFakeLocation,
 } from '../../../test/fakes/location';
-import { resetRegistrationGuardForTests } from './completeRegistration';
 import { BLOCKED_PERMISSION_TEXT } from '@/ui/deviceLocation';
 import LocationScreen from './LocationScreen';
 import { aDraft, renderScreen } from '../../../test/screens';
@@ -53,7 +52,6 @@ beforeEach(async () => {
 afterEach(() => {
   fetch.restore();
   dismissAllAlerts();
-  resetRegistrationGuardForTests();
 });
 
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Messages } from '@/config';
-import { resetPushRegistrationForTests, setPushRegistration } from '@/api/pushRegistration';
+import { setPushRegistration } from '@/api/pushRegistration';
+import { resetPushRegistration } from '../../../test/fakes/pushRegistration';
 
 import { aUser } from '../../../test/builders';
 import { dismissAllAlerts, openAlerts, pressAlertButton } from '../../../test/fakes/alerts';
@@ -30,7 +31,7 @@ beforeEach(async () => {
 afterEach(() => {
   fetch.restore();
   dismissAllAlerts();
-  resetPushRegistrationForTests();
+  resetPushRegistration();
 });
 
 it('stores the draft, registers, stores the user, logs the event once and signs in', async () => {

@@ -80,8 +80,3 @@ export async function completeRegistration(draft: RegistrationDraft, deps: Compl
     running = false;
   }
 }
-
-/** Tests only. */
-export function resetRegistrationGuardForTests(): void {
-  running = false;
-}

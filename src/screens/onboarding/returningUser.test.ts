@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { resetPushRegistrationForTests, setPushRegistration } from '@/api/pushRegistration';
+import { setPushRegistration } from '@/api/pushRegistration';
+import { resetPushRegistration } from '../../../test/fakes/pushRegistration';
 
 import { aUser } from '../../../test/builders';
 import { dismissAllAlerts, openAlerts, pressAlertButton } from '../../../test/fakes/alerts';
@@ -34,7 +35,7 @@ beforeEach(async () => {
 afterEach(() => {
   fetch.restore();
   dismissAllAlerts();
-  resetPushRegistrationForTests();
+  resetPushRegistration();
 });
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
