@@ -5,7 +5,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { analyticsRoutes } from './analytics.js';
+import { analyticsRoutes } from './standins/analytics.js';
 import { connectionRoutes } from './api/connections.js';
 import type { Ctx } from './api/context.js';
 import { projectRoutes } from './api/projects.js';

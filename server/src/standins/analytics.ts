@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { DB } from './db.js';
-import { nowIso } from './util.js';
+import type { DB } from '../db.js';
+import { nowIso } from '../util.js';
 
 /** Local sink for app analytics events such as "Complete Registration". */
 export async function analyticsRoutes(app: FastifyInstance, opts: { db: DB }) {
