@@ -216,7 +216,12 @@ export async function migrate(db: DB): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute();
-  await s.createIndex('connections_sender').ifNotExists().on('connections').columns(['sender_id', 'status']).execute();
+  await s
+    .createIndex('connections_sender')
+    .ifNotExists()
+    .on('connections')
+    .columns(['sender_id', 'status'])
+    .execute();
   await s
     .createIndex('connections_receiver')
     .ifNotExists()
@@ -235,7 +240,12 @@ export async function migrate(db: DB): Promise<void> {
     .addColumn('description', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await s.createIndex('notifications_user').ifNotExists().on('notifications').columns(['user_id', 'created_at']).execute();
+  await s
+    .createIndex('notifications_user')
+    .ifNotExists()
+    .on('notifications')
+    .columns(['user_id', 'created_at'])
+    .execute();
 
   await s
     .createTable('reports')
@@ -308,7 +318,12 @@ export async function migrate(db: DB): Promise<void> {
     .addColumn('meta', 'text')
     .addColumn('push', 'text')
     .execute();
-  await s.createIndex('pn_messages_channel_tt').ifNotExists().on('pn_messages').columns(['channel', 'timetoken']).execute();
+  await s
+    .createIndex('pn_messages_channel_tt')
+    .ifNotExists()
+    .on('pn_messages')
+    .columns(['channel', 'timetoken'])
+    .execute();
 
   await s
     .createTable('analytics_events')
@@ -321,6 +336,9 @@ export async function migrate(db: DB): Promise<void> {
 }
 
 export async function isFresh(db: DB): Promise<boolean> {
-  const row = await db.selectFrom('categories').select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('categories')
+    .select(sql<number>`count(*)`.as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n) === 0;
 }

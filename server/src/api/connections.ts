@@ -19,7 +19,13 @@ import { readBody } from './form.js';
 type Outcome = { status: boolean; message: string; data?: unknown };
 const refuse = (message: string): Outcome => ({ status: false, message });
 
-async function notify(ctx: Ctx, to: string, from: UsersTable, connectionId: string, kind: 'invite' | 'accept') {
+async function notify(
+  ctx: Ctx,
+  to: string,
+  from: UsersTable,
+  connectionId: string,
+  kind: 'invite' | 'accept',
+) {
   await ctx.db
     .insertInto('notifications')
     .values({
@@ -28,7 +34,10 @@ async function notify(ctx: Ctx, to: string, from: UsersTable, connectionId: stri
       sender_id: from.id,
       connection_id: connectionId,
       kind,
-      description: kind === 'invite' ? `${from.instagram_id} sent you an invite` : `${from.instagram_id} accepted your invite`,
+      description:
+        kind === 'invite'
+          ? `${from.instagram_id} sent you an invite`
+          : `${from.instagram_id} accepted your invite`,
       created_at: nowIso(),
     })
     .execute();
@@ -49,7 +58,11 @@ async function insertConnection(
 }
 
 async function setStatus(ctx: Ctx, id: string, changes: Partial<ConnectionsTable>) {
-  await ctx.db.updateTable('connections').set({ ...changes, updated_at: nowIso() }).where('id', '=', id).execute();
+  await ctx.db
+    .updateTable('connections')
+    .set({ ...changes, updated_at: nowIso() })
+    .where('id', '=', id)
+    .execute();
 }
 
 /** The connection named by the body, which the signed-in user must be part of. */
@@ -57,7 +70,8 @@ async function memberConnection(ctx: Ctx, me: string, b: Body): Promise<Connecti
   const id = reqString(b, 'ConnectionId', 100);
   const c = await ctx.db.selectFrom('connections').selectAll().where('id', '=', id).executeTakeFirst();
   if (!c || c.status === 'ended') throw new HttpError(200, 'Connection not found');
-  if (c.sender_id !== me && c.receiver_id !== me) throw new HttpError(403, 'Not allowed: you are not part of this connection');
+  if (c.sender_id !== me && c.receiver_id !== me)
+    throw new HttpError(403, 'Not allowed: you are not part of this connection');
   return c;
 }
 
@@ -93,18 +107,42 @@ export async function runAction(ctx: Ctx, me: string, b: Body): Promise<Outcome>
       if (hidden.some((h) => h.actor_id === other.id)) return refuse('You cannot invite this user');
       const meUser = (await findUser(ctx, me))!;
       // Inviting someone you had hidden brings them back.
-      await db.deleteFrom('connections').where('status', '=', 'hidden').where('actor_id', '=', me).where('receiver_id', '=', other.id).execute();
-      const id = await insertConnection(ctx, { sender_id: me, receiver_id: other.id, status: 'pending', actor_id: null, previous_status: null });
+      await db
+        .deleteFrom('connections')
+        .where('status', '=', 'hidden')
+        .where('actor_id', '=', me)
+        .where('receiver_id', '=', other.id)
+        .execute();
+      const id = await insertConnection(ctx, {
+        sender_id: me,
+        receiver_id: other.id,
+        status: 'pending',
+        actor_id: null,
+        previous_status: null,
+      });
       await notify(ctx, other.id, meUser, id, 'invite');
       return { status: true, message: 'Invite sent successfully', data: { ConnectionId: id } };
     }
     case 'hide': {
       requireSame(me, reqString(b, 'sender', 100), 'sender');
       const other = await otherUser(ctx, me, b);
-      if (await activeRelation(ctx, me, other.id)) return refuse('You cannot hide a user you are connected with or have an invite with');
-      const already = await db.selectFrom('connections').select('id').where('status', '=', 'hidden').where('actor_id', '=', me).where('receiver_id', '=', other.id).executeTakeFirst();
+      if (await activeRelation(ctx, me, other.id))
+        return refuse('You cannot hide a user you are connected with or have an invite with');
+      const already = await db
+        .selectFrom('connections')
+        .select('id')
+        .where('status', '=', 'hidden')
+        .where('actor_id', '=', me)
+        .where('receiver_id', '=', other.id)
+        .executeTakeFirst();
       if (already) return refuse('This user is already hidden');
-      const id = await insertConnection(ctx, { sender_id: me, receiver_id: other.id, status: 'hidden', actor_id: me, previous_status: null });
+      const id = await insertConnection(ctx, {
+        sender_id: me,
+        receiver_id: other.id,
+        status: 'hidden',
+        actor_id: me,
+        previous_status: null,
+      });
       return { status: true, message: 'User hidden successfully', data: { ConnectionId: id } };
     }
     case 'undo_hide': {
@@ -123,7 +161,8 @@ export async function runAction(ctx: Ctx, me: string, b: Body): Promise<Outcome>
     case 'accept':
     case 'reject': {
       const c = await memberConnection(ctx, me, b);
-      if (c.status !== 'pending') return refuse(c.status === 'accepted' ? 'You are already connected' : 'There is no open invite');
+      if (c.status !== 'pending')
+        return refuse(c.status === 'accepted' ? 'You are already connected' : 'There is no open invite');
       if (c.receiver_id !== me) return refuse(`Only the invited user can ${action} an invite`);
       if (action === 'accept') {
         await setStatus(ctx, c.id, { status: 'accepted' });
@@ -145,23 +184,35 @@ export async function runAction(ctx: Ctx, me: string, b: Body): Promise<Outcome>
       let c: ConnectionsTable | undefined;
       if (given && given !== '0') {
         c = await db.selectFrom('connections').selectAll().where('id', '=', given).executeTakeFirst();
-        if (c && c.sender_id !== me && c.receiver_id !== me) throw new HttpError(403, 'Not allowed: you are not part of this connection');
-        if (c && c.sender_id !== other.id && c.receiver_id !== other.id) return refuse('The connection does not belong to this user');
+        if (c && c.sender_id !== me && c.receiver_id !== me)
+          throw new HttpError(403, 'Not allowed: you are not part of this connection');
+        if (c && c.sender_id !== other.id && c.receiver_id !== other.id)
+          return refuse('The connection does not belong to this user');
       }
       // A conversation that has ended since it was opened still lets its user block the other.
       if (!c || c.status === 'ended') c = await activeRelation(ctx, me, other.id);
-      if (c?.status === 'blocked') return refuse(c.actor_id === me ? 'This user is already blocked' : 'This connection is not available');
+      if (c?.status === 'blocked')
+        return refuse(
+          c.actor_id === me ? 'This user is already blocked' : 'This connection is not available',
+        );
       if (c && c.status !== 'hidden') {
         await setStatus(ctx, c.id, { status: 'blocked', actor_id: me, previous_status: c.status });
       } else {
-        await insertConnection(ctx, { sender_id: me, receiver_id: other.id, status: 'blocked', actor_id: me, previous_status: 'ended' });
+        await insertConnection(ctx, {
+          sender_id: me,
+          receiver_id: other.id,
+          status: 'blocked',
+          actor_id: me,
+          previous_status: 'ended',
+        });
       }
       return { status: true, message: 'User blocked' };
     }
     case 'un-block': {
       const c = await memberConnection(ctx, me, b);
       if (c.status !== 'blocked' || c.actor_id !== me) return refuse('This user is not blocked by you');
-      const restore = c.previous_status === 'accepted' || c.previous_status === 'pending' ? c.previous_status : 'ended';
+      const restore =
+        c.previous_status === 'accepted' || c.previous_status === 'pending' ? c.previous_status : 'ended';
       await setStatus(ctx, c.id, { status: restore, actor_id: null, previous_status: null });
       return { status: true, message: 'User unblocked' };
     }
@@ -178,7 +229,18 @@ export async function runAction(ctx: Ctx, me: string, b: Body): Promise<Outcome>
         throw badRequest('Field "sImage" must be the JSON text of a list');
       }
       if (!Array.isArray(parsed)) throw badRequest('Field "sImage" must be the JSON text of a list');
-      await db.insertInto('reports').values({ id: newId(), sender_id: me, receiver_id: other.id, reason, description, images, created_at: nowIso() }).execute();
+      await db
+        .insertInto('reports')
+        .values({
+          id: newId(),
+          sender_id: me,
+          receiver_id: other.id,
+          reason,
+          description,
+          images,
+          created_at: nowIso(),
+        })
+        .execute();
       return { status: true, message: 'Thank you, your report has been sent' };
     }
     default:
@@ -235,7 +297,15 @@ export async function connectionRoutes(app: FastifyInstance, opts: { ctx: Ctx })
       .where(
         'c.status',
         '=',
-        action === 'all' ? 'accepted' : action === 'sent' ? 'pending' : action === 'hidden' ? 'hidden' : action === 'blocked' ? 'blocked' : '-',
+        action === 'all'
+          ? 'accepted'
+          : action === 'sent'
+            ? 'pending'
+            : action === 'hidden'
+              ? 'hidden'
+              : action === 'blocked'
+                ? 'blocked'
+                : '-',
       )
       .orderBy('c.updated_at', 'desc')
       .execute();
@@ -250,9 +320,16 @@ export async function connectionRoutes(app: FastifyInstance, opts: { ctx: Ctx })
     switch (action) {
       case 'all': {
         const text = (q.q ?? '').trim().toLowerCase();
-        const cats = (q.CategoryName ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+        const cats = (q.CategoryName ?? '')
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean);
         const data = rows
-          .filter((o) => !text || [o.instagram_id, o.category_name, o.project].some((f) => f.toLowerCase().includes(text)))
+          .filter(
+            (o) =>
+              !text ||
+              [o.instagram_id, o.category_name, o.project].some((f) => f.toLowerCase().includes(text)),
+          )
           .filter((o) => !cats.length || cats.includes(o.category_name))
           .sort((a, b) => (b.c_last || b.c_updated).localeCompare(a.c_last || a.c_updated))
           .map((o) => ({
@@ -273,9 +350,17 @@ export async function connectionRoutes(app: FastifyInstance, opts: { ctx: Ctx })
         return { status: true, data };
       }
       case 'sent':
-        return { status: true, data: rows.filter((o) => o.c_sender === me).map((o) => ({ _id: o.c_id, receiver: receiver(o) })) };
+        return {
+          status: true,
+          data: rows.filter((o) => o.c_sender === me).map((o) => ({ _id: o.c_id, receiver: receiver(o) })),
+        };
       case 'hidden':
-        return { status: true, data: rows.filter((o) => o.c_actor === me).map((o) => ({ _id: o.c_id, id: o.c_id, receiver: receiver(o) })) };
+        return {
+          status: true,
+          data: rows
+            .filter((o) => o.c_actor === me)
+            .map((o) => ({ _id: o.c_id, id: o.c_id, receiver: receiver(o) })),
+        };
       case 'blocked':
         return {
           status: true,
@@ -296,13 +381,23 @@ export async function connectionRoutes(app: FastifyInstance, opts: { ctx: Ctx })
   });
 
   app.get('/api/notifications', async (req) => {
-    const { me, q } = await requireQueryUser(ctx, req);
+    const { me } = await requireQueryUser(ctx, req);
     const origin = originOf(ctx, req);
     const rows = await db
       .selectFrom('notifications as n')
       .innerJoin('users as s', 's.id', 'n.sender_id')
       .leftJoin('connections as c', 'c.id', 'n.connection_id')
-      .select(['n.id', 'n.connection_id', 'n.kind', 'n.description', 'n.created_at', 's.profile_image', 's.instagram_id', 'c.status', 'c.receiver_id'])
+      .select([
+        'n.id',
+        'n.connection_id',
+        'n.kind',
+        'n.description',
+        'n.created_at',
+        's.profile_image',
+        's.instagram_id',
+        'c.status',
+        'c.receiver_id',
+      ])
       .where('n.user_id', '=', me)
       .orderBy('n.created_at', 'desc')
       .orderBy('n.id', 'desc')

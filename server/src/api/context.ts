@@ -18,7 +18,11 @@ export async function issueSession(ctx: Ctx, userId: string): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
   await ctx.db
     .insertInto('sessions')
-    .values({ token_hash: sha256(token), user_id: userId, expires_at: Date.now() + ctx.config.tokenLifetimeDays * 86400_000 })
+    .values({
+      token_hash: sha256(token),
+      user_id: userId,
+      expires_at: Date.now() + ctx.config.tokenLifetimeDays * 86400_000,
+    })
     .execute();
   return token;
 }
@@ -27,8 +31,13 @@ export async function issueSession(ctx: Ctx, userId: string): Promise<string> {
 export async function requireUser(ctx: Ctx, req: FastifyRequest): Promise<string> {
   const h = req.headers.authorization;
   const m = typeof h === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(h) : null;
-  if (!m) throw new HttpError(401, 'Sign-in required: send the session token as "Authorization: Bearer <token>"');
-  const s = await ctx.db.selectFrom('sessions').selectAll().where('token_hash', '=', sha256(m[1]!)).executeTakeFirst();
+  if (!m)
+    throw new HttpError(401, 'Sign-in required: send the session token as "Authorization: Bearer <token>"');
+  const s = await ctx.db
+    .selectFrom('sessions')
+    .selectAll()
+    .where('token_hash', '=', sha256(m[1]!))
+    .executeTakeFirst();
   if (!s || s.expires_at < Date.now()) {
     if (s) await ctx.db.deleteFrom('sessions').where('token_hash', '=', s.token_hash).execute();
     throw new HttpError(401, 'Your session has expired or is not valid, please sign in again');
@@ -37,14 +46,18 @@ export async function requireUser(ctx: Ctx, req: FastifyRequest): Promise<string
 }
 
 export function requireSame(tokenUser: string, claimed: string, what: string): void {
-  if (tokenUser !== claimed) throw new HttpError(403, `Not allowed: ${what} does not match the signed-in user`);
+  if (tokenUser !== claimed)
+    throw new HttpError(403, `Not allowed: ${what} does not match the signed-in user`);
 }
 
 /**
  * A listing asked for by `UserId` in the query: the signed-in user must be that user.
  * Answers the user and the query keys.
  */
-export async function requireQueryUser(ctx: Ctx, req: FastifyRequest): Promise<{ me: string; q: Record<string, string | undefined> }> {
+export async function requireQueryUser(
+  ctx: Ctx,
+  req: FastifyRequest,
+): Promise<{ me: string; q: Record<string, string | undefined> }> {
   const me = await requireUser(ctx, req);
   const q = query(req);
   if (!q.UserId) throw badRequest('Query key "UserId" is required');
@@ -131,7 +144,8 @@ export function optBool(b: Body, name: string): boolean | undefined {
 
 export function num(v: unknown, name: string, min: number, max: number): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  if (!Number.isFinite(n) || n < min || n > max) throw badRequest(`"${name}" must be a number from ${min} to ${max}`);
+  if (!Number.isFinite(n) || n < min || n > max)
+    throw badRequest(`"${name}" must be a number from ${min} to ${max}`);
   return n;
 }
 
@@ -147,7 +161,10 @@ export function query(req: FastifyRequest): Record<string, string | undefined> {
 
 export function originOf(ctx: Ctx, req: FastifyRequest): string {
   if (ctx.config.publicUrl) return ctx.config.publicUrl;
-  const host = req.headers.host && /^[A-Za-z0-9.\-:[\]]+$/.test(req.headers.host) ? req.headers.host : `${ctx.config.host}:${ctx.config.port}`;
+  const host =
+    req.headers.host && /^[A-Za-z0-9.\-:[\]]+$/.test(req.headers.host)
+      ? req.headers.host
+      : `${ctx.config.host}:${ctx.config.port}`;
   return `${req.protocol}://${host}`;
 }
 
@@ -171,7 +188,12 @@ function images(u: UsersTable): string[] {
   }
 }
 
-export function userRecord(u: UsersTable, projects: ProjectsTable[] | undefined, origin: string, own: boolean) {
+export function userRecord(
+  u: UsersTable,
+  projects: ProjectsTable[] | undefined,
+  origin: string,
+  own: boolean,
+) {
   const rec: Record<string, unknown> = {
     _id: u.id,
     id: u.id,
@@ -193,7 +215,12 @@ export function userRecord(u: UsersTable, projects: ProjectsTable[] | undefined,
     updatedAt: u.updated_at,
   };
   if (projects) {
-    rec.projects = projects.map((p): ProjectRecord => ({ _id: p.id, description: p.description, status: p.status, createdAt: p.created_at }));
+    rec.projects = projects.map((p): ProjectRecord => ({
+      _id: p.id,
+      description: p.description,
+      status: p.status,
+      createdAt: p.created_at,
+    }));
   }
   // Contact and device details are only for the account's owner.
   rec.subscription_status = !!u.subscription_status;
@@ -210,7 +237,13 @@ export async function findUser(ctx: Ctx, id: string): Promise<UsersTable | undef
 }
 
 export async function projectsOf(ctx: Ctx, userId: string): Promise<ProjectsTable[]> {
-  return ctx.db.selectFrom('projects').selectAll().where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id').execute();
+  return ctx.db
+    .selectFrom('projects')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id')
+    .execute();
 }
 
 export async function ownRecord(ctx: Ctx, req: FastifyRequest, userId: string) {
@@ -242,7 +275,11 @@ export async function relationFields(ctx: Ctx, viewer: string, viewed: string) {
   if (c?.status === 'pending') connection_status = c.sender_id === viewer ? 1 : 2;
   else if (c?.status === 'accepted') connection_status = 3;
   const shown = c && c.status !== 'blocked';
-  return { connection_status, connection_id: shown ? c.id : '', threadCreated: shown ? !!c.thread_created : false };
+  return {
+    connection_status,
+    connection_id: shown ? c.id : '',
+    threadCreated: shown ? !!c.thread_created : false,
+  };
 }
 
 export { newId, sql };

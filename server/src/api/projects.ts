@@ -1,6 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, badRequest, newId, nowIso } from '../util.js';
-import { type Ctx, asBody, num, optString, ownRecord, reqString, requireSame, requireUser } from './context.js';
+import {
+  type Ctx,
+  asBody,
+  num,
+  optString,
+  ownRecord,
+  reqString,
+  requireSame,
+  requireUser,
+} from './context.js';
 
 export async function projectRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
   const { ctx } = opts;
@@ -11,9 +20,17 @@ export async function projectRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
     const b = asBody(req.body);
     requireSame(me, reqString(b, 'UserId', 100), 'UserId');
     const description = optString(b, 'description', 2000);
-    if (description === undefined || !description.trim()) return { status: false, message: 'Please enter your project description' };
-    await db.insertInto('projects').values({ id: newId(), user_id: me, description, status: 1, created_at: nowIso() }).execute();
-    return { status: true, message: 'Project has been added successfully', data: await ownRecord(ctx, req, me) };
+    if (description === undefined || !description.trim())
+      return { status: false, message: 'Please enter your project description' };
+    await db
+      .insertInto('projects')
+      .values({ id: newId(), user_id: me, description, status: 1, created_at: nowIso() })
+      .execute();
+    return {
+      status: true,
+      message: 'Project has been added successfully',
+      data: await ownRecord(ctx, req, me),
+    };
   });
 
   app.put('/api/projects/:id', async (req: FastifyRequest<{ Params: { id: string } }>) => {
@@ -30,11 +47,19 @@ export async function projectRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
       const status = num(b.status, 'status', 0, 1);
       if (status !== 0 && status !== 1) throw badRequest('"status" must be 0 or 1');
       await db.updateTable('projects').set({ status }).where('id', '=', p.id).execute();
-      return { status: true, message: status ? 'Project has been activated' : 'Project has been deactivated', data: await ownRecord(ctx, req, me) };
+      return {
+        status: true,
+        message: status ? 'Project has been activated' : 'Project has been deactivated',
+        data: await ownRecord(ctx, req, me),
+      };
     }
     const description = optString(b, 'description', 2000) ?? '';
     if (!description.trim()) return { status: false, message: 'Please enter your project description' };
     await db.updateTable('projects').set({ description }).where('id', '=', p.id).execute();
-    return { status: true, message: 'Project has been updated successfully', data: await ownRecord(ctx, req, me) };
+    return {
+      status: true,
+      message: 'Project has been updated successfully',
+      data: await ownRecord(ctx, req, me),
+    };
   });
 }

@@ -78,7 +78,11 @@ export async function searchUsers(
           .select('c.id')
           .where((e) =>
             or([
-              and([e('c.status', '=', 'hidden'), e('c.actor_id', '=', o.searcher), e('c.receiver_id', '=', e.ref('u.id'))]),
+              and([
+                e('c.status', '=', 'hidden'),
+                e('c.actor_id', '=', o.searcher),
+                e('c.receiver_id', '=', e.ref('u.id')),
+              ]),
               and([
                 e('c.status', '=', 'blocked'),
                 or([
@@ -113,10 +117,16 @@ export async function userRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
   const { db, config, instagram } = ctx;
 
   app.get('/api/categories', async () =>
-    (await db.selectFrom('categories').selectAll().orderBy('position').execute()).map((c) => ({ _id: c.id, name: c.name })),
+    (await db.selectFrom('categories').selectAll().orderBy('position').execute()).map((c) => ({
+      _id: c.id,
+      name: c.name,
+    })),
   );
   app.get('/api/report-subjects', async () =>
-    (await db.selectFrom('report_subjects').selectAll().orderBy('position').execute()).map((s) => ({ _id: s.id, subject: s.subject })),
+    (await db.selectFrom('report_subjects').selectAll().orderBy('position').execute()).map((s) => ({
+      _id: s.id,
+      subject: s.subject,
+    })),
   );
 
   app.post('/api/auth/local/register', async (req) => {
@@ -129,23 +139,45 @@ export async function userRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
       const profile = await instagram.byToken(accessToken);
       const proven = !!profile && profile.username === instagramId;
       if (action === 'check') {
-        if (!profile) throw new HttpError(401, 'The Instagram sign-in could not be verified, please sign in again');
+        if (!profile)
+          throw new HttpError(401, 'The Instagram sign-in could not be verified, please sign in again');
         if (!proven) throw new HttpError(403, 'The Instagram account does not match the signed-in account');
-        const u = await db.selectFrom('users').selectAll().where('instagram_id', '=', instagramId).executeTakeFirst();
+        const u = await db
+          .selectFrom('users')
+          .selectAll()
+          .where('instagram_id', '=', instagramId)
+          .executeTakeFirst();
         if (!u) return { status: false, message: 'User not registered' };
-        const changes: Partial<UsersTable> = { ...igUserColumns(profile), ...deviceFields(b), updated_at: nowIso() };
-        if (email && EMAIL_RE.test(email)) Object.assign(changes, { subscription_email: email, subscription_status: 1 });
+        const changes: Partial<UsersTable> = {
+          ...igUserColumns(profile),
+          ...deviceFields(b),
+          updated_at: nowIso(),
+        };
+        if (email && EMAIL_RE.test(email))
+          Object.assign(changes, { subscription_email: email, subscription_status: 1 });
         await db.updateTable('users').set(changes).where('id', '=', u.id).execute();
         return { status: true, user: await ownRecord(ctx, req, u.id), token: await issueSession(ctx, u.id) };
       }
-      if (!proven) return { status: false, message: 'We could not verify your Instagram account, please sign in with Instagram again.' };
+      if (!proven)
+        return {
+          status: false,
+          message: 'We could not verify your Instagram account, please sign in with Instagram again.',
+        };
       if (profile.followers < config.minFollowers)
         return {
           status: false,
           message: `Sorry, you need at least ${config.minFollowers} Instagram followers to join Kelvo. Your account has ${profile.followers}.`,
         };
-      const exists = await db.selectFrom('users').select('id').where('instagram_id', '=', instagramId).executeTakeFirst();
-      if (exists) return { status: false, message: 'This Instagram account is already registered, please sign in again.' };
+      const exists = await db
+        .selectFrom('users')
+        .select('id')
+        .where('instagram_id', '=', instagramId)
+        .executeTakeFirst();
+      if (exists)
+        return {
+          status: false,
+          message: 'This Instagram account is already registered, please sign in again.',
+        };
       return {
         status: true,
         instaData: {
@@ -171,16 +203,28 @@ export async function userRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
       const category = reqString(b, 'category_name', 100);
       const project = reqText(b, 'project', 2000);
       const loc = b.location;
-      if (!Array.isArray(loc) || loc.length !== 2) throw badRequest('"location" must be [latitude, longitude]');
+      if (!Array.isArray(loc) || loc.length !== 2)
+        throw badRequest('"location" must be [latitude, longitude]');
       const lat = num(loc[0], 'location latitude', -90, 90);
       const lng = num(loc[1], 'location longitude', -180, 180);
       const distance = Math.round(num(b.distance ?? 50, 'distance', 0, 100));
       const insta = b.instaData;
-      const ticket = verifyTicket(ctx, insta && typeof insta === 'object' ? (insta as Body).ticket : undefined);
-      if (!ticket) return { status: false, message: 'Your Instagram check is missing or has expired, please sign in with Instagram again.' };
-      if (ticket.u !== instagramId) return { status: false, message: 'The Instagram check belongs to another account.' };
-      if (!(await categoryExists(ctx, category))) return { status: false, message: 'Please choose one of the listed categories' };
-      if (await db.selectFrom('users').select('id').where('instagram_id', '=', instagramId).executeTakeFirst())
+      const ticket = verifyTicket(
+        ctx,
+        insta && typeof insta === 'object' ? (insta as Body).ticket : undefined,
+      );
+      if (!ticket)
+        return {
+          status: false,
+          message: 'Your Instagram check is missing or has expired, please sign in with Instagram again.',
+        };
+      if (ticket.u !== instagramId)
+        return { status: false, message: 'The Instagram check belongs to another account.' };
+      if (!(await categoryExists(ctx, category)))
+        return { status: false, message: 'Please choose one of the listed categories' };
+      if (
+        await db.selectFrom('users').select('id').where('instagram_id', '=', instagramId).executeTakeFirst()
+      )
         return { status: false, message: 'This Instagram account is already registered.' };
       const profile = await instagram.get(instagramId);
       if (!profile) return { status: false, message: 'The Instagram account could not be found.' };
@@ -211,11 +255,15 @@ export async function userRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
             } as UsersTable)
             .execute();
           if (project.trim()) {
-            await tx.insertInto('projects').values({ id: newId(), user_id: id, description: project, status: 1, created_at: now }).execute();
+            await tx
+              .insertInto('projects')
+              .values({ id: newId(), user_id: id, description: project, status: 1, created_at: now })
+              .execute();
           }
         });
       } catch (e) {
-        if (String((e as Error).message).includes('UNIQUE')) return { status: false, message: 'This Instagram account is already registered.' };
+        if (String((e as Error).message).includes('UNIQUE'))
+          return { status: false, message: 'This Instagram account is already registered.' };
         throw e;
       }
       return { status: true, user: await ownRecord(ctx, req, id), token: await issueSession(ctx, id) };
@@ -227,7 +275,12 @@ export async function userRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
       const u = await findUser(ctx, userId);
       if (!u || u.instagram_id !== instagramId) return { status: false, message: 'User not found' };
       const profile = await instagram.get(instagramId);
-      if (profile) await db.updateTable('users').set({ ...igUserColumns(profile), updated_at: nowIso() }).where('id', '=', u.id).execute();
+      if (profile)
+        await db
+          .updateTable('users')
+          .set({ ...igUserColumns(profile), updated_at: nowIso() })
+          .where('id', '=', u.id)
+          .execute();
       // Pull-to-refresh on someone else's profile refreshes their public data, seen as the signed-in user.
       if (me === userId) return { status: true, user: await ownRecord(ctx, req, u.id) };
       return { status: true, user: await viewedRecord(ctx, req, me, u.id) };
@@ -240,11 +293,20 @@ export async function userRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
     const lat = num(q.lat, 'lat', -90, 90);
     const lng = num(q.long, 'long', -180, 180);
     const miles = num(q.miles, 'miles', 0, 12500);
-    const found = await searchUsers(ctx, { searcher: me, lat, lng, miles, category: q.category || undefined });
+    const found = await searchUsers(ctx, {
+      searcher: me,
+      lat,
+      lng,
+      miles,
+      category: q.category || undefined,
+    });
     const origin = originOf(ctx, req);
     return {
       status: true,
-      user: found.map(({ u, d }) => ({ ...userRecord(u, undefined, origin, false), distanceInMile: Math.round(d * 100) / 100 })),
+      user: found.map(({ u, d }) => ({
+        ...userRecord(u, undefined, origin, false),
+        distanceInMile: Math.round(d * 100) / 100,
+      })),
     };
   });
 
@@ -273,16 +335,23 @@ export async function userRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
     }
     const email = optString(b, 'subscription_email', 320);
     if (email !== undefined) {
-      if (email !== '' && !EMAIL_RE.test(email)) return { status: false, message: 'Enter a valid email address' };
+      if (email !== '' && !EMAIL_RE.test(email))
+        return { status: false, message: 'Enter a valid email address' };
       changes.subscription_email = email;
     }
     const category = optString(b, 'category_name', 100);
     if (category !== undefined) {
-      if (!(await categoryExists(ctx, category))) return { status: false, message: 'Please choose one of the listed categories' };
+      if (!(await categoryExists(ctx, category)))
+        return { status: false, message: 'Please choose one of the listed categories' };
       changes.category_name = category;
     }
     Object.assign(changes, deviceFields(b));
-    if (Object.keys(changes).length) await db.updateTable('users').set({ ...changes, updated_at: nowIso() }).where('id', '=', me).execute();
+    if (Object.keys(changes).length)
+      await db
+        .updateTable('users')
+        .set({ ...changes, updated_at: nowIso() })
+        .where('id', '=', me)
+        .execute();
     return { status: true, user: await ownRecord(ctx, req, me) };
   });
 
@@ -290,8 +359,14 @@ export async function userRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
     const me = await requireUser(ctx, req);
     requireSame(me, req.params.id, 'the user in the address');
     await db.transaction().execute(async (tx) => {
-      await tx.deleteFrom('notifications').where((eb) => eb.or([eb('user_id', '=', me), eb('sender_id', '=', me)])).execute();
-      await tx.deleteFrom('connections').where((eb) => eb.or([eb('sender_id', '=', me), eb('receiver_id', '=', me)])).execute();
+      await tx
+        .deleteFrom('notifications')
+        .where((eb) => eb.or([eb('user_id', '=', me), eb('sender_id', '=', me)]))
+        .execute();
+      await tx
+        .deleteFrom('connections')
+        .where((eb) => eb.or([eb('sender_id', '=', me), eb('receiver_id', '=', me)]))
+        .execute();
       await tx.deleteFrom('projects').where('user_id', '=', me).execute();
       await tx.deleteFrom('sessions').where('user_id', '=', me).execute();
       await tx.deleteFrom('users').where('id', '=', me).execute();
@@ -301,7 +376,8 @@ export async function userRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
 
   app.post('/api/manage-users/uploadImage', async (req) => {
     await requireUser(ctx, req);
-    if (!req.isMultipart()) throw new HttpError(400, 'Send the image as a multipart form with the file part "sImage"');
+    if (!req.isMultipart())
+      throw new HttpError(400, 'Send the image as a multipart form with the file part "sImage"');
     const { files } = await readBody(req, true);
     const file = files.find((f) => f.field === 'sImage');
     if (!file || !file.data.length) throw badRequest('File part "sImage" is required');
