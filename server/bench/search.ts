@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Ctx } from '../src/api/context.js';
-import { searchUsers } from '../src/api/users.js';
+import { searchUsers } from '../src/api/search.js';
 import { loadConfig } from '../src/config.js';
 import { migrate, openDatabase } from '../src/db.js';
 import { seedBase } from '../src/seed.js';

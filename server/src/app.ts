@@ -6,10 +6,8 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { analyticsRoutes } from './standins/analytics.js';
-import { connectionRoutes } from './api/connections.js';
+import { apiRoutes } from './api/index.js';
 import type { Ctx } from './api/context.js';
-import { projectRoutes } from './api/projects.js';
-import { userRoutes } from './api/users.js';
 import { type Config, loadConfig } from './config.js';
 import { type DB, databaseFile, isFresh, migrate, openDatabase } from './db.js';
 import { demoImage } from './png.js';
@@ -129,9 +127,7 @@ export async function buildApp(config: Config, db: DB): Promise<{ app: FastifyIn
     return reply.code(500).send({ status: false, message: 'Something went wrong on the server' });
   });
 
-  await app.register(userRoutes, { ctx });
-  await app.register(connectionRoutes, { ctx });
-  await app.register(projectRoutes, { ctx });
+  await app.register(apiRoutes, { ctx });
   await app.register(instagramRoutes, { config, source: instagram });
   await app.register(googleRoutes);
   await app.register(pubnubRoutes, { config, hub });

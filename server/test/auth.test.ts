@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { signTicket, type Ctx } from '../src/api/context.js';
+import type { Ctx } from '../src/api/context.js';
+import { signTicket } from '../src/api/tickets.js';
 import { instagramToken, signIn, startTestServer, type TestServer } from './helpers.js';
 
 const REG = '/api/auth/local/register';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Ctx } from '../src/api/context.js';
-import { performAction } from '../src/api/connections.js';
+import { performAction } from '../src/api/connectionActions.js';
 import { multipart, signIn, startTestServer, type TestServer } from './helpers.js';
 
 type Who = 'A' | 'B';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { searchUsers } from '../src/api/users.js';
+import { searchUsers } from '../src/api/search.js';
 import type { Ctx } from '../src/api/context.js';
 import { haversineMiles, newId, seededRandom } from '../src/util.js';
 import { startTestServer, type TestServer } from './helpers.js';
