@@ -41,10 +41,18 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['dist/*', 'server/**', 'node_modules/*', 'e2e/.output/**', '.expo/*', '.shot.mjs'],
+    ignores: [
+      'dist/*',
+      'server/node_modules/*',
+      'server/data/*',
+      'node_modules/*',
+      'e2e/.output/**',
+      '.expo/*',
+      '.shot.mjs',
+    ],
   },
   {
-    files: ['scripts/**', 'e2e/**', '*.config.js', '*.config.ts'],
+    files: ['scripts/**', 'e2e/**', 'server/**', '*.config.js', '*.config.ts'],
     languageOptions: { globals: globals.node },
   },
   {
@@ -79,5 +87,10 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // The backend's tests read reply bodies as whatever JSON came back.
+    files: ['server/test/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 ]);

@@ -1,8 +1,10 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { startBackend } from '../scripts/backend.cjs';
 
 const root = join(__dirname, '..');
 
@@ -27,37 +29,19 @@ export default async function globalSetup() {
   // The Instagram stand-in only redirects to the registered address, so the port is chosen first.
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  // node itself runs the server (tsx as its loader), so stopping it leaves no child behind
-  const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(root, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIR: webDir,
-      SEED_DEMO: '1',
-      PUBLIC_URL: origin,
-      INSTAGRAM_REDIRECT_URI: `${origin}/instagram-redirect/`,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const backend = await startBackend({
+    port,
+    host: '127.0.0.1',
+    dataDir,
+    webDir,
+    env: { SEED_DEMO: '1', PUBLIC_URL: origin, INSTAGRAM_REDIRECT_URI: `${origin}/instagram-redirect/` },
+  }).catch((error: unknown) => {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
   });
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the backend did not start in time')), 60_000);
-    let seen = '';
-    server.stdout?.on('data', (chunk) => {
-      seen += String(chunk);
-      const match = /listening on (http:\/\/[^\s]+)/.exec(seen);
-      if (match) {
-        clearTimeout(timer);
-        resolve(origin);
-      }
-    });
-    server.on('exit', (code) => reject(new Error(`the backend exited with ${code}`)));
-  });
-  process.env.KELVO_URL = url;
+  process.env.KELVO_URL = origin;
   return async () => {
-    server.kill('SIGTERM');
+    await backend.stop();
     rmSync(dataDir, { recursive: true, force: true });
   };
 }

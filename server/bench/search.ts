@@ -6,17 +6,35 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Ctx } from '../src/api/context.js';
-import { searchUsers } from '../src/api/users.js';
+import { searchUsers } from '../src/api/search.js';
 import { loadConfig } from '../src/config.js';
-import { migrate, openDatabase } from '../src/db.js';
+import { openDatabase } from '../src/db.js';
+import { migrate } from '../src/migrations/index.js';
 import { seedBase } from '../src/seed.js';
 import { InstagramSource } from '../src/standins/instagram.js';
 import { haversineMiles, newId, seededRandom } from '../src/util.js';
 
 const CENTRES: [number, number][] = [
-  [51.5, -0.12], [40.71, -74.0], [48.85, 2.35], [52.52, 13.4], [34.05, -118.24], [35.68, 139.69], [-33.87, 151.21],
-  [19.43, -99.13], [-23.55, -46.63], [28.61, 77.21], [55.75, 37.62], [41.01, 28.98], [30.04, 31.24], [6.52, 3.38],
-  [1.35, 103.82], [37.57, 126.98], [43.65, -79.38], [41.88, -87.63], [25.2, 55.27], [-34.6, -58.38],
+  [51.5, -0.12],
+  [40.71, -74.0],
+  [48.85, 2.35],
+  [52.52, 13.4],
+  [34.05, -118.24],
+  [35.68, 139.69],
+  [-33.87, 151.21],
+  [19.43, -99.13],
+  [-23.55, -46.63],
+  [28.61, 77.21],
+  [55.75, 37.62],
+  [41.01, 28.98],
+  [30.04, 31.24],
+  [6.52, 3.38],
+  [1.35, 103.82],
+  [37.57, 126.98],
+  [43.65, -79.38],
+  [41.88, -87.63],
+  [25.2, 55.27],
+  [-34.6, -58.38],
 ];
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
@@ -52,7 +70,11 @@ async function run(n: number) {
     })();
     raw.exec('analyze');
     const seedMs = performance.now() - t0;
-    const ctx: Ctx = { db, config: loadConfig({}, { dataDir: dir, ticketSecret: 'x'.repeat(32) }), instagram: new InstagramSource(db) };
+    const ctx: Ctx = {
+      db,
+      config: loadConfig({}, { dataDir: dir, ticketSecret: 'x'.repeat(32) }),
+      instagram: new InstagramSource(db),
+    };
     const searcher = newId();
     const indexed: number[] = [];
     const scan: number[] = [];
@@ -67,9 +89,13 @@ async function run(n: number) {
       found += r.length;
       t = performance.now();
       const all = fullScan.all() as { lat: number; lng: number }[];
-      const near = all.map((u) => ({ u, d: haversineMiles(lat, lng, u.lat, u.lng) })).filter((x) => x.d <= miles).sort((a, b) => a.d - b.d);
+      const near = all
+        .map((u) => ({ u, d: haversineMiles(lat, lng, u.lat, u.lng) }))
+        .filter((x) => x.d <= miles)
+        .sort((a, b) => a.d - b.d);
       scan.push(performance.now() - t);
-      if (i === 0 && near.length !== r.length && r.length < 500) throw new Error(`indexed search found ${r.length}, full scan ${near.length}`);
+      if (i === 0 && near.length !== r.length && r.length < 500)
+        throw new Error(`indexed search found ${r.length}, full scan ${near.length}`);
     }
     const mi = median(indexed);
     const ms = median(scan);

@@ -5,13 +5,12 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { analyticsRoutes } from './analytics.js';
-import { connectionRoutes } from './api/connections.js';
+import { analyticsRoutes } from './standins/analytics.js';
+import { apiRoutes } from './api/index.js';
 import type { Ctx } from './api/context.js';
-import { projectRoutes } from './api/projects.js';
-import { userRoutes } from './api/users.js';
 import { type Config, loadConfig } from './config.js';
-import { type DB, databaseFile, isFresh, migrate, openDatabase } from './db.js';
+import { type DB, databaseFile, isFresh, openDatabase } from './db.js';
+import { migrate } from './migrations/index.js';
 import { demoImage } from './png.js';
 import { seedBase, seedDemo } from './seed.js';
 import { googleRoutes } from './standins/google.js';
@@ -37,10 +36,22 @@ export interface RunningServer {
 }
 
 /** Paths owned by the API and the stand-ins: never answered with the web app. */
-const SERVICE_PREFIXES = ['/api/', '/instagram', '/google/', '/publish/', '/v2/', '/v3/', '/time/', '/analytics/', '/uploads/', '/demo-images/'];
+const SERVICE_PREFIXES = [
+  '/api/',
+  '/instagram',
+  '/google/',
+  '/publish/',
+  '/v2/',
+  '/v3/',
+  '/time/',
+  '/analytics/',
+  '/uploads/',
+  '/demo-images/',
+];
 
 /** PubNub addresses carry the client keys and, on a GET publish, the chat message; profile pages a user name. */
-const UNLOGGED_TAILS = /^(\/publish|\/v2\/subscribe|\/v2\/presence|\/v2\/history|\/v3\/history|\/instagram-web)\/.*/;
+const UNLOGGED_TAILS =
+  /^(\/publish|\/v2\/subscribe|\/v2\/presence|\/v2\/history|\/v3\/history|\/instagram-web)\/.*/;
 
 /** The part of a request address that may go into a log: no query string, no keys, messages or names. */
 export function loggedPath(url: string): string {
@@ -53,11 +64,16 @@ export async function buildApp(config: Config, db: DB): Promise<{ app: FastifyIn
   const app = Fastify({
     bodyLimit: MAX_JSON_BYTES,
     logger: config.logRequests
-      ? { level: 'info', serializers: { req: (r) => ({ method: r.method, path: loggedPath(String(r.url)) }) } }
+      ? {
+          level: 'info',
+          serializers: { req: (r) => ({ method: r.method, path: loggedPath(String(r.url)) }) },
+        }
       : false,
     // A malformed address (a stray "%") gets the same refusal shape as every other bad request.
     frameworkErrors: (_err, _req, reply) => {
-      void (reply as FastifyReply).code(400).send({ status: false, message: 'The request address is not valid' });
+      void (reply as FastifyReply)
+        .code(400)
+        .send({ status: false, message: 'The request address is not valid' });
     },
     trustProxy: false,
     forceCloseConnections: true,
@@ -66,7 +82,11 @@ export async function buildApp(config: Config, db: DB): Promise<{ app: FastifyIn
   const ctx: Ctx = { db, config, instagram };
   const hub = new PubNubHub(db, async (channel) => {
     // A chat channel is named by its connection: keep the connection's last message time.
-    await db.updateTable('connections').set({ last_message_time: nowIso() }).where('id', '=', channel).execute();
+    await db
+      .updateTable('connections')
+      .set({ last_message_time: nowIso() })
+      .where('id', '=', channel)
+      .execute();
   });
 
   await app.register(cors, {
@@ -83,26 +103,32 @@ export async function buildApp(config: Config, db: DB): Promise<{ app: FastifyIn
     parseJson(req, String(body), done);
   });
   await app.register(formbody, { bodyLimit: MAX_JSON_BYTES });
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 50, fieldSize: 256 * 1024, parts: 60 } });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 50, fieldSize: 256 * 1024, parts: 60 },
+  });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof HttpError) return reply.code(err.statusCode).send({ status: false, message: err.message });
+    if (err instanceof HttpError)
+      return reply.code(err.statusCode).send({ status: false, message: err.message });
     const code = err.statusCode ?? 500;
-    if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || (err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' && code === 400))
+    if (
+      err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
+      (err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' && code === 400)
+    )
       return reply.code(400).send({ status: false, message: 'The request body is not valid JSON' });
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || code === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE')
       return reply.code(413).send({ status: false, message: 'The request body is too large' });
     if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || code === 415)
       return reply.code(415).send({ status: false, message: 'Unsupported content type' });
-    if (code >= 400 && code < 500) return reply.code(code).send({ status: false, message: err.message || 'Bad request' });
+    if (code >= 400 && code < 500)
+      return reply.code(code).send({ status: false, message: err.message || 'Bad request' });
     req.log.error({ err: { message: err.message, code: err.code } }, 'unexpected error');
-    if (!config.logRequests) console.error(`Unexpected error on ${req.method} ${loggedPath(req.url)}: ${err.message}`);
+    if (!config.logRequests)
+      console.error(`Unexpected error on ${req.method} ${loggedPath(req.url)}: ${err.message}`);
     return reply.code(500).send({ status: false, message: 'Something went wrong on the server' });
   });
 
-  await app.register(userRoutes, { ctx });
-  await app.register(connectionRoutes, { ctx });
-  await app.register(projectRoutes, { ctx });
+  await app.register(apiRoutes, { ctx });
   await app.register(instagramRoutes, { config, source: instagram });
   await app.register(googleRoutes);
   await app.register(pubnubRoutes, { config, hub });
@@ -122,7 +148,8 @@ export async function buildApp(config: Config, db: DB): Promise<{ app: FastifyIn
   const imageCache = new Map<string, Buffer>();
   app.get('/demo-images/:name', async (req, reply) => {
     const name = (req.params as { name: string }).name;
-    if (!/^[A-Za-z0-9._%-]{1,120}\.png$/.test(name)) return reply.code(404).send({ status: false, message: 'Not found' });
+    if (!/^[A-Za-z0-9._%-]{1,120}\.png$/.test(name))
+      return reply.code(404).send({ status: false, message: 'Not found' });
     let png = imageCache.get(name);
     if (!png) {
       png = demoImage(name);
@@ -133,12 +160,22 @@ export async function buildApp(config: Config, db: DB): Promise<{ app: FastifyIn
   });
 
   if (config.webDir) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', index: ['index.html'], wildcard: false, decorateReply: true });
+    await app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: false,
+      decorateReply: true,
+    });
   }
 
   app.setNotFoundHandler((req, reply) => {
     const p = req.url.split('?')[0]!;
-    if (config.webDir && (req.method === 'GET' || req.method === 'HEAD') && !SERVICE_PREFIXES.some((s) => p.startsWith(s))) {
+    if (
+      config.webDir &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !SERVICE_PREFIXES.some((s) => p.startsWith(s))
+    ) {
       // Client-side routes of the web app.
       let rel = p;
       try {

@@ -40,9 +40,11 @@ export class ConfigError extends Error {}
 function intSetting(env: NodeJS.ProcessEnv, name: string, def: number, min: number, max: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return def;
-  if (!/^\d+$/.test(raw.trim())) throw new ConfigError(`Setting ${name} must be a whole number, got "${raw}"`);
+  if (!/^\d+$/.test(raw.trim()))
+    throw new ConfigError(`Setting ${name} must be a whole number, got "${raw}"`);
   const n = Number(raw.trim());
-  if (n < min || n > max) throw new ConfigError(`Setting ${name} must be between ${min} and ${max}, got ${n}`);
+  if (n < min || n > max)
+    throw new ConfigError(`Setting ${name} must be between ${min} and ${max}, got ${n}`);
   return n;
 }
 
@@ -104,14 +106,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       throw new ConfigError(`Setting WEB_DIR must be a folder holding index.html, got "${webDir}"`);
   }
   const publicUrl = overrides.publicUrl ?? originSetting(env, 'PUBLIC_URL');
-  const clientId = overrides.instagramClientId ?? (env.INSTAGRAM_CLIENT_ID || LOCAL_STANDIN_DEFAULTS.instagramClientId);
-  if (!/^\d{15}$/.test(clientId)) throw new ConfigError('Setting INSTAGRAM_CLIENT_ID must be 15 decimal digits');
+  const clientId =
+    overrides.instagramClientId ?? (env.INSTAGRAM_CLIENT_ID || LOCAL_STANDIN_DEFAULTS.instagramClientId);
+  if (!/^\d{15}$/.test(clientId))
+    throw new ConfigError('Setting INSTAGRAM_CLIENT_ID must be 15 decimal digits');
   const clientSecret =
-    overrides.instagramClientSecret ?? (env.INSTAGRAM_CLIENT_SECRET || LOCAL_STANDIN_DEFAULTS.instagramClientSecret);
+    overrides.instagramClientSecret ??
+    (env.INSTAGRAM_CLIENT_SECRET || LOCAL_STANDIN_DEFAULTS.instagramClientSecret);
   if (!/^[0-9a-f]{32}$/.test(clientSecret))
     throw new ConfigError('Setting INSTAGRAM_CLIENT_SECRET must be 32 lowercase hexadecimal characters');
   const redirect =
-    overrides.instagramRedirectUri ?? (env.INSTAGRAM_REDIRECT_URI || LOCAL_STANDIN_DEFAULTS.instagramRedirectUri);
+    overrides.instagramRedirectUri ??
+    (env.INSTAGRAM_REDIRECT_URI || LOCAL_STANDIN_DEFAULTS.instagramRedirectUri);
   try {
     const u = new URL(redirect);
     if (!redirect.endsWith('/') || (u.protocol !== 'http:' && u.protocol !== 'https:')) throw new Error();
@@ -130,9 +136,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     instagramRedirectUri: redirect,
     ticketSecret: overrides.ticketSecret ?? ticketSecretFor(env, dataDir),
     tokenLifetimeDays: overrides.tokenLifetimeDays ?? intSetting(env, 'TOKEN_LIFETIME_DAYS', 30, 1, 3650),
-    ticketLifetimeMinutes: overrides.ticketLifetimeMinutes ?? intSetting(env, 'TICKET_LIFETIME_MINUTES', 60, 1, 10080),
+    ticketLifetimeMinutes:
+      overrides.ticketLifetimeMinutes ?? intSetting(env, 'TICKET_LIFETIME_MINUTES', 60, 1, 10080),
     seedDemo: overrides.seedDemo ?? boolSetting(env, 'SEED_DEMO', true),
-    subscribeHoldMs: overrides.subscribeHoldMs ?? intSetting(env, 'PUBNUB_SUBSCRIBE_HOLD_MS', 20000, 100, 300000),
+    subscribeHoldMs:
+      overrides.subscribeHoldMs ?? intSetting(env, 'PUBNUB_SUBSCRIBE_HOLD_MS', 20000, 100, 300000),
     logRequests: overrides.logRequests ?? boolSetting(env, 'LOG_REQUESTS', false),
   };
 }

@@ -76,7 +76,8 @@ export function demoImage(name: string, size = 240): Buffer {
         a[2] + (b[2] - a[2]) * t,
       ];
       for (const c of circles) {
-        if ((x - c.x) ** 2 + (y - c.y) ** 2 < c.r * c.r) col = [(col[0] + c.c[0]) / 2, (col[1] + c.c[1]) / 2, (col[2] + c.c[2]) / 2];
+        if ((x - c.x) ** 2 + (y - c.y) ** 2 < c.r * c.r)
+          col = [(col[0] + c.c[0]) / 2, (col[1] + c.c[1]) / 2, (col[2] + c.c[2]) / 2];
       }
       const i = (y * size + x) * 3;
       px[i] = col[0];

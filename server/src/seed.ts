@@ -2,7 +2,20 @@ import type { DB, UsersTable } from './db.js';
 import { InstagramSource, igUserColumns } from './standins/instagram.js';
 import { newId, seededRandom } from './util.js';
 
-export const CATEGORIES = ['Photographer', 'Model', 'Fashion', 'Fitness', 'Food', 'Travel', 'Beauty', 'Music', 'Art', 'Lifestyle', 'Comedy', 'Tech'];
+export const CATEGORIES = [
+  'Photographer',
+  'Model',
+  'Fashion',
+  'Fitness',
+  'Food',
+  'Travel',
+  'Beauty',
+  'Music',
+  'Art',
+  'Lifestyle',
+  'Comedy',
+  'Tech',
+];
 export const REPORT_SUBJECTS = ['Spam', 'Inappropriate content', 'Harassment', 'Fake account', 'Other'];
 
 export const CITIES: Record<string, [number, number]> = {
@@ -76,7 +89,13 @@ export async function seedDemo(db: DB, now = Date.now()): Promise<SeedResult> {
     { username: DEMO_ACCOUNTS.connected, city: 'London', category: 'Model', followers: 8700 },
     { username: DEMO_ACCOUNTS.invitedYou, city: 'London', category: 'Fashion', followers: 5300 },
     { username: DEMO_ACCOUNTS.youInvited, city: 'London', category: 'Fitness', followers: 3100 },
-    { username: DEMO_ACCOUNTS.privateRegistered, city: 'London', category: 'Travel', followers: 2200, isPrivate: true },
+    {
+      username: DEMO_ACCOUNTS.privateRegistered,
+      city: 'London',
+      category: 'Travel',
+      followers: 2200,
+      isPrivate: true,
+    },
   ];
   const cityNames = Object.keys(CITIES);
   const generated: DemoUser[] = [];
@@ -95,7 +114,12 @@ export async function seedDemo(db: DB, now = Date.now()): Promise<SeedResult> {
   const iso = (msAgo: number) => new Date(now - msAgo).toISOString();
   let n = 0;
   for (const d of [...named, ...generated]) {
-    const p = await ig.create({ username: d.username, followers: d.followers, isPrivate: d.isPrivate, photos: 6 });
+    const p = await ig.create({
+      username: d.username,
+      followers: d.followers,
+      isPrivate: d.isPrivate,
+      photos: 6,
+    });
     const [clat, clng] = CITIES[d.city]!;
     // Spread within about 8 miles of the centre.
     const lat = clat + (rnd() - 0.5) * 0.2;
@@ -126,8 +150,20 @@ export async function seedDemo(db: DB, now = Date.now()): Promise<SeedResult> {
       .insertInto('projects')
       .values([
         { id: newId(), user_id: id, description: user.project, status: 1, created_at: created },
-        { id: newId(), user_id: id, description: PROJECT_TEXTS[(n + 5) % PROJECT_TEXTS.length]!, status: 1, created_at: iso((59 - n) * 86400_000) },
-        { id: newId(), user_id: id, description: PROJECT_TEXTS[(n + 9) % PROJECT_TEXTS.length]!, status: 0, created_at: iso((70 - n) * 86400_000) },
+        {
+          id: newId(),
+          user_id: id,
+          description: PROJECT_TEXTS[(n + 5) % PROJECT_TEXTS.length]!,
+          status: 1,
+          created_at: iso((59 - n) * 86400_000),
+        },
+        {
+          id: newId(),
+          user_id: id,
+          description: PROJECT_TEXTS[(n + 9) % PROJECT_TEXTS.length]!,
+          status: 0,
+          created_at: iso((70 - n) * 86400_000),
+        },
       ])
       .execute();
   }
@@ -138,16 +174,40 @@ export async function seedDemo(db: DB, now = Date.now()): Promise<SeedResult> {
 
   const A = DEMO_ACCOUNTS;
   const conns: Record<string, string> = {};
-  const connect = async (label: string, from: string, to: string, status: string, msAgo: number, thread = 0) => {
+  const connect = async (
+    label: string,
+    from: string,
+    to: string,
+    status: string,
+    msAgo: number,
+    thread = 0,
+  ) => {
     const id = newId();
     conns[label] = id;
     await db
       .insertInto('connections')
-      .values({ id, sender_id: ids[from]!, receiver_id: ids[to]!, status, actor_id: null, previous_status: null, thread_created: thread, last_message_time: '', created_at: iso(msAgo), updated_at: iso(msAgo) })
+      .values({
+        id,
+        sender_id: ids[from]!,
+        receiver_id: ids[to]!,
+        status,
+        actor_id: null,
+        previous_status: null,
+        thread_created: thread,
+        last_message_time: '',
+        created_at: iso(msAgo),
+        updated_at: iso(msAgo),
+      })
       .execute();
     return id;
   };
-  const note = async (to: string, from: string, connection: string, kind: 'invite' | 'accept', msAgo: number) =>
+  const note = async (
+    to: string,
+    from: string,
+    connection: string,
+    kind: 'invite' | 'accept',
+    msAgo: number,
+  ) =>
     db
       .insertInto('notifications')
       .values({
@@ -187,7 +247,14 @@ export async function seedDemo(db: DB, now = Date.now()): Promise<SeedResult> {
     const message = { _id: Math.round(rnd() * 100000000), text, createdAt, user: { _id: ids[who]! } };
     await db
       .insertInto('pn_messages')
-      .values({ channel: ab, timetoken: (BigInt(at) * 10000n).toString(), publisher: '0', message: JSON.stringify(message), meta: null, push: null })
+      .values({
+        channel: ab,
+        timetoken: (BigInt(at) * 10000n).toString(),
+        publisher: '0',
+        message: JSON.stringify(message),
+        meta: null,
+        push: null,
+      })
       .execute();
     last = createdAt;
   }

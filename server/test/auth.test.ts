@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { signTicket, type Ctx } from '../src/api/context.js';
+import type { Ctx } from '../src/api/context.js';
+import { signTicket } from '../src/api/tickets.js';
 import { instagramToken, signIn, startTestServer, type TestServer } from './helpers.js';
 
 const REG = '/api/auth/local/register';
@@ -22,7 +23,9 @@ describe('sign-in and registration', () => {
 
   it('check signs a known account in with a session token and its record', async () => {
     const access = await instagramToken(s, 'demo_alice');
-    const r = await s.call('POST', REG, { json: { ...checkBody('demo_alice', access), DeviceToken: 'dev-1', DeviceType: 'ios' } });
+    const r = await s.call('POST', REG, {
+      json: { ...checkBody('demo_alice', access), DeviceToken: 'dev-1', DeviceType: 'ios' },
+    });
     assert.equal(r.status, 200);
     assert.equal(r.body.status, true);
     assert.equal(typeof r.body.token, 'string');
@@ -30,10 +33,15 @@ describe('sign-in and registration', () => {
     assert.equal(u.instagram_id, 'demo_alice');
     assert.equal(u.location.type, 'Point');
     assert.equal(u.location.coordinates.length, 2);
-    assert.ok(Array.isArray(u.projects) && u.projects.some((p: any) => p.status === 0) && u.projects.some((p: any) => p.status === 1));
+    assert.ok(
+      Array.isArray(u.projects) &&
+        u.projects.some((p: any) => p.status === 0) &&
+        u.projects.some((p: any) => p.status === 1),
+    );
     assert.ok(u.latest_posts.images.length > 0 && u.latest_posts.images[0].startsWith('http'));
     assert.equal(u.DeviceToken, 'dev-1');
-    for (const f of ['recent_post_status', 'project_status', 'subscription_status', 'is_private']) assert.equal(typeof u[f], 'boolean', f);
+    for (const f of ['recent_post_status', 'project_status', 'subscription_status', 'is_private'])
+      assert.equal(typeof u[f], 'boolean', f);
   });
 
   it('keeps session tokens only as hashes, and refuses one past its expiry', async () => {
@@ -44,7 +52,11 @@ describe('sign-in and registration', () => {
     assert.ok(rows.every((r) => r.token_hash !== token && !r.token_hash.includes(token)));
     const ok = await s.call('GET', `/api/manage-users/${user._id}`, { token });
     assert.equal(ok.body.status, true);
-    await s.db.updateTable('sessions').set({ expires_at: Date.now() - 1 }).where('user_id', '=', user._id).execute();
+    await s.db
+      .updateTable('sessions')
+      .set({ expires_at: Date.now() - 1 })
+      .where('user_id', '=', user._id)
+      .execute();
     const late = await s.call('GET', `/api/manage-users/${user._id}`, { token });
     assert.deepEqual([late.status, late.body.status], [401, false]);
   });
@@ -57,7 +69,11 @@ describe('sign-in and registration', () => {
 
   it('check refuses a missing, bad or mismatching Instagram token', async () => {
     const bob = await instagramToken(s, 'demo_bob');
-    for (const [token, status] of [['', 401], ['garbage', 401], [bob, 403]] as const) {
+    for (const [token, status] of [
+      ['', 401],
+      ['garbage', 401],
+      [bob, 403],
+    ] as const) {
       const r = await s.call('POST', REG, { json: checkBody('demo_alice', token) });
       assert.equal(r.status, status);
       assert.equal(r.body.status, false);
@@ -70,7 +86,9 @@ describe('sign-in and registration', () => {
     const r = await s.call('POST', REG, { json: checkBody('demo_small', small, 'check_insta_followers') });
     assert.equal(r.body.status, false);
     assert.match(r.body.message, /100/);
-    const other = await s.call('POST', REG, { json: checkBody('demo_newcomer', small, 'check_insta_followers') });
+    const other = await s.call('POST', REG, {
+      json: checkBody('demo_newcomer', small, 'check_insta_followers'),
+    });
     assert.equal(other.status, 200);
     assert.equal(other.body.status, false);
     assert.equal(other.body.instaData, undefined);
@@ -78,7 +96,9 @@ describe('sign-in and registration', () => {
 
   it('registers from the draft with the ticket, swaps the location order, and refuses a second register', async () => {
     const access = await instagramToken(s, 'demo_newcomer');
-    const f = await s.call('POST', REG, { json: checkBody('demo_newcomer', access, 'check_insta_followers', 'new@example.com') });
+    const f = await s.call('POST', REG, {
+      json: checkBody('demo_newcomer', access, 'check_insta_followers', 'new@example.com'),
+    });
     assert.equal(f.body.status, true);
     const instaData = f.body.instaData;
     assert.ok(instaData.ticket);
@@ -110,7 +130,9 @@ describe('sign-in and registration', () => {
 
   it('registers a project description of only spaces as typed, and refuses an empty one', async () => {
     const access = await instagramToken(s, 'spaces_only_creator', true);
-    const f = await s.call('POST', REG, { json: checkBody('spaces_only_creator', access, 'check_insta_followers') });
+    const f = await s.call('POST', REG, {
+      json: checkBody('spaces_only_creator', access, 'check_insta_followers'),
+    });
     const draft = {
       instagram_media_count: 3,
       instagram_ig_id: '7',
@@ -130,10 +152,14 @@ describe('sign-in and registration', () => {
 
   it('register refuses a missing, forged or foreign ticket', async () => {
     const access = await instagramToken(s, 'demo_newcomer_private');
-    const f = await s.call('POST', REG, { json: checkBody('demo_newcomer_private', access, 'check_insta_followers') });
+    const f = await s.call('POST', REG, {
+      json: checkBody('demo_newcomer_private', access, 'check_insta_followers'),
+    });
     const good = f.body.instaData;
     const [body, mac] = good.ticket.split('.');
-    const forgedBody = Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(body, 'base64url').toString()), u: 'someone_else' })).toString('base64url');
+    const forgedBody = Buffer.from(
+      JSON.stringify({ ...JSON.parse(Buffer.from(body, 'base64url').toString()), u: 'someone_else' }),
+    ).toString('base64url');
     const cases: [string, unknown, string][] = [
       ['missing', null, 'demo_newcomer_private'],
       ['forged signature', { ...good, ticket: `${body}.${'A'.repeat(mac.length)}` }, 'demo_newcomer_private'],
@@ -142,7 +168,15 @@ describe('sign-in and registration', () => {
     ];
     for (const [name, instaData, instagram_id] of cases) {
       const r = await s.call('POST', REG, {
-        json: { instagram_id, category_name: 'Art', project: 'x', location: [1, 2], distance: 5, action: 'register', instaData },
+        json: {
+          instagram_id,
+          category_name: 'Art',
+          project: 'x',
+          location: [1, 2],
+          distance: 5,
+          action: 'register',
+          instaData,
+        },
       });
       assert.equal(r.status, 200, name);
       assert.equal(r.body.status, false, name);
@@ -151,14 +185,40 @@ describe('sign-in and registration', () => {
   });
 
   it('register refuses an expired ticket signed with the right key', async () => {
-    const ticket = signTicket({ config: s.config } as Ctx, { u: 'demo_newcomer_private', ig: '1', exp: Date.now() - 1000, se: '' });
+    const ticket = signTicket({ config: s.config } as Ctx, {
+      u: 'demo_newcomer_private',
+      ig: '1',
+      exp: Date.now() - 1000,
+      se: '',
+    });
     const r = await s.call('POST', REG, {
-      json: { instagram_id: 'demo_newcomer_private', category_name: 'Art', project: 'x', location: [1, 2], distance: 5, action: 'register', instaData: { ticket } },
+      json: {
+        instagram_id: 'demo_newcomer_private',
+        category_name: 'Art',
+        project: 'x',
+        location: [1, 2],
+        distance: 5,
+        action: 'register',
+        instaData: { ticket },
+      },
     });
     assert.deepEqual([r.status, r.body.status], [200, false]);
-    const fresh = signTicket({ config: s.config } as Ctx, { u: 'demo_newcomer_private', ig: '1', exp: Date.now() + 60_000, se: '' });
+    const fresh = signTicket({ config: s.config } as Ctx, {
+      u: 'demo_newcomer_private',
+      ig: '1',
+      exp: Date.now() + 60_000,
+      se: '',
+    });
     const ok = await s.call('POST', REG, {
-      json: { instagram_id: 'demo_newcomer_private', category_name: 'Art', project: 'x', location: [1, 2], distance: 5, action: 'register', instaData: { ticket: fresh } },
+      json: {
+        instagram_id: 'demo_newcomer_private',
+        category_name: 'Art',
+        project: 'x',
+        location: [1, 2],
+        distance: 5,
+        action: 'register',
+        instaData: { ticket: fresh },
+      },
     });
     assert.equal(ok.body.status, true, ok.text);
     assert.equal(ok.body.user.is_private, true);
@@ -166,18 +226,32 @@ describe('sign-in and registration', () => {
 
   it('check of a private account says so, and keeps the e-mail opt-in', async () => {
     const access = await instagramToken(s, 'demo_private');
-    const r = await s.call('POST', REG, { json: checkBody('demo_private', access, 'check', 'me@example.org') });
+    const r = await s.call('POST', REG, {
+      json: checkBody('demo_private', access, 'check', 'me@example.org'),
+    });
     assert.equal(r.body.user.is_private, true);
-    assert.deepEqual([r.body.user.subscription_email, r.body.user.subscription_status], ['me@example.org', true]);
+    assert.deepEqual(
+      [r.body.user.subscription_email, r.body.user.subscription_status],
+      ['me@example.org', true],
+    );
   });
 
   it('sync refreshes from Instagram and needs a session', async () => {
     const { token, user } = await signIn(s, 'demo_bob');
-    await s.db.updateTable('ig_accounts').set({ followers: 99999 }).where('username', '=', 'demo_bob').execute();
-    const r = await s.call('POST', REG, { token, json: { action: 'sync', instagram_id: 'demo_bob', UserId: user._id } });
+    await s.db
+      .updateTable('ig_accounts')
+      .set({ followers: 99999 })
+      .where('username', '=', 'demo_bob')
+      .execute();
+    const r = await s.call('POST', REG, {
+      token,
+      json: { action: 'sync', instagram_id: 'demo_bob', UserId: user._id },
+    });
     assert.equal(r.body.status, true);
     assert.equal(r.body.user.instagram_followers, 99999);
-    const anon = await s.call('POST', REG, { json: { action: 'sync', instagram_id: 'demo_bob', UserId: user._id } });
+    const anon = await s.call('POST', REG, {
+      json: { action: 'sync', instagram_id: 'demo_bob', UserId: user._id },
+    });
     assert.equal(anon.status, 401);
   });
 });

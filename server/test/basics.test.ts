@@ -13,16 +13,26 @@ describe('public listings and bad input', () => {
   it('lists categories and report subjects as bare lists', async () => {
     const c = await s.call('GET', '/api/categories');
     assert.equal(c.status, 200);
-    assert.deepEqual(c.body.map((x: any) => x.name), CATEGORIES);
+    assert.deepEqual(
+      c.body.map((x: any) => x.name),
+      CATEGORIES,
+    );
     assert.ok(c.body.every((x: any) => typeof x._id === 'string' && x._id));
     const r = await s.call('GET', '/api/report-subjects');
-    assert.deepEqual(r.body.map((x: any) => x.subject), REPORT_SUBJECTS);
+    assert.deepEqual(
+      r.body.map((x: any) => x.subject),
+      REPORT_SUBJECTS,
+    );
   });
 
   it('answers CORS preflight for the API with any origin and the Authorization header', async () => {
     const r = await fetch(`${s.base}/api/connections`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
+      headers: {
+        Origin: 'http://localhost:8081',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
     });
     assert.ok(r.status === 204 || r.status === 200);
     assert.equal(r.headers.get('access-control-allow-origin'), 'http://localhost:8081');
@@ -35,7 +45,12 @@ describe('public listings and bad input', () => {
     ['a wrong type', '{"action":"check","instagram_id":42}', { 'Content-Type': 'application/json' }, 400],
     ['a missing field', '{"action":"register"}', { 'Content-Type': 'application/json' }, 400],
     ['an unknown action', '{"action":"explode"}', { 'Content-Type': 'application/json' }, 400],
-    ['a huge body', JSON.stringify({ action: 'check', instagram_id: 'x'.repeat(2 * 1024 * 1024) }), { 'Content-Type': 'application/json' }, 413],
+    [
+      'a huge body',
+      JSON.stringify({ action: 'check', instagram_id: 'x'.repeat(2 * 1024 * 1024) }),
+      { 'Content-Type': 'application/json' },
+      413,
+    ],
   ];
   for (const [name, body, headers, status] of badBodies) {
     it(`refuses ${name} with a JSON message`, async () => {
@@ -68,11 +83,16 @@ describe('public listings and bad input', () => {
   });
 
   it('records and lists analytics events', async () => {
-    const p = await s.call('POST', '/analytics/events', { json: { name: 'Complete Registration', params: { user: 'a', category: 'Model' } } });
+    const p = await s.call('POST', '/analytics/events', {
+      json: { name: 'Complete Registration', params: { user: 'a', category: 'Model' } },
+    });
     assert.equal(p.body.status, true);
     const bad = await s.call('POST', '/analytics/events', { json: { params: {} } });
     assert.equal(bad.status, 400);
     const g = await s.call('GET', '/analytics/events');
-    assert.deepEqual(g.body.map((e: any) => [e.name, e.params]), [['Complete Registration', { user: 'a', category: 'Model' }]]);
+    assert.deepEqual(
+      g.body.map((e: any) => [e.name, e.params]),
+      [['Complete Registration', { user: 'a', category: 'Model' }]],
+    );
   });
 });

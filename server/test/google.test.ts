@@ -8,7 +8,8 @@ describe('Google stand-in', () => {
     s = await startTestServer({ seedDemo: false });
   });
   after(() => s.close());
-  const get = async (p: string, q: Record<string, string>) => (await s.call('GET', `${p}?${new URLSearchParams(q)}`)).body;
+  const get = async (p: string, q: Record<string, string>) =>
+    (await s.call('GET', `${p}?${new URLSearchParams(q)}`)).body;
   const AC = '/google/maps/api/place/autocomplete/json';
   const GC = '/google/maps/api/geocode/json';
 
@@ -17,14 +18,22 @@ describe('Google stand-in', () => {
     assert.equal(r.status, 'OK');
     assert.ok(r.predictions.length > 0 && r.predictions.length <= 5);
     assert.equal(r.predictions[0].description, 'Paris, Île-de-France, France');
-    assert.ok(r.predictions.every((p: any) => p.place_id && /^par/i.test(p.description.normalize('NFD').replace(/[\u0300-\u036f]/g, ''))));
+    assert.ok(
+      r.predictions.every(
+        (p: any) =>
+          p.place_id && /^par/i.test(p.description.normalize('NFD').replace(/[\u0300-\u036f]/g, '')),
+      ),
+    );
     const lon = await get(AC, { input: 'lond', key: GOOGLE_KEY });
     assert.equal(lon.predictions[0].description, 'London, England, United Kingdom');
   });
 
   for (const input of ['', '   ', 'Qqqzzx']) {
     it(`answers ZERO_RESULTS for ${JSON.stringify(input)}`, async () => {
-      assert.deepEqual(await get(AC, { input, key: GOOGLE_KEY }), { status: 'ZERO_RESULTS', predictions: [] });
+      assert.deepEqual(await get(AC, { input, key: GOOGLE_KEY }), {
+        status: 'ZERO_RESULTS',
+        predictions: [],
+      });
     });
   }
 
@@ -52,7 +61,10 @@ describe('Google stand-in', () => {
     const paris = await get(GC, { address: 'Paris, Île-de-France, France', key: GOOGLE_KEY });
     assert.ok(Math.abs(paris.results[0].geometry.location.lat - 48.85) < 0.1);
     assert.ok(Math.abs(paris.results[0].geometry.location.lng - 2.35) < 0.1);
-    assert.deepEqual(await get(GC, { address: 'Qqqzzx', key: GOOGLE_KEY }), { status: 'ZERO_RESULTS', results: [] });
+    assert.deepEqual(await get(GC, { address: 'Qqqzzx', key: GOOGLE_KEY }), {
+      status: 'ZERO_RESULTS',
+      results: [],
+    });
   });
 
   it('keeps an ampersand inside the value', async () => {

@@ -11,12 +11,24 @@ export const GOOGLE_KEY = 'AIza' + 'x'.repeat(35);
 export interface TestServer extends RunningServer {
   base: string;
   dataDir: string;
-  call(method: string, p: string, o?: { token?: string; json?: unknown; body?: BodyInit; headers?: Record<string, string> }): Promise<{ status: number; body: any; text: string; headers: Headers }>;
+  call(
+    method: string,
+    p: string,
+    o?: { token?: string; json?: unknown; body?: BodyInit; headers?: Record<string, string> },
+  ): Promise<{ status: number; body: any; text: string; headers: Headers }>;
 }
 
 export async function startTestServer(opts: StartOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-test-'));
-  const s = await startServer({ port: 0, host: '127.0.0.1', dataDir, seedDemo: true, subscribeHoldMs: 3000, env: {}, ...opts });
+  const s = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    seedDemo: true,
+    subscribeHoldMs: 3000,
+    env: {},
+    ...opts,
+  });
   const base = s.url;
   const stop = s.close.bind(s);
   return Object.assign(s, {
@@ -26,7 +38,11 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
       await stop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
-    async call(method: string, p: string, o: { token?: string; json?: unknown; body?: BodyInit; headers?: Record<string, string> } = {}) {
+    async call(
+      method: string,
+      p: string,
+      o: { token?: string; json?: unknown; body?: BodyInit; headers?: Record<string, string> } = {},
+    ) {
       const headers: Record<string, string> = { ...(o.headers ?? {}) };
       if (o.token) headers.Authorization = `Bearer ${o.token}`;
       let body = o.body;
@@ -49,15 +65,31 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
 
 /** Runs the Instagram stand-in's OAuth flow for an account and returns the Instagram access token. */
 export async function instagramToken(s: TestServer, username: string, asNew = false): Promise<string> {
-  const form = new URLSearchParams({ client_id: CLIENT_ID, redirect_uri: REDIRECT, response_type: 'code', scope: 'user_profile,user_media', decision: 'allow' });
+  const form = new URLSearchParams({
+    client_id: CLIENT_ID,
+    redirect_uri: REDIRECT,
+    response_type: 'code',
+    scope: 'user_profile,user_media',
+    decision: 'allow',
+  });
   if (asNew) form.set('username', username);
   else form.set('account', username);
-  const allow = await fetch(`${s.base}/instagram/oauth/authorize/`, { method: 'POST', body: form, redirect: 'manual' });
+  const allow = await fetch(`${s.base}/instagram/oauth/authorize/`, {
+    method: 'POST',
+    body: form,
+    redirect: 'manual',
+  });
   const loc = allow.headers.get('location')!;
   const code = new URL(loc).searchParams.get('code')!.replace(/#_/g, '');
   const tok = await fetch(`${s.base}/instagram/oauth/access_token`, {
     method: 'POST',
-    body: new URLSearchParams({ client_id: CLIENT_ID, client_secret: CLIENT_SECRET, grant_type: 'authorization_code', redirect_uri: REDIRECT, code }),
+    body: new URLSearchParams({
+      client_id: CLIENT_ID,
+      client_secret: CLIENT_SECRET,
+      grant_type: 'authorization_code',
+      redirect_uri: REDIRECT,
+      code,
+    }),
   });
   return ((await tok.json()) as { access_token: string }).access_token;
 }
@@ -66,7 +98,13 @@ export async function instagramToken(s: TestServer, username: string, asNew = fa
 export async function signIn(s: TestServer, username: string): Promise<{ token: string; user: any }> {
   const access = await instagramToken(s, username);
   const r = await s.call('POST', '/api/auth/local/register', {
-    json: { instagram_id: username, action: 'check', subscription_email: '', subscription_status: false, instagram_access_token: access },
+    json: {
+      instagram_id: username,
+      action: 'check',
+      subscription_email: '',
+      subscription_status: false,
+      instagram_access_token: access,
+    },
   });
   if (!r.body?.status) throw new Error(`check failed for ${username}: ${r.text}`);
   return { token: r.body.token, user: r.body.user };

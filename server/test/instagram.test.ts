@@ -3,7 +3,13 @@ import { after, before, describe, it } from 'node:test';
 import { CLIENT_ID, CLIENT_SECRET, REDIRECT, startTestServer, type TestServer } from './helpers.js';
 
 const authorizeQuery = (o: Record<string, string> = {}) =>
-  new URLSearchParams({ client_id: CLIENT_ID, redirect_uri: REDIRECT, response_type: 'code', scope: 'user_profile,user_media', ...o }).toString();
+  new URLSearchParams({
+    client_id: CLIENT_ID,
+    redirect_uri: REDIRECT,
+    response_type: 'code',
+    scope: 'user_profile,user_media',
+    ...o,
+  }).toString();
 
 describe('Instagram stand-in', () => {
   let s: TestServer;
@@ -17,7 +23,8 @@ describe('Instagram stand-in', () => {
     const html = await page.text();
     // Post the page's own form back, as a browser would.
     const form = new URLSearchParams();
-    for (const m of html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) form.set(m[1]!, m[2]!.replace(/&amp;/g, '&'));
+    for (const m of html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g))
+      form.set(m[1]!, m[2]!.replace(/&amp;/g, '&'));
     for (const [k, v] of Object.entries(fields)) form.set(k, v);
     return fetch(`${s.base}/instagram/oauth/authorize/`, { method: 'POST', body: form, redirect: 'manual' });
   }
@@ -25,13 +32,24 @@ describe('Instagram stand-in', () => {
   async function exchange(code: string, o: Record<string, string> = {}) {
     return fetch(`${s.base}/instagram/oauth/access_token`, {
       method: 'POST',
-      body: new URLSearchParams({ client_id: CLIENT_ID, client_secret: CLIENT_SECRET, grant_type: 'authorization_code', redirect_uri: REDIRECT, code, ...o }),
+      body: new URLSearchParams({
+        client_id: CLIENT_ID,
+        client_secret: CLIENT_SECRET,
+        grant_type: 'authorization_code',
+        redirect_uri: REDIRECT,
+        code,
+        ...o,
+      }),
     });
   }
 
   it('escapes query values echoed into the authorize form', async () => {
     const hostile = '"><script>alert(1)</script>';
-    const html = await (await fetch(`${s.base}/instagram/oauth/authorize/?${authorizeQuery({ state: hostile, scope: `x' onfocus='alert(1)` })}`)).text();
+    const html = await (
+      await fetch(
+        `${s.base}/instagram/oauth/authorize/?${authorizeQuery({ state: hostile, scope: `x' onfocus='alert(1)` })}`,
+      )
+    ).text();
     assert.ok(!html.includes('<script>'));
     assert.ok(!html.includes("' onfocus='"));
     assert.ok(html.includes('value="&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;"'));
@@ -41,7 +59,16 @@ describe('Instagram stand-in', () => {
     const r = await fetch(`${s.base}/instagram/oauth/authorize/?${authorizeQuery()}`);
     assert.equal(r.status, 200);
     const html = await r.text();
-    for (const needle of ['<select id="account"', 'id="username" name="username"', 'id="allow"', 'id="deny"', '>Allow<', '>Deny<', 'demo_alice', 'demo_private']) {
+    for (const needle of [
+      '<select id="account"',
+      'id="username" name="username"',
+      'id="allow"',
+      'id="deny"',
+      '>Allow<',
+      '>Deny<',
+      'demo_alice',
+      'demo_private',
+    ]) {
       assert.ok(html.includes(needle), needle);
     }
   });
@@ -71,7 +98,9 @@ describe('Instagram stand-in', () => {
     assert.equal(t.status, 200);
     const tok = (await t.json()) as { access_token: string; user_id: number };
     assert.ok(tok.access_token);
-    const me = await fetch(`${s.base}/instagram-graph/me?fields=id,username,media_count,account_type&access_token=${encodeURIComponent(tok.access_token)}`);
+    const me = await fetch(
+      `${s.base}/instagram-graph/me?fields=id,username,media_count,account_type&access_token=${encodeURIComponent(tok.access_token)}`,
+    );
     const body = (await me.json()) as Record<string, unknown>;
     assert.equal(body.username, 'demo_alice');
     assert.deepEqual(Object.keys(body).sort(), ['account_type', 'id', 'media_count', 'username']);
@@ -84,7 +113,12 @@ describe('Instagram stand-in', () => {
   it('refuses an expired code', async () => {
     const r = await allow({ account: 'demo_carla', decision: 'allow' });
     const code = new URL(r.headers.get('location')!).searchParams.get('code')!;
-    await s.db.updateTable('ig_grants').set({ expires_at: Date.now() - 1 }).where('kind', '=', 'code').where('username', '=', 'demo_carla').execute();
+    await s.db
+      .updateTable('ig_grants')
+      .set({ expires_at: Date.now() - 1 })
+      .where('kind', '=', 'code')
+      .where('username', '=', 'demo_carla')
+      .execute();
     assert.equal((await exchange(code)).status, 400);
   });
 
@@ -110,7 +144,9 @@ describe('Instagram stand-in', () => {
     const r = await allow({ username: 'Fresh.Face_1', decision: 'allow' });
     const code = new URL(r.headers.get('location')!).searchParams.get('code')!;
     const tok = (await (await exchange(code)).json()) as { access_token: string };
-    const me = (await (await fetch(`${s.base}/instagram-graph/me?fields=id,username&access_token=${tok.access_token}`)).json()) as { username: string };
+    const me = (await (
+      await fetch(`${s.base}/instagram-graph/me?fields=id,username&access_token=${tok.access_token}`)
+    ).json()) as { username: string };
     assert.equal(me.username, 'fresh.face_1');
     const web = await fetch(`${s.base}/instagram-web/fresh.face_1`);
     assert.equal(web.status, 200);

@@ -4,7 +4,10 @@ import zlib from 'node:zlib';
 import PubNub from 'pubnub';
 import { signIn, startTestServer, type TestServer } from './helpers.js';
 
-const KEYS = { publishKey: 'pub-c-00000000-0000-0000-0000-000000000000', subscribeKey: 'sub-c-00000000-0000-0000-0000-000000000000' };
+const KEYS = {
+  publishKey: 'pub-c-00000000-0000-0000-0000-000000000000',
+  subscribeKey: 'sub-c-00000000-0000-0000-0000-000000000000',
+};
 
 describe('PubNub stand-in with the real SDK', () => {
   let s: TestServer;
@@ -21,7 +24,13 @@ describe('PubNub stand-in with the real SDK', () => {
   });
 
   const client = (extra: Partial<PubNub.PubNubConfiguration> = {}) => {
-    const c = new PubNub({ ...KEYS, userId: '0', origin: new URL(s.base).host, ssl: false, ...extra } as PubNub.PubNubConfiguration);
+    const c = new PubNub({
+      ...KEYS,
+      userId: '0',
+      origin: new URL(s.base).host,
+      ssl: false,
+      ...extra,
+    } as PubNub.PubNubConfiguration);
     clients.push(c);
     return c;
   };
@@ -32,7 +41,12 @@ describe('PubNub stand-in with the real SDK', () => {
     pn_gcm: { notification: { title: 'Kelvo', body: text }, pn_exceptions: [null] },
     pn_apns: {
       aps: { alert: { title: 'friend', body: text }, badge: 1 },
-      pn_push: [{ targets: [{ environment: 'production', topic: 'com.kelvo.kelvoapp', excluded_devices: [null] }], version: 'v2' }],
+      pn_push: [
+        {
+          targets: [{ environment: 'production', topic: 'com.kelvo.kelvoapp', excluded_devices: [null] }],
+          version: 'v2',
+        },
+      ],
       pn_exceptions: [null],
     },
     _id: 42,
@@ -48,11 +62,19 @@ describe('PubNub stand-in with the real SDK', () => {
 
   it('publishes by GET and POST and keeps the push sections', async () => {
     const pn = client();
-    const a = (await pn.publish({ channel: "ch-pub", message: chatMessage("hello / there & more") })) as PubNub.Publish.PublishResponse;
+    const a = (await pn.publish({
+      channel: 'ch-pub',
+      message: chatMessage('hello / there & more'),
+    })) as PubNub.Publish.PublishResponse;
     assert.match(String(a.timetoken), /^\d{17}$/);
     const b = await pn.publish({ channel: 'ch-pub', message: { text: 'by post' }, sendByPost: true });
     assert.ok(BigInt(b.timetoken) > BigInt(a.timetoken));
-    const rows = await s.db.selectFrom('pn_messages').selectAll().where('channel', '=', 'ch-pub').orderBy('timetoken').execute();
+    const rows = await s.db
+      .selectFrom('pn_messages')
+      .selectAll()
+      .where('channel', '=', 'ch-pub')
+      .orderBy('timetoken')
+      .execute();
     assert.equal(rows.length, 2);
     assert.equal(JSON.parse(rows[0]!.message).text, 'hello / there & more');
     assert.ok(JSON.parse(rows[0]!.push!).pn_apns.aps);
@@ -63,7 +85,9 @@ describe('PubNub stand-in with the real SDK', () => {
     const sub = client();
     const pub = client();
     const channel = 'ch-live';
-    const got = new Promise<PubNub.Subscription.Message>((resolve) => sub.addListener({ message: (m) => resolve(m) }));
+    const got = new Promise<PubNub.Subscription.Message>((resolve) =>
+      sub.addListener({ message: (m) => resolve(m) }),
+    );
     const connected = new Promise<void>((resolve) =>
       sub.addListener({ status: (st) => st.category === PubNub.CATEGORIES.PNConnectedCategory && resolve() }),
     );
@@ -90,11 +114,20 @@ describe('PubNub stand-in with the real SDK', () => {
     });
     const connectedTo = (ch: string) =>
       new Promise<void>((resolve) => {
-        const l = { status: (st: PubNub.Status | PubNub.StatusEvent) => {
-          if (st.category === PubNub.CATEGORIES.PNConnectedCategory || st.category === PubNub.CATEGORIES.PNSubscriptionChangedCategory) {
-            if ((st as PubNub.StatusEvent).affectedChannels?.includes(ch) || (st as PubNub.StatusEvent).subscribedChannels?.includes(ch)) resolve();
-          }
-        } };
+        const l = {
+          status: (st: PubNub.Status | PubNub.StatusEvent) => {
+            if (
+              st.category === PubNub.CATEGORIES.PNConnectedCategory ||
+              st.category === PubNub.CATEGORIES.PNSubscriptionChangedCategory
+            ) {
+              if (
+                (st as PubNub.StatusEvent).affectedChannels?.includes(ch) ||
+                (st as PubNub.StatusEvent).subscribedChannels?.includes(ch)
+              )
+                resolve();
+            }
+          },
+        };
         sub.addListener(l);
       });
     let ready = connectedTo('conv-a');
@@ -122,29 +155,46 @@ describe('PubNub stand-in with the real SDK', () => {
     const pn = client();
     const channel = 'ch-history';
     const tts: string[] = [];
-    for (let i = 1; i <= 25; i++) tts.push(String((await pn.publish({ channel, message: { text: `m${i}` } })).timetoken));
+    for (let i = 1; i <= 25; i++)
+      tts.push(String((await pn.publish({ channel, message: { text: `m${i}` } })).timetoken));
     const first = await pn.fetchMessages({ channels: [channel], count: 20 });
     const page1 = first.channels[channel]!;
-    assert.deepEqual(page1.map((m) => (m.message as { text: string }).text), Array.from({ length: 20 }, (_, i) => `m${i + 6}`));
-    const older = await pn.fetchMessages({ channels: [channel], count: 20, start: String(page1[0]!.timetoken) });
-    assert.deepEqual(older.channels[channel]!.map((m) => (m.message as { text: string }).text), ['m1', 'm2', 'm3', 'm4', 'm5']);
+    assert.deepEqual(
+      page1.map((m) => (m.message as { text: string }).text),
+      Array.from({ length: 20 }, (_, i) => `m${i + 6}`),
+    );
+    const older = await pn.fetchMessages({
+      channels: [channel],
+      count: 20,
+      start: String(page1[0]!.timetoken),
+    });
+    assert.deepEqual(
+      older.channels[channel]!.map((m) => (m.message as { text: string }).text),
+      ['m1', 'm2', 'm3', 'm4', 'm5'],
+    );
     const none = await pn.fetchMessages({ channels: [channel], count: 20, start: tts[0] });
     assert.deepEqual(Object.keys(none.channels), []);
     const empty = await pn.fetchMessages({ channels: ['ch-nothing'], count: 20 });
     assert.deepEqual(empty.channels, {});
     const h = await pn.history({ channel, count: 3, stringifiedTimeToken: true });
-    assert.deepEqual(h.messages.map((m) => (m.entry as { text: string }).text), ['m23', 'm24', 'm25']);
+    assert.deepEqual(
+      h.messages.map((m) => (m.entry as { text: string }).text),
+      ['m23', 'm24', 'm25'],
+    );
     assert.equal(String(h.messages[2]!.timetoken), tts[24]);
     const rev = await pn.history({ channel, count: 2, reverse: true, stringifiedTimeToken: true });
-    assert.deepEqual(rev.messages.map((m) => (m.entry as { text: string }).text), ['m1', 'm2']);
+    assert.deepEqual(
+      rev.messages.map((m) => (m.entry as { text: string }).text),
+      ['m1', 'm2'],
+    );
   });
 
   it('a message on a connection channel sets its last message time', async () => {
     const alice = await signIn(s, 'demo_alice');
     const list = async () =>
-      (await s.call('GET', `/api/connections?UserId=${alice.user._id}&action=all&q=`, { token: alice.token })).body.data.find(
-        (d: any) => d.instagram_id === 'london_creator1',
-      );
+      (
+        await s.call('GET', `/api/connections?UserId=${alice.user._id}&action=all&q=`, { token: alice.token })
+      ).body.data.find((d: any) => d.instagram_id === 'london_creator1');
     const before = await list();
     assert.equal(before.last_message_time, '');
     const t0 = Date.now();
@@ -171,8 +221,16 @@ describe('PubNub stand-in with the real SDK', () => {
     assert.deepEqual([r.status, r.body.status], [413, false]);
     assert.equal(inflate.mock.callCount(), 1);
     const call = inflate.mock.calls[0]!;
-    assert.ok(call.error !== undefined || (call.result as Buffer).length <= 64 * 1024 + 1, 'inflated the whole body');
-    assert.equal((await s.call('GET', `/v2/history/sub-key/${KEYS.subscribeKey}/channel/ch-bomb`)).text.startsWith('[[]'), true);
+    assert.ok(
+      call.error !== undefined || (call.result as Buffer).length <= 64 * 1024 + 1,
+      'inflated the whole body',
+    );
+    assert.equal(
+      (await s.call('GET', `/v2/history/sub-key/${KEYS.subscribeKey}/channel/ch-bomb`)).text.startsWith(
+        '[[]',
+      ),
+      true,
+    );
   });
 
   it('refuses a malformed publish with a JSON error', async () => {

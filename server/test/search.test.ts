@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { searchUsers } from '../src/api/users.js';
+import { searchUsers } from '../src/api/search.js';
 import type { Ctx } from '../src/api/context.js';
 import { haversineMiles, newId, seededRandom } from '../src/util.js';
 import { startTestServer, type TestServer } from './helpers.js';
@@ -15,7 +15,14 @@ describe('user search matches a full scan', () => {
     const rnd = seededRandom('search-test');
     const now = new Date().toISOString();
     // Clusters near the antimeridian, the poles, the equator and a city, plus scattered users.
-    const centres: [number, number][] = [[0, 179.9], [0, -179.9], [89.5, 0], [-89.5, 120], [51.5, -0.12], [-16.5, 179.5]];
+    const centres: [number, number][] = [
+      [0, 179.9],
+      [0, -179.9],
+      [89.5, 0],
+      [-89.5, 120],
+      [51.5, -0.12],
+      [-16.5, 179.5],
+    ];
     const rows = [];
     for (let i = 0; i < 1500; i++) {
       const [clat, clng] = centres[i % centres.length]!;
@@ -27,13 +34,35 @@ describe('user search matches a full scan', () => {
       const id = newId();
       points.push({ id, lat, lng });
       rows.push({
-        id, instagram_id: `u${i}`, instagram_ig_id: String(i), instagram_media_count: 1, instagram_followers: 200, engagement_ratio: 1,
-        profile_image: '', latest_images: '[]', is_private: 0, category_name: i % 2 ? 'Model' : 'Food', project: '', lat, lng, distance: 10,
-        recent_post_status: 1, project_status: 1, subscription_status: 0, subscription_email: '', device_token: null, device_type: null,
-        created_at: now, updated_at: now,
+        id,
+        instagram_id: `u${i}`,
+        instagram_ig_id: String(i),
+        instagram_media_count: 1,
+        instagram_followers: 200,
+        engagement_ratio: 1,
+        profile_image: '',
+        latest_images: '[]',
+        is_private: 0,
+        category_name: i % 2 ? 'Model' : 'Food',
+        project: '',
+        lat,
+        lng,
+        distance: 10,
+        recent_post_status: 1,
+        project_status: 1,
+        subscription_status: 0,
+        subscription_email: '',
+        device_token: null,
+        device_type: null,
+        created_at: now,
+        updated_at: now,
       });
     }
-    for (let i = 0; i < rows.length; i += 200) await s.db.insertInto('users').values(rows.slice(i, i + 200)).execute();
+    for (let i = 0; i < rows.length; i += 200)
+      await s.db
+        .insertInto('users')
+        .values(rows.slice(i, i + 200))
+        .execute();
   });
   after(() => s.close());
 
@@ -49,7 +78,10 @@ describe('user search matches a full scan', () => {
   for (const [name, lat, lng, miles] of queries) {
     it(name, async () => {
       const got = await searchUsers(ctx, { searcher: 'nobody', lat, lng, miles, limit: 100000 });
-      const want = points.filter((p) => haversineMiles(lat, lng, p.lat, p.lng) <= miles).map((p) => p.id).sort();
+      const want = points
+        .filter((p) => haversineMiles(lat, lng, p.lat, p.lng) <= miles)
+        .map((p) => p.id)
+        .sort();
       assert.deepEqual(got.map((g) => g.u.id).sort(), want);
       for (let i = 1; i < got.length; i++) assert.ok(got[i - 1]!.d <= got[i]!.d);
     });
@@ -57,7 +89,14 @@ describe('user search matches a full scan', () => {
 
   it('filters by category and leaves the searcher out', async () => {
     const me = points[4]!;
-    const got = await searchUsers(ctx, { searcher: me.id, lat: me.lat, lng: me.lng, miles: 300, category: 'Food', limit: 100000 });
+    const got = await searchUsers(ctx, {
+      searcher: me.id,
+      lat: me.lat,
+      lng: me.lng,
+      miles: 300,
+      category: 'Food',
+      limit: 100000,
+    });
     assert.ok(got.length > 0);
     assert.ok(got.every((g) => g.u.category_name === 'Food' && g.u.id !== me.id));
   });
@@ -72,8 +111,13 @@ describe('user search matches a full scan', () => {
       .where('lng', '<=', 1)
       .compile();
     const { raw } = (await import('../src/db.js')).openDatabase(`${s.dataDir}/kelvo.sqlite`);
-    const rows = raw.prepare(`explain query plan ${plan.sql}`).all(...(plan.parameters as number[])) as { detail: string }[];
+    const rows = raw.prepare(`explain query plan ${plan.sql}`).all(...(plan.parameters as number[])) as {
+      detail: string;
+    }[];
     raw.close();
-    assert.ok(rows.some((r) => /USING (COVERING )?INDEX users_lat_lng/.test(r.detail)), JSON.stringify(rows));
+    assert.ok(
+      rows.some((r) => /USING (COVERING )?INDEX users_lat_lng/.test(r.detail)),
+      JSON.stringify(rows),
+    );
   });
 });

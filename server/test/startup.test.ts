@@ -57,18 +57,25 @@ describe('process start', () => {
     const secret = 'meet-me-at-noon';
     const pub = 'pub-c-11111111-2222-3333-4444-555555555555';
     const sub = 'sub-c-66666666-7777-8888-9999-000000000000';
-    const r = await run({ PORT: '0', DATA_DIR: dataDir, SEED_DEMO: '0', LOG_REQUESTS: '1' }, async (url, output) => {
-      const message = encodeURIComponent(JSON.stringify({ text: secret }));
-      await fetch(`${url}/publish/${pub}/${sub}/0/chat-1/0/${message}?uuid=0`);
-      await fetch(`${url}/v2/history/sub-key/${sub}/channel/chat-1?count=5`);
-      await fetch(`${url}/instagram-web/demo_alice`);
-      await fetch(`${url}/api/manage-users?UserId=someone&lat=51.5&long=0&miles=5`, { headers: { Authorization: 'Bearer tok-abc' } });
-      const deadline = Date.now() + 3000;
-      while (output().split('request completed').length < 5 && Date.now() < deadline) await new Promise((res) => setTimeout(res, 50));
-    });
+    const r = await run(
+      { PORT: '0', DATA_DIR: dataDir, SEED_DEMO: '0', LOG_REQUESTS: '1' },
+      async (url, output) => {
+        const message = encodeURIComponent(JSON.stringify({ text: secret }));
+        await fetch(`${url}/publish/${pub}/${sub}/0/chat-1/0/${message}?uuid=0`);
+        await fetch(`${url}/v2/history/sub-key/${sub}/channel/chat-1?count=5`);
+        await fetch(`${url}/instagram-web/demo_alice`);
+        await fetch(`${url}/api/manage-users?UserId=someone&lat=51.5&long=0&miles=5`, {
+          headers: { Authorization: 'Bearer tok-abc' },
+        });
+        const deadline = Date.now() + 3000;
+        while (output().split('request completed').length < 5 && Date.now() < deadline)
+          await new Promise((res) => setTimeout(res, 50));
+      },
+    );
     assert.match(r.out, /"path":"\/publish\/…"/);
     assert.match(r.out, /"path":"\/api\/manage-users"/);
-    for (const leak of [secret, pub, sub, 'demo_alice', 'lat=', 'tok-abc']) assert.ok(!r.out.includes(leak), `log holds ${leak}`);
+    for (const leak of [secret, pub, sub, 'demo_alice', 'lat=', 'tok-abc'])
+      assert.ok(!r.out.includes(leak), `log holds ${leak}`);
   });
 
   for (const [name, value] of [
@@ -91,7 +98,10 @@ describe('process start', () => {
   it('seeds only categories and report subjects with SEED_DEMO off', async () => {
     const s = await startTestServer({ seedDemo: false });
     try {
-      const n = await s.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const n = await s.db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       assert.equal(Number(n.n), 0);
       assert.equal((await s.call('GET', '/api/categories')).body.length, 12);
     } finally {

@@ -5,7 +5,7 @@
  * driven through every request function as a story of three users who sign in with Instagram,
  * find each other, connect, chat, block, hide, report and finally leave.
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -15,9 +15,12 @@ import * as api from '@/api';
 import type { InstaData, Outcome, RegistrationDraft, UserRecord } from '@/api';
 import { saveSessionToken } from '@/api/sessionToken';
 import { getSettings } from '@/config';
-import { applyTestSettings, testSettings } from '../fakes/settings';
 import { setPushRegistration } from '@/api/pushRegistration';
+
+import { startBackend } from '../../scripts/backend.cjs';
+
 import { resetPushRegistration } from '../fakes/pushRegistration';
+import { applyTestSettings, testSettings } from '../fakes/settings';
 
 // The session token lives in memory here, as the secure store would keep it on a phone.
 jest.mock('@/platform/secureStore', () => {
@@ -79,90 +82,38 @@ function nodeFetch(): typeof fetch {
   return found;
 }
 
-type Backend = { url: string; child: ChildProcess; dataDir: string };
+type Backend = { url: string; stop(): Promise<void>; dataDir: string };
 let backend: Backend;
 
-function startBackend(): Promise<Backend> {
+async function startContractBackend(): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-contract-'));
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    SEED_DEMO: '0',
-  };
-  // The story relies on the stand-in's defaults: a developer's own overrides must not leak in.
-  for (const name of [
-    'MIN_FOLLOWERS',
-    'INSTAGRAM_CLIENT_ID',
-    'INSTAGRAM_CLIENT_SECRET',
-    'INSTAGRAM_REDIRECT_URI',
-    'PUBLIC_URL',
-    'WEB_DIR',
-  ]) {
-    delete env[name];
-  }
-  // Its own process group, so that stopping it also stops the node process that npx starts.
-  const child = spawn('npx', ['tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolvePromise, reject) => {
-    let output = '';
-    const timer = setTimeout(
-      () => giveUp(new Error(`backend did not start within 30 s:\n${output}`)),
-      30_000,
-    );
-    function giveUp(error: Error) {
-      clearTimeout(timer);
-      stopChild(child);
-      rmSync(dataDir, { recursive: true, force: true });
-      reject(error);
-    }
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Kelvo backend listening on (http:\/\/\S+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolvePromise({ url: match[1]!, child, dataDir });
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.on('error', (error) => giveUp(error));
-    child.on('exit', (code) => giveUp(new Error(`backend exited with ${code} before listening:\n${output}`)));
-  });
-}
-
-function stopChild(child: ChildProcess): void {
-  if (child.pid === undefined || child.exitCode !== null) return;
   try {
-    process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    // already gone
+    const started = await startBackend({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      env: {
+        SEED_DEMO: '0',
+        // The story relies on the stand-in's defaults: a developer's own overrides must not leak in.
+        MIN_FOLLOWERS: undefined,
+        INSTAGRAM_CLIENT_ID: undefined,
+        INSTAGRAM_CLIENT_SECRET: undefined,
+        INSTAGRAM_REDIRECT_URI: undefined,
+        PUBLIC_URL: undefined,
+        WEB_DIR: undefined,
+      },
+      output: 'none',
+      timeoutMs: 30_000,
+    });
+    return { url: started.url, stop: started.stop, dataDir };
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
   }
 }
 
 async function stopBackend(b: Backend): Promise<void> {
-  // Its start-up watcher would take the exit for a failed start.
-  b.child.removeAllListeners('exit');
-  const exited = new Promise<void>((done) => {
-    if (b.child.exitCode !== null || b.child.signalCode !== null) done();
-    else b.child.once('exit', () => done());
-  });
-  stopChild(b.child);
-  const timeout = new Promise<'late'>((done) => setTimeout(() => done('late'), 5_000).unref());
-  if ((await Promise.race([exited, timeout])) === 'late' && b.child.pid !== undefined) {
-    try {
-      process.kill(-b.child.pid, 'SIGKILL');
-    } catch {
-      // already gone
-    }
-  }
+  await b.stop();
   rmSync(b.dataDir, { recursive: true, force: true });
 }
 
@@ -473,7 +424,7 @@ function checkValues(person: Person, email = '') {
 
 beforeAll(async () => {
   globalThis.fetch = nodeFetch();
-  backend = await startBackend();
+  backend = await startContractBackend();
   applyTestSettings({ ...testSettings, BASE_URL: `${backend.url}/api/` });
   resetPushRegistration();
 }, 30_000);

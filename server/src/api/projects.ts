@@ -1,25 +1,34 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError, badRequest, newId, nowIso } from '../util.js';
-import { type Ctx, asBody, num, optString, ownRecord, reqString, requireSame, requireUser } from './context.js';
+import { userIn } from './auth.js';
+import type { Ctx } from './context.js';
+import { asBody, num, optString } from './input.js';
+import { ownRecord } from './records.js';
 
 export async function projectRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
   const { ctx } = opts;
   const { db } = ctx;
+  const actsForBodyUser = { config: { auth: { actingUser: userIn.body } } };
 
-  app.post('/api/projects', async (req) => {
-    const me = await requireUser(ctx, req);
-    const b = asBody(req.body);
-    requireSame(me, reqString(b, 'UserId', 100), 'UserId');
-    const description = optString(b, 'description', 2000);
-    if (description === undefined || !description.trim()) return { status: false, message: 'Please enter your project description' };
-    await db.insertInto('projects').values({ id: newId(), user_id: me, description, status: 1, created_at: nowIso() }).execute();
-    return { status: true, message: 'Project has been added successfully', data: await ownRecord(ctx, req, me) };
+  app.post('/api/projects', actsForBodyUser, async (req) => {
+    const me = req.userId;
+    const description = optString(asBody(req.body), 'description', 2000);
+    if (description === undefined || !description.trim())
+      return { status: false, message: 'Please enter your project description' };
+    await db
+      .insertInto('projects')
+      .values({ id: newId(), user_id: me, description, status: 1, created_at: nowIso() })
+      .execute();
+    return {
+      status: true,
+      message: 'Project has been added successfully',
+      data: await ownRecord(ctx, req, me),
+    };
   });
 
-  app.put('/api/projects/:id', async (req: FastifyRequest<{ Params: { id: string } }>) => {
-    const me = await requireUser(ctx, req);
+  app.put('/api/projects/:id', actsForBodyUser, async (req: FastifyRequest<{ Params: { id: string } }>) => {
+    const me = req.userId;
     const b = asBody(req.body);
-    requireSame(me, reqString(b, 'UserId', 100), 'UserId');
     const p = await db.selectFrom('projects').selectAll().where('id', '=', req.params.id).executeTakeFirst();
     if (!p) return { status: false, message: 'Project not found' };
     if (p.user_id !== me) throw new HttpError(403, 'Not allowed: this project belongs to another user');
@@ -30,11 +39,19 @@ export async function projectRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
       const status = num(b.status, 'status', 0, 1);
       if (status !== 0 && status !== 1) throw badRequest('"status" must be 0 or 1');
       await db.updateTable('projects').set({ status }).where('id', '=', p.id).execute();
-      return { status: true, message: status ? 'Project has been activated' : 'Project has been deactivated', data: await ownRecord(ctx, req, me) };
+      return {
+        status: true,
+        message: status ? 'Project has been activated' : 'Project has been deactivated',
+        data: await ownRecord(ctx, req, me),
+      };
     }
     const description = optString(b, 'description', 2000) ?? '';
     if (!description.trim()) return { status: false, message: 'Please enter your project description' };
     await db.updateTable('projects').set({ description }).where('id', '=', p.id).execute();
-    return { status: true, message: 'Project has been updated successfully', data: await ownRecord(ctx, req, me) };
+    return {
+      status: true,
+      message: 'Project has been updated successfully',
+      data: await ownRecord(ctx, req, me),
+    };
   });
 }

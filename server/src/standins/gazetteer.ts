@@ -23,7 +23,11 @@ interface RawCity {
 
 /** Lower case without accents, so "ile" finds "Île". */
 export function fold(s: string): string {
-  return s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().trim();
+  return s
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .trim();
 }
 
 let places: Place[] | undefined;

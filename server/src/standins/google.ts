@@ -12,7 +12,9 @@ function denied(key: string | undefined) {
   if (key !== undefined && KEY_RE.test(key)) return undefined;
   return {
     status: 'REQUEST_DENIED',
-    error_message: key ? 'The provided API key is invalid.' : 'You must use an API key to authenticate each request.',
+    error_message: key
+      ? 'The provided API key is invalid.'
+      : 'You must use an API key to authenticate each request.',
   };
 }
 
@@ -31,7 +33,9 @@ export async function googleRoutes(app: FastifyInstance) {
         place_id: `city-${p.id}`,
         reference: `city-${p.id}`,
         types: ['locality', 'political', 'geocode'],
-        matched_substrings: [{ length: Math.min(input.split(',')[0]!.trim().length, p.name.length), offset: 0 }],
+        matched_substrings: [
+          { length: Math.min(input.split(',')[0]!.trim().length, p.name.length), offset: 0 },
+        ],
         structured_formatting: {
           main_text: p.name,
           secondary_text: [p.region, p.country].filter(Boolean).join(', '),

@@ -44,7 +44,13 @@ function toProfile(r: IgAccountsTable): IgProfile {
 
 export type IgUserColumns = Pick<
   UsersTable,
-  'instagram_ig_id' | 'instagram_media_count' | 'instagram_followers' | 'engagement_ratio' | 'profile_image' | 'latest_images' | 'is_private'
+  | 'instagram_ig_id'
+  | 'instagram_media_count'
+  | 'instagram_followers'
+  | 'engagement_ratio'
+  | 'profile_image'
+  | 'latest_images'
+  | 'is_private'
 >;
 
 /** The columns of a user row that come from the Instagram profile. */
@@ -73,7 +79,11 @@ export class InstagramSource {
   constructor(private db: DB) {}
 
   async get(username: string): Promise<IgProfile | undefined> {
-    const r = await this.db.selectFrom('ig_accounts').selectAll().where('username', '=', username).executeTakeFirst();
+    const r = await this.db
+      .selectFrom('ig_accounts')
+      .selectAll()
+      .where('username', '=', username)
+      .executeTakeFirst();
     return r && toProfile(r);
   }
 
@@ -102,11 +112,18 @@ export class InstagramSource {
       is_private: a.isPrivate ? 1 : 0,
       profile_image: `/demo-images/avatar-${encodeURIComponent(a.username)}.png`,
       images: JSON.stringify(
-        Array.from({ length: photos }, (_, i) => `/demo-images/post-${encodeURIComponent(a.username)}-${i + 1}.png`),
+        Array.from(
+          { length: photos },
+          (_, i) => `/demo-images/post-${encodeURIComponent(a.username)}-${i + 1}.png`,
+        ),
       ),
       created_at: nowIso(),
     };
-    await this.db.insertInto('ig_accounts').values(row).onConflict((oc) => oc.column('username').doNothing()).execute();
+    await this.db
+      .insertInto('ig_accounts')
+      .values(row)
+      .onConflict((oc) => oc.column('username').doNothing())
+      .execute();
     return (await this.get(a.username))!;
   }
 
@@ -127,13 +144,23 @@ export class InstagramSource {
     const code = crypto.randomBytes(24).toString('base64url');
     await this.db
       .insertInto('ig_grants')
-      .values({ hash: sha256(code), kind: 'code', username, redirect_uri: redirectUri, expires_at: Date.now() + CODE_LIFETIME_MS, used: 0 })
+      .values({
+        hash: sha256(code),
+        kind: 'code',
+        username,
+        redirect_uri: redirectUri,
+        expires_at: Date.now() + CODE_LIFETIME_MS,
+        used: 0,
+      })
       .execute();
     return code;
   }
 
   /** Trades a code for an access token once; undefined when it is unknown, used, expired or for another redirect. */
-  async redeemCode(code: string, redirectUri: string): Promise<{ token: string; profile: IgProfile } | undefined> {
+  async redeemCode(
+    code: string,
+    redirectUri: string,
+  ): Promise<{ token: string; profile: IgProfile } | undefined> {
     const hash = sha256(code);
     // Marking it used in the same statement that checks it keeps two racing exchanges from both succeeding.
     const res = await this.db
@@ -146,15 +173,29 @@ export class InstagramSource {
       .where('redirect_uri', '=', redirectUri)
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) return undefined;
-    const g = await this.db.selectFrom('ig_grants').select('username').where('hash', '=', hash).executeTakeFirstOrThrow();
+    const g = await this.db
+      .selectFrom('ig_grants')
+      .select('username')
+      .where('hash', '=', hash)
+      .executeTakeFirstOrThrow();
     const profile = await this.get(g.username);
     if (!profile) return undefined;
     const token = 'IGQV' + crypto.randomBytes(32).toString('base64url');
     await this.db
       .insertInto('ig_grants')
-      .values({ hash: sha256(token), kind: 'token', username: g.username, redirect_uri: redirectUri, expires_at: Date.now() + TOKEN_LIFETIME_MS, used: 0 })
+      .values({
+        hash: sha256(token),
+        kind: 'token',
+        username: g.username,
+        redirect_uri: redirectUri,
+        expires_at: Date.now() + TOKEN_LIFETIME_MS,
+        used: 0,
+      })
       .execute();
-    await this.db.deleteFrom('ig_grants').where('expires_at', '<', Date.now() - 24 * 3600 * 1000).execute();
+    await this.db
+      .deleteFrom('ig_grants')
+      .where('expires_at', '<', Date.now() - 24 * 3600 * 1000)
+      .execute();
     return { token, profile };
   }
 }
@@ -181,22 +222,39 @@ function str(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
-export async function instagramRoutes(app: FastifyInstance, opts: { config: Config; source: InstagramSource }) {
+export async function instagramRoutes(
+  app: FastifyInstance,
+  opts: { config: Config; source: InstagramSource },
+) {
   const { config, source } = opts;
 
   function checkClient(reply: FastifyReply, clientId: string, redirectUri: string): boolean {
     if (clientId !== config.instagramClientId) {
-      sendHtml(reply, 400, 'Error', '<h1>Invalid request</h1><p class="error" id="error">Invalid platform app: unknown client_id.</p>');
+      sendHtml(
+        reply,
+        400,
+        'Error',
+        '<h1>Invalid request</h1><p class="error" id="error">Invalid platform app: unknown client_id.</p>',
+      );
       return false;
     }
     if (redirectUri !== config.instagramRedirectUri) {
-      sendHtml(reply, 400, 'Error', '<h1>Invalid request</h1><p class="error" id="error">Invalid redirect_uri: it does not match the registered address.</p>');
+      sendHtml(
+        reply,
+        400,
+        'Error',
+        '<h1>Invalid request</h1><p class="error" id="error">Invalid redirect_uri: it does not match the registered address.</p>',
+      );
       return false;
     }
     return true;
   }
 
-  app.get('/instagram/oauth/authorize', async (req, reply) => reply.redirect('/instagram/oauth/authorize/' + (req.url.includes('?') ? req.url.slice(req.url.indexOf('?')) : '')));
+  app.get('/instagram/oauth/authorize', async (req, reply) =>
+    reply.redirect(
+      '/instagram/oauth/authorize/' + (req.url.includes('?') ? req.url.slice(req.url.indexOf('?')) : ''),
+    ),
+  );
 
   app.get('/instagram/oauth/authorize/', async (req, reply) => {
     const q = req.query as Record<string, unknown>;
@@ -204,10 +262,18 @@ export async function instagramRoutes(app: FastifyInstance, opts: { config: Conf
     const redirectUri = str(q.redirect_uri);
     if (!checkClient(reply, clientId, redirectUri)) return reply;
     if (str(q.response_type) !== 'code')
-      return sendHtml(reply, 400, 'Error', '<h1>Invalid request</h1><p class="error" id="error">Invalid response_type: only "code" is supported.</p>');
+      return sendHtml(
+        reply,
+        400,
+        'Error',
+        '<h1>Invalid request</h1><p class="error" id="error">Invalid response_type: only "code" is supported.</p>',
+      );
     const accounts = await source.list();
     const options = accounts
-      .map((a) => `<option value="${escapeHtml(a.username)}">${escapeHtml(a.username)}${a.isPrivate ? ' (private)' : ''} — ${a.followers} followers</option>`)
+      .map(
+        (a) =>
+          `<option value="${escapeHtml(a.username)}">${escapeHtml(a.username)}${a.isPrivate ? ' (private)' : ''} — ${a.followers} followers</option>`,
+      )
       .join('');
     const hidden = (n: string, v: string) => `<input type="hidden" name="${n}" value="${escapeHtml(v)}">`;
     return sendHtml(
@@ -236,30 +302,55 @@ ${hidden('client_id', clientId)}${hidden('redirect_uri', redirectUri)}${hidden('
     const state = str(b.state);
     const withState = (qs: string) => (state ? `${qs}&state=${encodeURIComponent(state)}` : qs);
     if (str(b.decision) !== 'allow') {
-      return reply.redirect(redirectUri + '?' + withState('error=access_denied&error_reason=user_denied&error_description=The+user+denied+your+request.'), 302);
+      return reply.redirect(
+        redirectUri +
+          '?' +
+          withState(
+            'error=access_denied&error_reason=user_denied&error_description=The+user+denied+your+request.',
+          ),
+        302,
+      );
     }
     const typed = str(b.username).trim().replace(/^@/, '').toLowerCase();
     let username = str(b.account);
     if (typed) {
       if (!USERNAME_RE.test(typed))
-        return sendHtml(reply, 400, 'Error', '<h1>Invalid user name</h1><p class="error" id="error">Use up to 30 letters, digits, "." or "_".</p><p><a href="javascript:history.back()">Back</a></p>');
+        return sendHtml(
+          reply,
+          400,
+          'Error',
+          '<h1>Invalid user name</h1><p class="error" id="error">Use up to 30 letters, digits, "." or "_".</p><p><a href="javascript:history.back()">Back</a></p>',
+        );
       username = typed;
-      if (!(await source.get(username))) await source.create({ username, followers: config.minFollowers + 150 + Math.floor(Math.random() * 20000) });
+      if (!(await source.get(username)))
+        await source.create({
+          username,
+          followers: config.minFollowers + 150 + Math.floor(Math.random() * 20000),
+        });
     }
     if (!username || !(await source.get(username)))
-      return sendHtml(reply, 400, 'Error', '<h1>Unknown account</h1><p class="error" id="error">Choose an account or type a new user name.</p>');
+      return sendHtml(
+        reply,
+        400,
+        'Error',
+        '<h1>Unknown account</h1><p class="error" id="error">Choose an account or type a new user name.</p>',
+      );
     const code = await source.issueCode(username, redirectUri);
     return reply.redirect(`${redirectUri}?${withState(`code=${encodeURIComponent(code)}`)}#_`, 302);
   });
 
   app.post('/instagram/oauth/access_token', async (req, reply) => {
     const b = (req.body ?? {}) as Record<string, unknown>;
-    const fail = (message: string) => reply.code(400).send({ error_type: 'OAuthException', code: 400, error_message: message });
+    const fail = (message: string) =>
+      reply.code(400).send({ error_type: 'OAuthException', code: 400, error_message: message });
     if (str(b.client_id) !== config.instagramClientId) return fail('Invalid platform app');
     if (str(b.client_secret) !== config.instagramClientSecret) return fail('Error validating client secret.');
     if (str(b.grant_type) !== 'authorization_code') return fail('Unsupported grant_type');
     const redirectUri = str(b.redirect_uri);
-    if (redirectUri !== config.instagramRedirectUri) return fail('Error validating verification code. Please make sure your redirect_uri is identical to the one you used in the OAuth dialog request');
+    if (redirectUri !== config.instagramRedirectUri)
+      return fail(
+        'Error validating verification code. Please make sure your redirect_uri is identical to the one you used in the OAuth dialog request',
+      );
     const code = str(b.code).replace(/#_/g, '');
     if (!code) return fail('Missing required field code');
     const r = await source.redeemCode(code, redirectUri);
@@ -270,33 +361,63 @@ ${hidden('client_id', clientId)}${hidden('redirect_uri', redirectUri)}${hidden('
   app.get('/instagram-graph/me', async (req, reply) => {
     const q = req.query as Record<string, unknown>;
     const token = str(q.access_token) || (req.headers.authorization ?? '').replace(/^Bearer\s+/i, '');
-    if (!token) return reply.code(400).send({ error: { message: 'An active access token must be used to query information about the current user.', type: 'IGApiException', code: 2500 } });
+    if (!token)
+      return reply.code(400).send({
+        error: {
+          message: 'An active access token must be used to query information about the current user.',
+          type: 'IGApiException',
+          code: 2500,
+        },
+      });
     const p = await source.byToken(token);
-    if (!p) return reply.code(401).send({ error: { message: 'Invalid OAuth access token - Cannot parse access token', type: 'OAuthException', code: 190 } });
-    const all: Record<string, unknown> = { id: p.igId, username: p.username, media_count: p.mediaCount, account_type: p.accountType };
-    const fields = str(q.fields).split(',').map((f) => f.trim()).filter((f) => f in all);
+    if (!p)
+      return reply.code(401).send({
+        error: {
+          message: 'Invalid OAuth access token - Cannot parse access token',
+          type: 'OAuthException',
+          code: 190,
+        },
+      });
+    const all: Record<string, unknown> = {
+      id: p.igId,
+      username: p.username,
+      media_count: p.mediaCount,
+      account_type: p.accountType,
+    };
+    const fields = str(q.fields)
+      .split(',')
+      .map((f) => f.trim())
+      .filter((f) => f in all);
     if (!fields.length) return { id: p.igId, username: p.username };
     return Object.fromEntries([...new Set(['id', ...fields])].map((f) => [f, all[f]]));
   });
 
-  app.get('/instagram-web/:username', async (req: FastifyRequest<{ Params: { username: string } }>, reply) => {
-    const name = req.params.username.replace(/\/$/, '').toLowerCase();
-    const p = await source.get(name);
-    if (!p) return sendHtml(reply, 404, 'Page not found', "<h1>Sorry, this page isn't available.</h1>");
-    const photos = p.isPrivate
-      ? '<p>This account is private.</p>'
-      : `<div class="grid">${p.images.map((src, i) => `<img src="${escapeHtml(src)}" alt="Photo ${i + 1} of ${escapeHtml(p.username)}">`).join('')}</div>`;
-    return sendHtml(
-      reply,
-      200,
-      `@${p.username} • Instagram`,
-      `<img class="avatar" src="${escapeHtml(p.profileImage)}" alt="Profile picture of ${escapeHtml(p.username)}">
+  app.get(
+    '/instagram-web/:username',
+    async (req: FastifyRequest<{ Params: { username: string } }>, reply) => {
+      const name = req.params.username.replace(/\/$/, '').toLowerCase();
+      const p = await source.get(name);
+      if (!p) return sendHtml(reply, 404, 'Page not found', "<h1>Sorry, this page isn't available.</h1>");
+      const photos = p.isPrivate
+        ? '<p>This account is private.</p>'
+        : `<div class="grid">${p.images.map((src, i) => `<img src="${escapeHtml(src)}" alt="Photo ${i + 1} of ${escapeHtml(p.username)}">`).join('')}</div>`;
+      return sendHtml(
+        reply,
+        200,
+        `@${p.username} • Instagram`,
+        `<img class="avatar" src="${escapeHtml(p.profileImage)}" alt="Profile picture of ${escapeHtml(p.username)}">
 <h1 id="profile-username">${escapeHtml(p.username)}</h1>
 <p><strong>${p.mediaCount}</strong> posts · <strong id="profile-followers">${p.followers}</strong> followers</p>${photos}`,
-    );
-  });
+      );
+    },
+  );
 
   app.get('/instagram-redirect/', async (_req, reply) =>
-    sendHtml(reply, 200, 'Signing you in…', '<h1>Signing you in…</h1><p>You can close this window if it stays open.</p>'),
+    sendHtml(
+      reply,
+      200,
+      'Signing you in…',
+      '<h1>Signing you in…</h1><p>You can close this window if it stays open.</p>',
+    ),
   );
 }

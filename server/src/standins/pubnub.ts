@@ -94,11 +94,17 @@ export class PubNubHub {
     });
   }
 
-  async history(channel: string, o: { start?: string; end?: string; count: number; reverse: boolean }): Promise<StoredMessage[]> {
+  async history(
+    channel: string,
+    o: { start?: string; end?: string; count: number; reverse: boolean },
+  ): Promise<StoredMessage[]> {
     let q = this.db.selectFrom('pn_messages').selectAll().where('channel', '=', channel);
     if (o.start) q = q.where('timetoken', '<', pad(o.start));
     if (o.end) q = q.where('timetoken', '>=', pad(o.end));
-    const rows = await q.orderBy('timetoken', o.reverse ? 'asc' : 'desc').limit(o.count).execute();
+    const rows = await q
+      .orderBy('timetoken', o.reverse ? 'asc' : 'desc')
+      .limit(o.count)
+      .execute();
     if (!o.reverse) rows.reverse();
     return rows.map(toStored);
   }
@@ -117,29 +123,56 @@ function parseJson(text: string | null): unknown {
   }
 }
 
-function toStored(r: { channel: string; timetoken: string; publisher: string; message: string; meta: string | null }): StoredMessage {
-  return { channel: r.channel, timetoken: r.timetoken, publisher: r.publisher, message: parseJson(r.message), meta: parseJson(r.meta) };
+function toStored(r: {
+  channel: string;
+  timetoken: string;
+  publisher: string;
+  message: string;
+  meta: string | null;
+}): StoredMessage {
+  return {
+    channel: r.channel,
+    timetoken: r.timetoken,
+    publisher: r.publisher,
+    message: parseJson(r.message),
+    meta: parseJson(r.meta),
+  };
 }
 
 /** Path segments of the raw address, each percent-decoded (a message may hold an encoded "/"). */
 function segments(req: FastifyRequest): string[] | undefined {
   const raw = req.url.split('?')[0]!;
   try {
-    return raw.split('/').slice(1).map((s) => decodeURIComponent(s));
+    return raw
+      .split('/')
+      .slice(1)
+      .map((s) => decodeURIComponent(s));
   } catch {
     return undefined;
   }
 }
 
-const names = (s: string) => s.split(',').map((c) => c.trim()).filter((c) => c && c !== ',');
+const names = (s: string) =>
+  s
+    .split(',')
+    .map((c) => c.trim())
+    .filter((c) => c && c !== ',');
 
 function qs(req: FastifyRequest): Record<string, string | undefined> {
   const q = req.query as Record<string, unknown>;
-  return Object.fromEntries(Object.entries(q).map(([k, v]) => [k, typeof v === 'string' ? v : Array.isArray(v) ? String(v[0]) : undefined]));
+  return Object.fromEntries(
+    Object.entries(q).map(([k, v]) => [
+      k,
+      typeof v === 'string' ? v : Array.isArray(v) ? String(v[0]) : undefined,
+    ]),
+  );
 }
 
 function json(reply: FastifyReply, status: number, body: unknown) {
-  return reply.code(status).type('application/json; charset=utf-8').send(typeof body === 'string' ? body : JSON.stringify(body));
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send(typeof body === 'string' ? body : JSON.stringify(body));
 }
 
 const pnError = (reply: FastifyReply, status: number, message: string, service = 'Access Manager') =>
@@ -155,12 +188,19 @@ export async function pubnubRoutes(app: FastifyInstance, opts: { config: Config;
     const opts = { maxOutputLength: MAX_MESSAGE_BYTES + 1 };
     let data: Buffer;
     try {
-      data = enc === 'deflate' ? zlib.inflateSync(body, opts) : enc === 'gzip' ? zlib.gunzipSync(body, opts) : body;
+      data =
+        enc === 'deflate'
+          ? zlib.inflateSync(body, opts)
+          : enc === 'gzip'
+            ? zlib.gunzipSync(body, opts)
+            : body;
     } catch (e) {
-      if ((e as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE') return done(Object.assign(new Error('Message too large'), { statusCode: 413 }));
+      if ((e as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE')
+        return done(Object.assign(new Error('Message too large'), { statusCode: 413 }));
       return done(Object.assign(new Error('The body could not be decompressed'), { statusCode: 400 }));
     }
-    if (data.length > MAX_MESSAGE_BYTES) return done(Object.assign(new Error('Message too large'), { statusCode: 413 }));
+    if (data.length > MAX_MESSAGE_BYTES)
+      return done(Object.assign(new Error('Message too large'), { statusCode: 413 }));
     done(null, data.toString('utf8'));
   };
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_MESSAGE_BYTES }, rawBody);
@@ -172,7 +212,8 @@ export async function pubnubRoutes(app: FastifyInstance, opts: { config: Config;
   const publish = async (req: FastifyRequest, reply: FastifyReply) => {
     // /publish/{pub}/{sub}/0/{channel}/0[/{message}]
     const seg = segments(req);
-    if (!seg || seg.length < 6 || seg[3] !== '0' || seg[5] !== '0') return pnError(reply, 400, 'Invalid publish address');
+    if (!seg || seg.length < 6 || seg[3] !== '0' || seg[5] !== '0')
+      return pnError(reply, 400, 'Invalid publish address');
     const [, pub, sub, , channel] = seg;
     if (!pub || !sub || !channel) return pnError(reply, 400, 'Missing publish key, subscribe key or channel');
     const text = req.method === 'POST' ? String(req.body ?? '') : seg.slice(6).join('/');
@@ -198,45 +239,48 @@ export async function pubnubRoutes(app: FastifyInstance, opts: { config: Config;
   app.get('/publish/*', publish);
   app.post('/publish/*', publish);
 
-  app.get('/v2/subscribe/:sub/:channels/0', async (req: FastifyRequest<{ Params: { sub: string; channels: string } }>, reply) => {
-    const channels = names(req.params.channels).filter((c) => !c.endsWith('-pnpres'));
-    const q = qs(req);
-    const tt = q.tt ?? '0';
-    if (!TT_RE.test(tt)) return pnError(reply, 400, 'Invalid timetoken', 'Subscribe');
-    const region = 1;
-    if (tt === '0' || !channels.length) {
-      // A handshake answers at once with where the stream stands now.
-      if (tt === '0') return json(reply, 200, { t: { t: hub.current(), r: region }, m: [] });
-    }
-    let closedResolve!: () => void;
-    const closed = new Promise<void>((r) => (closedResolve = r));
-    reply.raw.on('close', () => closedResolve());
-    const deadline = Date.now() + config.subscribeHoldMs;
-    let found = channels.length ? await hub.since(channels, tt) : [];
-    while (!found.length && Date.now() < deadline && !reply.raw.destroyed) {
-      let isClosed = false;
-      void closed.then(() => (isClosed = true));
-      await hub.wait(channels, tt, deadline - Date.now(), closed);
-      if (isClosed) return reply;
-      found = channels.length ? await hub.since(channels, tt) : [];
-    }
-    if (reply.raw.destroyed) return reply;
-    const last = found.length ? found[found.length - 1]!.timetoken : tt;
-    return json(reply, 200, {
-      t: { t: last, r: region },
-      m: found.map((m) => ({
-        a: '1',
-        f: 0,
-        i: m.publisher,
-        p: { t: m.timetoken, r: region },
-        k: req.params.sub,
-        c: m.channel,
-        d: m.message,
-        b: m.channel,
-        ...(m.meta !== undefined ? { u: m.meta } : {}),
-      })),
-    });
-  });
+  app.get(
+    '/v2/subscribe/:sub/:channels/0',
+    async (req: FastifyRequest<{ Params: { sub: string; channels: string } }>, reply) => {
+      const channels = names(req.params.channels).filter((c) => !c.endsWith('-pnpres'));
+      const q = qs(req);
+      const tt = q.tt ?? '0';
+      if (!TT_RE.test(tt)) return pnError(reply, 400, 'Invalid timetoken', 'Subscribe');
+      const region = 1;
+      if (tt === '0' || !channels.length) {
+        // A handshake answers at once with where the stream stands now.
+        if (tt === '0') return json(reply, 200, { t: { t: hub.current(), r: region }, m: [] });
+      }
+      let closedResolve!: () => void;
+      const closed = new Promise<void>((r) => (closedResolve = r));
+      reply.raw.on('close', () => closedResolve());
+      const deadline = Date.now() + config.subscribeHoldMs;
+      let found = channels.length ? await hub.since(channels, tt) : [];
+      while (!found.length && Date.now() < deadline && !reply.raw.destroyed) {
+        let isClosed = false;
+        void closed.then(() => (isClosed = true));
+        await hub.wait(channels, tt, deadline - Date.now(), closed);
+        if (isClosed) return reply;
+        found = channels.length ? await hub.since(channels, tt) : [];
+      }
+      if (reply.raw.destroyed) return reply;
+      const last = found.length ? found[found.length - 1]!.timetoken : tt;
+      return json(reply, 200, {
+        t: { t: last, r: region },
+        m: found.map((m) => ({
+          a: '1',
+          f: 0,
+          i: m.publisher,
+          p: { t: m.timetoken, r: region },
+          k: req.params.sub,
+          c: m.channel,
+          d: m.message,
+          b: m.channel,
+          ...(m.meta !== undefined ? { u: m.meta } : {}),
+        })),
+      });
+    },
+  );
 
   app.get('/v2/presence/sub-key/:sub/channel/:channels/heartbeat', async (_req, reply) =>
     json(reply, 200, { status: 200, message: 'OK', service: 'Presence' }),
@@ -250,41 +294,61 @@ export async function pubnubRoutes(app: FastifyInstance, opts: { config: Config;
     return Number.isInteger(n) && n > 0 ? Math.min(n, max) : def;
   };
 
-  app.get('/v3/history/sub-key/:sub/channel/:channels', async (req: FastifyRequest<{ Params: { channels: string } }>, reply) => {
-    const q = qs(req);
-    const chans = names(req.params.channels);
-    if (!chans.length) return pnError(reply, 400, 'Missing channels', 'Storage');
-    if ((q.start && !TT_RE.test(q.start)) || (q.end && !TT_RE.test(q.end))) return pnError(reply, 400, 'Invalid timetoken', 'Storage');
-    const max = count(q.max, chans.length > 1 ? 25 : 100, chans.length > 1 ? 25 : 100);
-    const channels: Record<string, unknown[]> = {};
-    for (const ch of chans) {
-      const msgs = await hub.history(ch, { start: q.start, end: q.end, count: max, reverse: q.reverse === 'true' });
-      if (!msgs.length) continue;
-      channels[ch] = msgs.map((m) => ({
-        message: m.message,
-        timetoken: m.timetoken,
-        ...(q.include_uuid === 'true' ? { uuid: m.publisher } : {}),
-        ...(q.include_message_type === 'true' ? { message_type: null } : {}),
-        ...(q.include_meta === 'true' ? { meta: m.meta ?? '' } : {}),
-      }));
-    }
-    return json(reply, 200, { status: 200, error: false, error_message: '', channels });
-  });
+  app.get(
+    '/v3/history/sub-key/:sub/channel/:channels',
+    async (req: FastifyRequest<{ Params: { channels: string } }>, reply) => {
+      const q = qs(req);
+      const chans = names(req.params.channels);
+      if (!chans.length) return pnError(reply, 400, 'Missing channels', 'Storage');
+      if ((q.start && !TT_RE.test(q.start)) || (q.end && !TT_RE.test(q.end)))
+        return pnError(reply, 400, 'Invalid timetoken', 'Storage');
+      const max = count(q.max, chans.length > 1 ? 25 : 100, chans.length > 1 ? 25 : 100);
+      const channels: Record<string, unknown[]> = {};
+      for (const ch of chans) {
+        const msgs = await hub.history(ch, {
+          start: q.start,
+          end: q.end,
+          count: max,
+          reverse: q.reverse === 'true',
+        });
+        if (!msgs.length) continue;
+        channels[ch] = msgs.map((m) => ({
+          message: m.message,
+          timetoken: m.timetoken,
+          ...(q.include_uuid === 'true' ? { uuid: m.publisher } : {}),
+          ...(q.include_message_type === 'true' ? { message_type: null } : {}),
+          ...(q.include_meta === 'true' ? { meta: m.meta ?? '' } : {}),
+        }));
+      }
+      return json(reply, 200, { status: 200, error: false, error_message: '', channels });
+    },
+  );
 
-  app.get('/v2/history/sub-key/:sub/channel/:channel', async (req: FastifyRequest<{ Params: { channel: string } }>, reply) => {
-    const q = qs(req);
-    if ((q.start && !TT_RE.test(q.start)) || (q.end && !TT_RE.test(q.end))) return pnError(reply, 400, 'Invalid timetoken', 'Storage');
-    const msgs = await hub.history(req.params.channel, { start: q.start, end: q.end, count: count(q.count, 100, 100), reverse: q.reverse === 'true' });
-    const asString = q.string_message_token === 'true';
-    const tt = (t: string) => (asString ? `"${t}"` : t); // raw digits: JSON numbers as the real service sends them
-    const items = msgs.map((m) => {
-      const parts = [`"message":${JSON.stringify(m.message)}`];
-      if (q.include_token === 'true') parts.push(`"timetoken":${tt(m.timetoken)}`);
-      if (q.include_meta === 'true') parts.push(`"meta":${JSON.stringify(m.meta ?? '')}`);
-      return q.include_token === 'true' || q.include_meta === 'true' ? `{${parts.join(',')}}` : JSON.stringify(m.message);
-    });
-    const first = msgs[0]?.timetoken ?? '0';
-    const last = msgs[msgs.length - 1]?.timetoken ?? '0';
-    return json(reply, 200, `[[${items.join(',')}],${tt(first)},${tt(last)}]`);
-  });
+  app.get(
+    '/v2/history/sub-key/:sub/channel/:channel',
+    async (req: FastifyRequest<{ Params: { channel: string } }>, reply) => {
+      const q = qs(req);
+      if ((q.start && !TT_RE.test(q.start)) || (q.end && !TT_RE.test(q.end)))
+        return pnError(reply, 400, 'Invalid timetoken', 'Storage');
+      const msgs = await hub.history(req.params.channel, {
+        start: q.start,
+        end: q.end,
+        count: count(q.count, 100, 100),
+        reverse: q.reverse === 'true',
+      });
+      const asString = q.string_message_token === 'true';
+      const tt = (t: string) => (asString ? `"${t}"` : t); // raw digits: JSON numbers as the real service sends them
+      const items = msgs.map((m) => {
+        const parts = [`"message":${JSON.stringify(m.message)}`];
+        if (q.include_token === 'true') parts.push(`"timetoken":${tt(m.timetoken)}`);
+        if (q.include_meta === 'true') parts.push(`"meta":${JSON.stringify(m.meta ?? '')}`);
+        return q.include_token === 'true' || q.include_meta === 'true'
+          ? `{${parts.join(',')}}`
+          : JSON.stringify(m.message);
+      });
+      const first = msgs[0]?.timetoken ?? '0';
+      const last = msgs[msgs.length - 1]?.timetoken ?? '0';
+      return json(reply, 200, `[[${items.join(',')}],${tt(first)},${tt(last)}]`);
+    },
+  );
 }

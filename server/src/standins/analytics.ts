@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { DB } from './db.js';
-import { nowIso } from './util.js';
+import type { DB } from '../db.js';
+import { nowIso } from '../util.js';
 
 /** Local sink for app analytics events such as "Complete Registration". */
 export async function analyticsRoutes(app: FastifyInstance, opts: { db: DB }) {
@@ -21,12 +21,19 @@ export async function analyticsRoutes(app: FastifyInstance, opts: { db: DB }) {
     const params = b.params === undefined ? {} : b.params;
     if (params === null || typeof params !== 'object' || Array.isArray(params))
       return reply.code(400).send({ status: false, message: '"params" must be an object' });
-    await db.insertInto('analytics_events').values({ name: b.name, params: JSON.stringify(params), created_at: nowIso() }).execute();
+    await db
+      .insertInto('analytics_events')
+      .values({ name: b.name, params: JSON.stringify(params), created_at: nowIso() })
+      .execute();
     return { status: true };
   });
 
   app.get('/analytics/events', async () => {
     const rows = await db.selectFrom('analytics_events').selectAll().orderBy('seq').execute();
-    return rows.map((r) => ({ name: r.name, params: JSON.parse(r.params) as unknown, createdAt: r.created_at }));
+    return rows.map((r) => ({
+      name: r.name,
+      params: JSON.parse(r.params) as unknown,
+      createdAt: r.created_at,
+    }));
   });
 }

@@ -1,0 +1,105 @@
+import type { FastifyRequest } from 'fastify';
+import type { ProjectsTable, UsersTable } from '../db.js';
+import { HttpError } from '../util.js';
+import type { Ctx } from './context.js';
+import { relationFields } from './relations.js';
+
+/** The origin that returned addresses start with: PUBLIC_URL, else the request's own host. */
+export function originOf(ctx: Ctx, req: FastifyRequest): string {
+  if (ctx.config.publicUrl) return ctx.config.publicUrl;
+  const host =
+    req.headers.host && /^[A-Za-z0-9.\-:[\]]+$/.test(req.headers.host)
+      ? req.headers.host
+      : `${ctx.config.host}:${ctx.config.port}`;
+  return `${req.protocol}://${host}`;
+}
+
+export const absolute = (origin: string, addr: string) => (addr.startsWith('/') ? origin + addr : addr);
+
+export interface ProjectRecord {
+  _id: string;
+  description: string;
+  status: number;
+  createdAt: string;
+}
+
+function images(u: UsersTable): string[] {
+  try {
+    const v = JSON.parse(u.latest_images);
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export function userRecord(
+  u: UsersTable,
+  projects: ProjectsTable[] | undefined,
+  origin: string,
+  own: boolean,
+) {
+  const rec: Record<string, unknown> = {
+    _id: u.id,
+    id: u.id,
+    instagram_id: u.instagram_id,
+    instagram_ig_id: u.instagram_ig_id,
+    instagram_media_count: u.instagram_media_count,
+    instagram_followers: u.instagram_followers,
+    engagement_ratio: u.engagement_ratio,
+    profile_image: absolute(origin, u.profile_image),
+    latest_posts: { images: images(u).map((i) => absolute(origin, i)) },
+    is_private: !!u.is_private,
+    category_name: u.category_name,
+    project: u.project,
+    location: { type: 'Point', coordinates: [u.lng, u.lat] },
+    distance: u.distance,
+    recent_post_status: !!u.recent_post_status,
+    project_status: !!u.project_status,
+    createdAt: u.created_at,
+    updatedAt: u.updated_at,
+  };
+  if (projects) {
+    rec.projects = projects.map((p): ProjectRecord => ({
+      _id: p.id,
+      description: p.description,
+      status: p.status,
+      createdAt: p.created_at,
+    }));
+  }
+  // Contact and device details are only for the account's owner.
+  rec.subscription_status = !!u.subscription_status;
+  if (own) {
+    rec.subscription_email = u.subscription_email;
+    if (u.device_token) rec.DeviceToken = u.device_token;
+    if (u.device_type) rec.DeviceType = u.device_type;
+  }
+  return rec;
+}
+
+export async function findUser(ctx: Ctx, id: string): Promise<UsersTable | undefined> {
+  return ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function projectsOf(ctx: Ctx, userId: string): Promise<ProjectsTable[]> {
+  return ctx.db
+    .selectFrom('projects')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id')
+    .execute();
+}
+
+export async function ownRecord(ctx: Ctx, req: FastifyRequest, userId: string) {
+  const u = await findUser(ctx, userId);
+  if (!u) throw new HttpError(404, 'User not found');
+  return userRecord(u, await projectsOf(ctx, userId), originOf(ctx, req), true);
+}
+
+/** Another user's profile as the viewer sees it, with their relation to the viewer. */
+export async function viewedRecord(ctx: Ctx, req: FastifyRequest, viewer: string, viewedId: string) {
+  const u = await findUser(ctx, viewedId);
+  if (!u) return undefined;
+  const rec = userRecord(u, await projectsOf(ctx, u.id), originOf(ctx, req), viewer === u.id);
+  return { ...rec, ...(await relationFields(ctx, viewer, u.id)) };
+}

@@ -1,0 +1,34 @@
+import crypto from 'node:crypto';
+import { HttpError, sha256 } from '../util.js';
+import type { Ctx } from './context.js';
+
+/** A new session token for the user; only its hash is kept. */
+export async function issueSession(ctx: Ctx, userId: string): Promise<string> {
+  const token = crypto.randomBytes(32).toString('base64url');
+  await ctx.db
+    .insertInto('sessions')
+    .values({
+      token_hash: sha256(token),
+      user_id: userId,
+      expires_at: Date.now() + ctx.config.tokenLifetimeDays * 86400_000,
+    })
+    .execute();
+  return token;
+}
+
+/** The user named by an `Authorization: Bearer` header; 401 without a valid, unexpired token. */
+export async function sessionUser(ctx: Ctx, authorization: string | undefined): Promise<string> {
+  const m = typeof authorization === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(authorization) : null;
+  if (!m)
+    throw new HttpError(401, 'Sign-in required: send the session token as "Authorization: Bearer <token>"');
+  const s = await ctx.db
+    .selectFrom('sessions')
+    .selectAll()
+    .where('token_hash', '=', sha256(m[1]!))
+    .executeTakeFirst();
+  if (!s || s.expires_at < Date.now()) {
+    if (s) await ctx.db.deleteFrom('sessions').where('token_hash', '=', s.token_hash).execute();
+    throw new HttpError(401, 'Your session has expired or is not valid, please sign in again');
+  }
+  return s.user_id;
+}

@@ -1,0 +1,20 @@
+import { type Migration, type MigrationProvider, type MigrationResult, Migrator } from 'kysely';
+import type { DB } from '../db.js';
+import { initialSchema } from './0001-initial-schema.js';
+
+/**
+ * Every migration, in order: named so that they sort by age. Listed here rather than found by
+ * scanning a folder, which would break once the code is bundled or run through a loader.
+ */
+const MIGRATIONS: Record<string, Migration> = {
+  '0001-initial-schema': initialSchema,
+};
+
+const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
+
+/** Brings the database up to the latest schema; answers the migrations it ran. */
+export async function migrate(db: DB): Promise<MigrationResult[]> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(`Database migration failed: ${String(error)}`);
+  return results ?? [];
+}

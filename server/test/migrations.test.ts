@@ -1,0 +1,98 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+import SQLite from 'better-sqlite3';
+import { startServer } from '../src/app.js';
+import { databaseFile, openDatabase } from '../src/db.js';
+import { migrate } from '../src/migrations/index.js';
+
+const OLD_SCHEMA = fs.readFileSync(
+  path.join(import.meta.dirname, 'fixtures', 'schema-before-migrations.sql'),
+  'utf8',
+);
+
+const dirs: string[] = [];
+after(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
+function tmp(): string {
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-migrate-'));
+  dirs.push(d);
+  return d;
+}
+
+/** The app's own tables and indexes as SQLite keeps them, without the migration bookkeeping. */
+function schemaOf(raw: SQLite.Database): string[] {
+  const rows = raw
+    .prepare("SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'kysely_%' ORDER BY name")
+    .all() as { sql: string }[];
+  return rows.map((r) => r.sql);
+}
+
+const applied = (raw: SQLite.Database) =>
+  (raw.prepare('SELECT name FROM kysely_migration ORDER BY name').all() as { name: string }[]).map(
+    (r) => r.name,
+  );
+
+describe('database migrations', () => {
+  it('adopts a database made before migrations were recorded, keeping its rows', async () => {
+    const dataDir = tmp();
+    const old = new SQLite(databaseFile(dataDir));
+    old.exec(OLD_SCHEMA);
+    old
+      .prepare(
+        `INSERT INTO users (id, instagram_id, instagram_ig_id, lat, lng, created_at, updated_at)
+         VALUES ('u1', 'kept_creator', '17841400000000001', 51.5, -0.12, '2024-01-01T00:00:00.000Z', '2024-01-01T00:00:00.000Z')`,
+      )
+      .run();
+    old.prepare("INSERT INTO categories (id, name, position) VALUES ('c1', 'Photographer', 0)").run();
+    old.close();
+
+    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, env: {} });
+    try {
+      const users = await server.db.selectFrom('users').select(['id', 'instagram_id']).execute();
+      assert.deepEqual(users, [{ id: 'u1', instagram_id: 'kept_creator' }]);
+      // Not taken for a fresh database: no demo data on top of the kept rows.
+      const categories = await server.db.selectFrom('categories').select('name').execute();
+      assert.deepEqual(categories, [{ name: 'Photographer' }]);
+    } finally {
+      await server.close();
+    }
+    const raw = new SQLite(databaseFile(dataDir), { readonly: true });
+    try {
+      assert.deepEqual(applied(raw), ['0001-initial-schema']);
+    } finally {
+      raw.close();
+    }
+  });
+
+  it('creates on a fresh database exactly the schema the backend had before migrations', async () => {
+    const fresh = openDatabase(path.join(tmp(), 'fresh.sqlite'));
+    await migrate(fresh.db);
+    const old = new SQLite(':memory:');
+    old.exec(OLD_SCHEMA);
+    try {
+      assert.deepEqual(schemaOf(fresh.raw), schemaOf(old));
+    } finally {
+      old.close();
+      await fresh.db.destroy();
+    }
+  });
+
+  it('does nothing when the database is already up to date', async () => {
+    const { db, raw } = openDatabase(path.join(tmp(), 'twice.sqlite'));
+    try {
+      const first = await migrate(db);
+      assert.deepEqual(
+        first.map((r) => [r.migrationName, r.status]),
+        [['0001-initial-schema', 'Success']],
+      );
+      const before = schemaOf(raw);
+      assert.deepEqual(await migrate(db), []);
+      assert.deepEqual(schemaOf(raw), before);
+      assert.deepEqual(applied(raw), ['0001-initial-schema']);
+    } finally {
+      await db.destroy();
+    }
+  });
+});
