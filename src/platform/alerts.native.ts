@@ -1,8 +1,8 @@
 import { Alert } from 'react-native';
 
-import type { AlertButton } from './alerts';
+import type { AlertButton, Alerts } from './alerts.types';
 
-export type { AlertButton, AlertRequest } from './alerts';
+export type * from './alerts.types';
 
 export function showAlert(title: string, message: string, buttons?: AlertButton[]): void {
   const list = buttons && buttons.length > 0 ? buttons.slice(0, 2) : [{ text: 'OK' }];
@@ -14,3 +14,5 @@ export function answerAlert(): void {}
 export function subscribeAlerts(): () => void {
   return () => undefined;
 }
+
+export const alerts = { showAlert, answerAlert, subscribeAlerts } satisfies Alerts;
