@@ -4,7 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { hideSplash } from '@/platform/splash';
-import { ActionSheetHost } from '@/platform/actionSheet';
+import { ActionSheetHost } from '@/ui/ActionSheetHost';
 import { AlertHost } from '@/ui/AlertHost';
 import { PhoneFrame } from '@/ui/PhoneFrame';
 import { Colors, Fonts } from '@/ui/theme';
