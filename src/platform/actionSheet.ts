@@ -41,4 +41,8 @@ export function subscribeActionSheets(listener: Listener): () => void {
   };
 }
 
-export const actionSheets = { showActionSheet, answerActionSheet, subscribeActionSheets } satisfies ActionSheets;
+export const actionSheets = {
+  showActionSheet,
+  answerActionSheet,
+  subscribeActionSheets,
+} satisfies ActionSheets;

@@ -2,11 +2,7 @@ import { ActionSheetProvider, useActionSheet } from '@expo/react-native-action-s
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
-import {
-  answerActionSheet,
-  subscribeActionSheets,
-  type ActionSheetRequest,
-} from '@/platform/actionSheet';
+import { answerActionSheet, subscribeActionSheets, type ActionSheetRequest } from '@/platform/actionSheet';
 
 import { ActionSheetView } from './ActionSheetView';
 
