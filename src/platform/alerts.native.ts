@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
 
-import type { AlertButton, Alerts } from './alerts.types';
+import type { AlertButton, AlertRequest, Alerts } from './alerts.types';
 
 export type * from './alerts.types';
 
@@ -10,8 +10,8 @@ export function showAlert(title: string, message: string, buttons?: AlertButton[
 }
 
 // The system draws native alerts; the web host has nothing to show.
-export function answerAlert(): void {}
-export function subscribeAlerts(): () => void {
+export function answerAlert(_id: number, _button: AlertButton): void {}
+export function subscribeAlerts(_listener: (queue: readonly AlertRequest[]) => void): () => void {
   return () => undefined;
 }
 
