@@ -19,7 +19,7 @@ export type * from './chatTransport.types';
 /** Every installation and every user speaks to PubNub as the same identity. */
 export const PUBNUB_USER_ID = '0';
 
-export const HISTORY_PAGE_SIZE = 20;
+const HISTORY_PAGE_SIZE = 20;
 
 function optionsFrom(settings: Settings): PubNub.PubNubConfiguration {
   return {
