@@ -41,10 +41,14 @@ const steps = {
     record('lint', code === 0 ? 1 : 0, code === 0 ? 0 : 1, code);
   },
   async types() {
-    const app = await run('npx', ['tsc', '--noEmit', '-p', '.']);
-    const server = await run('npm', ['run', '--silent', 'typecheck', '--prefix', 'server']);
-    const failed = (app.code === 0 ? 0 : 1) + (server.code === 0 ? 0 : 1);
-    record('types', 2 - failed, failed, 0);
+    // The second app check resolves `.native` files first, as the phones' bundler does.
+    const checks = [
+      await run('npx', ['tsc', '--noEmit', '-p', '.']),
+      await run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.native.json']),
+      await run('npm', ['run', '--silent', 'typecheck', '--prefix', 'server']),
+    ];
+    const failed = checks.filter((check) => check.code !== 0).length;
+    record('types', checks.length - failed, failed, 0);
   },
   async unit() {
     const dir = mkdtempSync(join(tmpdir(), 'kelvo-jest-'));

@@ -1,10 +1,10 @@
-import type PubNub from 'pubnub';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { createChatTransport, type ChatTransport } from '@/platform/chatTransport';
 import { hideSplash } from '@/platform/splash';
-import { ActionSheetHost } from '@/platform/actionSheet';
+import { ActionSheetHost } from '@/ui/ActionSheetHost';
 import { AlertHost } from '@/ui/AlertHost';
 import { PhoneFrame } from '@/ui/PhoneFrame';
 import { Colors, Fonts } from '@/ui/theme';
@@ -12,15 +12,14 @@ import { useAppFonts } from '@/ui/useAppFonts';
 
 import { AppRoot } from './AppRoot';
 import { getSettings } from '@/config';
-import { createPubNub } from './pubnub';
 import { Provider } from './session';
 
-type Boot = { pubnub: PubNub } | { error: string };
+type Boot = { chat: ChatTransport } | { error: string };
 
-// Settings are checked and the one PubNub client is made once, before any screen shows.
+// Settings are checked and the one chat client is made once, before any screen shows.
 function boot(): Boot {
   try {
-    return { pubnub: createPubNub(getSettings()) };
+    return { chat: createChatTransport(getSettings()) };
   } catch (error) {
     return { error: error instanceof Error ? error.message : String(error) };
   }
@@ -38,7 +37,7 @@ export default function App() {
         <PhoneFrame>
           <ActionSheetHost>
             <Provider>
-              <AppRoot pubnub={booted.pubnub} />
+              <AppRoot chat={booted.chat} />
             </Provider>
           </ActionSheetHost>
           <AlertHost />

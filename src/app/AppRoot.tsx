@@ -1,11 +1,11 @@
 import { NavigationContainer, DarkTheme } from '@react-navigation/native';
-import type PubNub from 'pubnub';
 import { useEffect, useRef } from 'react';
 
+import { ChatTransportProvider } from '@/platform/chatContext';
+import type { ChatTransport } from '@/platform/chatTransport';
 import { Colors } from '@/ui/theme';
 
 import { RootNavigator } from './navigation/RootNavigator';
-import { PubNubProvider } from './pubnub';
 import { useSession } from './session';
 import { startApp } from './startup';
 
@@ -14,8 +14,8 @@ const theme = {
   colors: { ...DarkTheme.colors, background: Colors.BG_COLOR, card: Colors.BG_COLOR },
 };
 
-/** The navigation container, the PubNub client for every screen, and the root stack. */
-export function AppRoot({ pubnub }: { pubnub: PubNub }) {
+/** The navigation container, the chat client for every screen, and the root stack. */
+export function AppRoot({ chat }: { chat: ChatTransport }) {
   const session = useSession();
   const started = useRef(false);
 
@@ -27,9 +27,9 @@ export function AppRoot({ pubnub }: { pubnub: PubNub }) {
 
   return (
     <NavigationContainer theme={theme}>
-      <PubNubProvider client={pubnub}>
+      <ChatTransportProvider transport={chat}>
         <RootNavigator />
-      </PubNubProvider>
+      </ChatTransportProvider>
     </NavigationContainer>
   );
 }

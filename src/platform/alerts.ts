@@ -3,12 +3,9 @@
  * React Native's web Alert does nothing, so on the web alerts are queued here and drawn by
  * `AlertHost` (see src/ui/AlertHost.tsx); native builds use the system alert (alerts.native.ts).
  */
-export type AlertButton = {
-  text: string;
-  onPress?: () => void;
-  style?: 'default' | 'cancel' | 'destructive';
-};
-export type AlertRequest = { id: number; title: string; message: string; buttons: AlertButton[] };
+import type { AlertButton, AlertRequest, Alerts } from './alerts.types';
+
+export type * from './alerts.types';
 
 type Listener = (queue: readonly AlertRequest[]) => void;
 
@@ -38,3 +35,5 @@ export function subscribeAlerts(listener: Listener): () => void {
   listener(queue);
   return () => listeners.delete(listener);
 }
+
+export const alerts = { showAlert, answerAlert, subscribeAlerts } satisfies Alerts;

@@ -1,6 +1,6 @@
-import type { EventParams } from './analytics';
+import type { Analytics, EventParams } from './analytics.types';
 
-export type { EventParams } from './analytics';
+export type * from './analytics.types';
 
 type Logger = { logEvent: (name: string, params: EventParams) => void };
 
@@ -17,3 +17,5 @@ export async function logEvent(name: string, params: EventParams): Promise<void>
     // Dropped: an event is not worth an error.
   }
 }
+
+export const analytics = { logEvent } satisfies Analytics;

@@ -1,6 +1,8 @@
 import { getSettings } from '@/config';
 
-export type EventParams = Record<string, string | number>;
+import type { Analytics, EventParams } from './analytics.types';
+
+export type * from './analytics.types';
 
 /**
  * Web build: posts the event as JSON `{name, params}` to the ANALYTICS_URL setting when one is set.
@@ -19,3 +21,5 @@ export async function logEvent(name: string, params: EventParams): Promise<void>
     // Dropped: an event is not worth an error.
   }
 }
+
+export const analytics = { logEvent } satisfies Analytics;

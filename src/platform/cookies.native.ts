@@ -1,5 +1,9 @@
 import { Platform } from 'react-native';
 
+import type { Cookies } from './cookies.types';
+
+export type * from './cookies.types';
+
 type CookieManager = { clearAll: (options?: { iosCookieStore?: 'webKit' }) => Promise<boolean> };
 
 /** Empties the sign-in web view's cookies; a failure only means Instagram may remember the user. */
@@ -15,3 +19,5 @@ export async function clearCookies(): Promise<void> {
     // Nothing to report: the user just sees Instagram's log-in again or not.
   }
 }
+
+export const cookies = { clearCookies } satisfies Cookies;

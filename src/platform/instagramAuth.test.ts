@@ -1,11 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import { createElement } from 'react';
 
-import type { WatchedWindow } from './instagramAuth';
-
-// The web build's watcher lives in the plain file; the phones' sheet in the .native one.
-const { POPUP_POLL_MS, watchPopup } =
-  jest.requireActual<typeof import('./instagramAuth')>('./instagramAuth.ts');
+import { POPUP_POLL_MS, watchPopup, type WatchedWindow } from './watchPopup';
 
 type ShouldStart = (request: { url: string }) => boolean;
 const mockWebView: { props?: { source: { uri: string }; onShouldStartLoadWithRequest: ShouldStart } } = {};
@@ -96,8 +92,8 @@ describe('watchPopup', () => {
   });
 });
 
-describe("the phones' sheet", () => {
-  const { InstagramSignInSheet } = jest.requireActual<typeof import('./instagramAuth')>(
+describe("the phones' page", () => {
+  const { InstagramAuthPage } = jest.requireActual<typeof import('./instagramAuth')>(
     './instagramAuth.native.tsx',
   );
 
@@ -107,8 +103,7 @@ describe("the phones' sheet", () => {
     const onRedirect = jest.fn();
     const onClose = jest.fn();
     render(
-      createElement(InstagramSignInSheet, {
-        visible: true,
+      createElement(InstagramAuthPage, {
         url: 'https://api.instagram.test/oauth/authorize/?client_id=1',
         redirectUri: REDIRECT,
         onRedirect,
@@ -129,11 +124,5 @@ describe("the phones' sheet", () => {
     const { shouldStart, onRedirect } = open();
     expect(shouldStart({ url: `${REDIRECT}?code=abc#_` })).toBe(false);
     expect(onRedirect).toHaveBeenCalledWith(`${REDIRECT}?code=abc#_`);
-  });
-
-  it('closes from its close button', () => {
-    const { onClose } = open();
-    fireEvent.press(screen.getByTestId('instagram-close'));
-    expect(onClose).toHaveBeenCalled();
   });
 });

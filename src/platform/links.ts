@@ -5,6 +5,10 @@
  */
 import { Linking } from 'react-native';
 
+import type { Links } from './links.types';
+
+export type * from './links.types';
+
 export async function canOpenUrl(url: string): Promise<boolean> {
   try {
     return await Linking.canOpenURL(url);
@@ -22,10 +26,11 @@ export async function openUrl(url: string): Promise<boolean> {
   }
 }
 
-/** Opens the mail composer addressed to `address`; false when no mail app takes it. */
 export async function openMail(address: string): Promise<boolean> {
   const to = address.trim();
   // Only a bare address: a "?" or line break would let the text add headers or a body.
   if (to === '' || /[?\r\n]/.test(to)) return false;
   return openUrl(`mailto:${to}`);
 }
+
+export const links = { canOpenUrl, openUrl, openMail } satisfies Links;

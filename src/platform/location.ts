@@ -7,9 +7,9 @@
 import * as Location from 'expo-location';
 import { Platform } from 'react-native';
 
-export type PermissionState = 'granted' | 'limited' | 'denied' | 'blocked' | 'unavailable';
+import type { Coordinates, DeviceLocation, PermissionState } from './location.types';
 
-export type Coordinates = { latitude: number; longitude: number };
+export type * from './location.types';
 
 type PermissionAnswer = Pick<Location.LocationPermissionResponse, 'status' | 'canAskAgain'> & {
   ios?: { accuracy?: string };
@@ -79,3 +79,5 @@ export async function readPosition(): Promise<Coordinates | null> {
     return null;
   }
 }
+
+export const deviceLocation = { requestPermission, checkPermission, readPosition } satisfies DeviceLocation;

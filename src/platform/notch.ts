@@ -5,8 +5,14 @@
 import { Platform } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
+import type { Notch } from './notch.types';
+
+export type * from './notch.types';
+
 export function detectNotch(os: string, topInset: number | undefined): boolean {
   return os === 'ios' && (topInset ?? 0) > 20;
 }
 
 export const hasNotch: boolean = detectNotch(Platform.OS, initialWindowMetrics?.insets.top);
+
+export const notch = { hasNotch } satisfies Notch;

@@ -1,8 +1,8 @@
 import * as Notifications from 'expo-notifications';
 
-import type { PushHandlers } from './push';
+import type { Push, PushHandlers } from './push.types';
 
-export type { PushHandlers, PushRegistration } from './push';
+export type * from './push.types';
 
 /**
  * Asks for alert, badge and sound permissions at once, then registers for push. Any refusal or
@@ -41,3 +41,5 @@ export async function cancelLocalNotifications(): Promise<void> {
   await Notifications.cancelAllScheduledNotificationsAsync().catch(() => undefined);
   await Notifications.dismissAllNotificationsAsync().catch(() => undefined);
 }
+
+export const push = { setUpPush, cancelLocalNotifications } satisfies Push;

@@ -13,7 +13,7 @@ export type ActionSheetViewProps = {
 
 /**
  * A bottom sheet of options, drawn over the app by the web action sheet host (see
- * `ActionSheetHost` in src/platform/actionSheet.ts). The cancel option sits apart at the bottom.
+ * `ActionSheetHost` in ActionSheetHost.tsx). The cancel option sits apart at the bottom.
  */
 export function ActionSheetView({
   title,

@@ -23,20 +23,8 @@ import { resetPushRegistration } from '../fakes/pushRegistration';
 import { applyTestSettings, testSettings } from '../fakes/settings';
 
 // The session token lives in memory here, as the secure store would keep it on a phone.
-jest.mock('@/platform/secureStore', () => {
-  let kept: string | null = null;
-  return {
-    secureStore: {
-      getToken: async () => kept,
-      setToken: async (token: string) => {
-        kept = token;
-      },
-      deleteToken: async () => {
-        kept = null;
-      },
-    },
-  };
-});
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@/platform/secureStore', () => require('../fakes/secureStore'));
 
 // Node's FormData cannot send the phone's `{uri, name, type}` file part, so the part is built the
 // way the phone's form data does it: the bytes are read from the file address.

@@ -1,23 +1,34 @@
 /**
- * Sign-in sheet fake: `jest.mock('@/platform/instagramAuth', () => require('<root>/test/fakes/instagramAuth'))`.
+ * Sign-in page fake: `jest.mock('@/platform/instagramAuth', () => require('<root>/test/fakes/instagramAuth'))`.
  * Renders a marker while open; a test then plays the redirect or the user's closing.
  */
 import { useLayoutEffect } from 'react';
 import { Text } from 'react-native';
 
-import type { InstagramSignInSheetProps } from '@/platform/instagramAuth';
+import type { InstagramAuth, InstagramAuthPageProps } from '@/platform/instagramAuth';
 
-let current: InstagramSignInSheetProps | undefined;
+let current: InstagramAuthPageProps | undefined;
 
-export function InstagramSignInSheet(props: InstagramSignInSheetProps) {
+export function InstagramAuthPage(props: InstagramAuthPageProps) {
   useLayoutEffect(() => {
     current = props;
   });
-  return props.visible ? <Text testID="fake-instagram-sheet">{props.url}</Text> : null;
+  useLayoutEffect(
+    () => () => {
+      current = undefined;
+    },
+    [],
+  );
+  return <Text testID="fake-instagram-sheet">{props.url}</Text>;
 }
 
-function open(): InstagramSignInSheetProps {
-  if (!current?.visible) throw new Error('the sign-in sheet is not open');
+// As on the web: nothing is drawn around the page, so a screen test sees only the marker.
+export const authPageOpensOwnWindow = true;
+
+export const instagramAuth = { InstagramAuthPage, authPageOpensOwnWindow } satisfies InstagramAuth;
+
+function open(): InstagramAuthPageProps {
+  if (!current) throw new Error('the sign-in sheet is not open');
   return current;
 }
 
@@ -26,7 +37,7 @@ export function openedSignInUrl(): string {
   return open().url;
 }
 
-/** The sheet reaches an address; as the real sheets, only one under the redirect address counts. */
+/** The sheet reaches an address; as the real pages, only one under the redirect address counts. */
 export function reachSignInAddress(address: string): void {
   const sheet = open();
   if (address.startsWith(sheet.redirectUri)) sheet.onRedirect(address);

@@ -2,7 +2,7 @@
  * Location adapter fake: `jest.mock('@/platform/location', () => require('<root>/test/fakes/location'))`.
  * A test sets what the permission check, the request and the position reading answer.
  */
-import type { Coordinates, PermissionState } from '@/platform/location';
+import type { Coordinates, DeviceLocation, PermissionState } from '@/platform/location';
 
 export const fakeLocation = {
   requested: 'granted' as PermissionState,
@@ -13,6 +13,8 @@ export const fakeLocation = {
 export const requestPermission = jest.fn(async () => fakeLocation.requested);
 export const checkPermission = jest.fn(async () => fakeLocation.checked);
 export const readPosition = jest.fn(async () => fakeLocation.position);
+
+export const deviceLocation = { requestPermission, checkPermission, readPosition } satisfies DeviceLocation;
 
 export function resetFakeLocation(): void {
   fakeLocation.requested = 'granted';

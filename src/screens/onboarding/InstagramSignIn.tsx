@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 
 import { getSettings } from '@/config';
-import { InstagramSignInSheet } from '@/platform/instagramAuth';
+import { InstagramSignInSheet } from '@/ui/InstagramSignInSheet';
 
 import { authorizeUrl, codeFromRedirect, exchangeCode, type TokenAnswer } from './instagramFlow';
 
