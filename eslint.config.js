@@ -22,7 +22,6 @@ const featureZones = FEATURES.map((feature) => ({
 // Device facilities are reached only through their adapters in src/platform.
 const DEVICE_LIBRARIES = [
   '@react-native-async-storage/async-storage',
-  '@expo/react-native-action-sheet',
   '@preeternal/react-native-cookie-manager',
   'expo-device',
   'expo-file-system',
