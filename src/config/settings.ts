@@ -24,8 +24,6 @@ export type Settings = {
 
 export type RawSettings = Partial<Record<keyof Settings, string | undefined>>;
 
-export { SETTING_NAMES } from './settingNames';
-
 export class SettingsError extends Error {
   constructor(
     readonly setting: keyof Settings,

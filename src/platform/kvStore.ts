@@ -11,13 +11,3 @@ export const kvStore = {
   removeItem: (key: string): Promise<void> => AsyncStorage.removeItem(key),
   clear: (): Promise<void> => AsyncStorage.clear(),
 } satisfies KvStore;
-
-/** Reads a stored JSON text; an absent or damaged value reads as null. */
-export async function readJson<T>(key: string): Promise<T | null> {
-  try {
-    const text = await kvStore.getItem(key);
-    return text ? (JSON.parse(text) as T) : null;
-  } catch {
-    return null;
-  }
-}
