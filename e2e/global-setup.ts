@@ -26,7 +26,8 @@ export default async function globalSetup() {
     execFileSync('node', ['scripts/build-web.mjs', webDir], { cwd: root, stdio: 'inherit' });
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-data-'));
-  // The Instagram stand-in only redirects to the registered address, so the port is chosen first.
+  // Nothing names the port to the backend but PORT itself, as with `PORT=… npm start`: the
+  // Instagram stand-in allows the redirect of whatever address serves it.
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const backend = await startBackend({
@@ -34,7 +35,7 @@ export default async function globalSetup() {
     host: '127.0.0.1',
     dataDir,
     webDir,
-    env: { SEED_DEMO: '1', PUBLIC_URL: origin, INSTAGRAM_REDIRECT_URI: `${origin}/instagram-redirect/` },
+    env: { SEED_DEMO: '1' },
   }).catch((error: unknown) => {
     rmSync(dataDir, { recursive: true, force: true });
     throw error;

@@ -26,6 +26,11 @@ export interface Config {
   instagramClientId: string;
   instagramClientSecret: string;
   instagramRedirectUri: string;
+  /**
+   * True when INSTAGRAM_REDIRECT_URI was set: then it is the only allowed redirect. Otherwise the
+   * stand-in also allows the redirect page of whatever address serves it, so any PORT works.
+   */
+  instagramRedirectFixed: boolean;
   ticketSecret: string;
   tokenLifetimeDays: number;
   ticketLifetimeMinutes: number;
@@ -134,6 +139,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     instagramClientId: clientId,
     instagramClientSecret: clientSecret,
     instagramRedirectUri: redirect,
+    instagramRedirectFixed: Boolean(overrides.instagramRedirectUri ?? env.INSTAGRAM_REDIRECT_URI),
     ticketSecret: overrides.ticketSecret ?? ticketSecretFor(env, dataDir),
     tokenLifetimeDays: overrides.tokenLifetimeDays ?? intSetting(env, 'TOKEN_LIFETIME_DAYS', 30, 1, 3650),
     ticketLifetimeMinutes:

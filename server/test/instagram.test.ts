@@ -166,3 +166,75 @@ describe('Instagram stand-in', () => {
     assert.equal((await fetch(`${s.base}/instagram-web/nobody_here`)).status, 404);
   });
 });
+
+describe('Instagram stand-in on any port', () => {
+  let s: TestServer;
+  let fixed: TestServer;
+  before(async () => {
+    s = await startTestServer();
+    fixed = await startTestServer({ env: { INSTAGRAM_REDIRECT_URI: REDIRECT } });
+  });
+  after(async () => {
+    await s.close();
+    await fixed.close();
+  });
+
+  const authorize = (server: TestServer, redirect: string) =>
+    fetch(`${server.base}/instagram/oauth/authorize/?${authorizeQuery({ redirect_uri: redirect })}`);
+  const port = (server: TestServer) => new URL(server.base).port;
+
+  it('allows the redirect page of the address it serves, under either loopback name', async () => {
+    for (const host of ['127.0.0.1', 'localhost']) {
+      const r = await authorize(s, `http://${host}:${port(s)}/instagram-redirect/`);
+      assert.equal(r.status, 200, host);
+    }
+  });
+
+  it('signs in through the served address end to end: code, then token', async () => {
+    const redirect = `${s.base}/instagram-redirect/`;
+    const form = new URLSearchParams({
+      client_id: CLIENT_ID,
+      redirect_uri: redirect,
+      response_type: 'code',
+      scope: 'user_profile,user_media',
+      account: 'demo_alice',
+      decision: 'allow',
+    });
+    const r = await fetch(`${s.base}/instagram/oauth/authorize/`, {
+      method: 'POST',
+      body: form,
+      redirect: 'manual',
+    });
+    const code = new URL(r.headers.get('location')!).searchParams.get('code')!;
+    const t = await fetch(`${s.base}/instagram/oauth/access_token`, {
+      method: 'POST',
+      body: new URLSearchParams({
+        client_id: CLIENT_ID,
+        client_secret: CLIENT_SECRET,
+        grant_type: 'authorization_code',
+        redirect_uri: redirect,
+        code,
+      }),
+    });
+    assert.equal(t.status, 200);
+  });
+
+  for (const [name, redirect] of [
+    [
+      'another port',
+      (server: TestServer) => `http://127.0.0.1:${Number(port(server)) + 1}/instagram-redirect/`,
+    ],
+    ['another host', (server: TestServer) => `http://evil.example:${port(server)}/instagram-redirect/`],
+    ['another page', (server: TestServer) => `${server.base}/elsewhere/`],
+    ['a query added', (server: TestServer) => `${server.base}/instagram-redirect/?next=x`],
+  ] as const) {
+    it(`refuses the served address with ${name}`, async () => {
+      assert.equal((await authorize(s, redirect(s))).status, 400);
+    });
+  }
+
+  it('allows only the registered redirect when one is set', async () => {
+    assert.equal((await authorize(fixed, `${fixed.base}/instagram-redirect/`)).status, 400);
+    assert.equal((await authorize(fixed, REDIRECT)).status, 200);
+  });
+});

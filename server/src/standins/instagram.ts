@@ -222,13 +222,47 @@ function str(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
+
+/** The port the request came in on, as the server listens on it. */
+function servedPort(req: FastifyRequest): number {
+  return req.socket.localPort ?? 0;
+}
+
 export async function instagramRoutes(
   app: FastifyInstance,
   opts: { config: Config; source: InstagramSource },
 ) {
   const { config, source } = opts;
 
-  function checkClient(reply: FastifyReply, clientId: string, redirectUri: string): boolean {
+  /**
+   * The registered redirect, or, unless one was set, the redirect page of the address this server
+   * was reached at (or a loopback name on its own port): the app and the stand-in share an origin.
+   */
+  function redirectAllowed(req: FastifyRequest, redirectUri: string): boolean {
+    if (redirectUri === config.instagramRedirectUri) return true;
+    if (config.instagramRedirectFixed) return false;
+    let url: URL;
+    try {
+      url = new URL(redirectUri);
+    } catch {
+      return false;
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+    if (url.pathname !== '/instagram-redirect/' || url.search || url.hash || url.username || url.password) {
+      return false;
+    }
+    if (url.host === req.headers.host) return true;
+    const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+    return LOOPBACK_NAMES.includes(url.hostname) && port === servedPort(req);
+  }
+
+  function checkClient(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    clientId: string,
+    redirectUri: string,
+  ): boolean {
     if (clientId !== config.instagramClientId) {
       sendHtml(
         reply,
@@ -238,7 +272,7 @@ export async function instagramRoutes(
       );
       return false;
     }
-    if (redirectUri !== config.instagramRedirectUri) {
+    if (!redirectAllowed(req, redirectUri)) {
       sendHtml(
         reply,
         400,
@@ -260,7 +294,7 @@ export async function instagramRoutes(
     const q = req.query as Record<string, unknown>;
     const clientId = str(q.client_id);
     const redirectUri = str(q.redirect_uri);
-    if (!checkClient(reply, clientId, redirectUri)) return reply;
+    if (!checkClient(req, reply, clientId, redirectUri)) return reply;
     if (str(q.response_type) !== 'code')
       return sendHtml(
         reply,
@@ -298,7 +332,7 @@ ${hidden('client_id', clientId)}${hidden('redirect_uri', redirectUri)}${hidden('
     const b = (req.body ?? {}) as Record<string, unknown>;
     const clientId = str(b.client_id);
     const redirectUri = str(b.redirect_uri);
-    if (!checkClient(reply, clientId, redirectUri)) return reply;
+    if (!checkClient(req, reply, clientId, redirectUri)) return reply;
     const state = str(b.state);
     const withState = (qs: string) => (state ? `${qs}&state=${encodeURIComponent(state)}` : qs);
     if (str(b.decision) !== 'allow') {
@@ -347,7 +381,7 @@ ${hidden('client_id', clientId)}${hidden('redirect_uri', redirectUri)}${hidden('
     if (str(b.client_secret) !== config.instagramClientSecret) return fail('Error validating client secret.');
     if (str(b.grant_type) !== 'authorization_code') return fail('Unsupported grant_type');
     const redirectUri = str(b.redirect_uri);
-    if (redirectUri !== config.instagramRedirectUri)
+    if (!redirectAllowed(req, redirectUri))
       return fail(
         'Error validating verification code. Please make sure your redirect_uri is identical to the one you used in the OAuth dialog request',
       );
