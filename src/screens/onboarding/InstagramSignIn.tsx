@@ -1,9 +1,16 @@
 import { useMemo } from 'react';
 
-import { getSettings } from '@/config';
+import { getSettings, Messages } from '@/config';
+import { showAlert } from '@/platform/alerts';
 import { InstagramSignInSheet } from '@/ui/InstagramSignInSheet';
 
-import { authorizeUrl, codeFromRedirect, exchangeCode, type TokenAnswer } from './instagramFlow';
+import {
+  authorizeUrl,
+  codeFromRedirect,
+  exchangeCode,
+  refusalFromRedirect,
+  type TokenAnswer,
+} from './instagramFlow';
 
 export type InstagramSignInProps = {
   visible: boolean;
@@ -21,7 +28,12 @@ export function InstagramSignIn({ visible, onClose, onToken }: InstagramSignInPr
   const onRedirect = async (address: string) => {
     onClose();
     const code = codeFromRedirect(address);
-    if (code === null) return;
+    if (code === null) {
+      // A refusal says why, so the user is not left guessing on Welcome.
+      const why = refusalFromRedirect(address);
+      if (why) showAlert(Messages.alertTitle, why, [{ text: 'OK' }]);
+      return;
+    }
     const answer = await exchangeCode(code);
     if (answer) onToken(answer);
   };

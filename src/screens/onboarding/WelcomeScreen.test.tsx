@@ -85,7 +85,7 @@ it.each([
 });
 
 it.each([
-  ['a refused grant', () => signIn(`${REDIRECT}?error=access_denied#_`), 0],
+  ['a redirect without a code or a reason', () => signIn(`${REDIRECT}?state=1#_`), 0],
   ['a failed exchange', () => (fetch.answer({ status: 400, json: {} }), signIn()), 1],
   [
     'the sheet closed by the user',
@@ -164,4 +164,14 @@ it('opens Category with the fresh draft for a new account without a stored draft
     }),
   );
   expect(bodies()[3]).toMatchObject({ action: 'check_insta_followers' });
+});
+
+it('a refused grant says why, in an alert, and sends nothing', async () => {
+  renderScreen(WelcomeScreen);
+  await signIn(
+    `${REDIRECT}?error=access_denied&error_reason=user_denied&error_description=The+user+denied+your+request.#_`,
+  );
+  expect(openAlerts().map((alert) => alert.message)).toEqual(['The user denied your request.']);
+  expect(fetch.calls).toEqual([]);
+  expect(screen.queryByTestId('loading-overlay')).toBeNull();
 });

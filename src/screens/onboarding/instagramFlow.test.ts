@@ -3,6 +3,7 @@ import {
   authorizeUrl,
   checkValuesFor,
   codeFromRedirect,
+  refusalFromRedirect,
   draftFromProfile,
   exchangeCode,
   fetchProfile,
@@ -35,6 +36,26 @@ describe('codeFromRedirect', () => {
     ['an empty code', `${REDIRECT}?code=#_`, null],
   ])('%s', (_name, address, code) => {
     expect(codeFromRedirect(address)).toBe(code);
+  });
+});
+
+describe('refusalFromRedirect', () => {
+  it.each<[string, string, string | null]>([
+    [
+      'a denied grant gives its description',
+      `${REDIRECT}?error=access_denied&error_reason=user_denied&error_description=The+user+denied+your+request.#_`,
+      'The user denied your request.',
+    ],
+    [
+      'a reason without description',
+      `${REDIRECT}?error=access_denied&error_reason=user_denied`,
+      'user_denied',
+    ],
+    ['a bare error', `${REDIRECT}#error=server_error`, 'server_error'],
+    ['a code is no refusal', `${REDIRECT}?code=AQBx12#_`, null],
+    ['no parameters', REDIRECT, null],
+  ])('%s', (_name, address, text) => {
+    expect(refusalFromRedirect(address)).toBe(text);
   });
 });
 

@@ -34,21 +34,29 @@ function decodeQueryValue(value: string): string {
   }
 }
 
-/**
- * The code of a redirect address, or null when it carries none. The parameters are whatever
- * follows the first "?" or "#"; Instagram appends "#_", which is no part of the code.
- */
-export function codeFromRedirect(address: string): string | null {
+/** The first value of `key` among whatever follows the redirect address's first "?" or "#". */
+function redirectParam(address: string, key: string): string | null {
   const start = address.search(/[?#]/);
   if (start < 0) return null;
   for (const pair of address.slice(start + 1).split('&')) {
     const eq = pair.indexOf('=');
-    const key = decodeQueryValue(eq < 0 ? pair : pair.slice(0, eq));
-    if (key !== 'code') continue;
-    const code = decodeQueryValue(eq < 0 ? '' : pair.slice(eq + 1))
-      .split('#_')
-      .join('');
-    return code === '' ? null : code;
+    if (decodeQueryValue(eq < 0 ? pair : pair.slice(0, eq)) !== key) continue;
+    return decodeQueryValue(eq < 0 ? '' : pair.slice(eq + 1));
+  }
+  return null;
+}
+
+/** The code of a redirect address, or null when it carries none. Instagram appends "#_", which is no part of it. */
+export function codeFromRedirect(address: string): string | null {
+  const code = redirectParam(address, 'code')?.split('#_').join('') ?? '';
+  return code === '' ? null : code;
+}
+
+/** Why Instagram sent the user back without a code (the user denied, an error), when it says so. */
+export function refusalFromRedirect(address: string): string | null {
+  for (const key of ['error_description', 'error_reason', 'error']) {
+    const text = redirectParam(address, key)?.split('#_').join('').trim();
+    if (text) return text;
   }
   return null;
 }
