@@ -62,8 +62,13 @@ describe('resumeStep', () => {
     expect(resumeStep(stored, FRESH).to).toBe(to);
   });
 
-  it('resumes a stored draft as it is, whatever account signed in', () => {
+  it("drops another account's stored draft: the new account starts its own registration", () => {
     const stored = aDraft({ instagram_id: 'other.account', ...proj });
+    expect(resumeStep(stored, FRESH)).toEqual({ to: 'Category', draft: FRESH });
+  });
+
+  it("resumes the same account's stored draft as it is", () => {
+    const stored = aDraft({ instagram_id: FRESH.instagram_id, ...proj, distance: 30 });
     expect(resumeStep(stored, FRESH)).toEqual({ to: 'Location', draft: stored });
   });
 

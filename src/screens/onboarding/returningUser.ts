@@ -38,12 +38,18 @@ function isLocation(value: unknown): boolean {
   );
 }
 
+function belongsToAnotherAccount(stored: unknown, fresh: RegistrationDraft): boolean {
+  const id = (stored as { instagram_id?: unknown } | null)?.instagram_id;
+  return typeof stored === 'object' && typeof id === 'string' && id !== fresh.instagram_id;
+}
+
 /**
  * The first registration step not done. `stored` is the parsed SAVEDATA value (null when none);
  * a location that is not a pair of numbers counts as not set, so it is asked for again.
  */
 export function resumeStep(stored: unknown, fresh: RegistrationDraft): ResumeStep {
-  if (stored === null) return { to: 'Category', draft: fresh };
+  // Another account's unfinished registration is not this one's: it starts its own.
+  if (stored === null || belongsToAnotherAccount(stored, fresh)) return { to: 'Category', draft: fresh };
   if (typeof stored !== 'object' || Array.isArray(stored)) return { to: 'stay' };
   const draft = stored as RegistrationDraft;
   if (!filled(draft.category_name)) return { to: 'stay' };
