@@ -3,6 +3,7 @@ import { expect, test } from '@playwright/test';
 import {
   chooseCategory,
   describeProject,
+  expectAlert,
   expectTabs,
   newUserName,
   openWelcome,
@@ -27,4 +28,18 @@ test('a second account on the same browser starts its own registration', async (
   await page.getByTestId('location-switch').click();
   await page.getByTestId('location-next').click();
   await expectTabs(page);
+});
+
+test('a backend that never answers ends in the failure alert, without a stuck overlay', async ({ page }) => {
+  await page.clock.install();
+  await openWelcome(page);
+  // Held, never answered: the app's own time limit has to end the wait.
+  await page.route('**/api/**', () => undefined);
+  await signInWithInstagram(page, newUserName('hung'));
+  await expect(page.getByTestId('loading-overlay')).toBeVisible();
+  await page.clock.fastForward('00:31');
+  await expectAlert(page, 'Network request timed out');
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Login with Instagram')).toBeVisible();
 });

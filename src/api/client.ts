@@ -9,6 +9,7 @@
  */
 import { GLOBALS } from '@/config';
 
+import { fetchText } from './http';
 import { appendImagePart } from './imagePart';
 import { normaliseRecords, toList } from './records';
 import { getSessionToken } from './sessionToken';
@@ -104,8 +105,7 @@ async function exchange(
   style: RequestStyle,
 ): Promise<{ status: number; text: string } | { description: string }> {
   try {
-    const response = await fetch(buildUrl(spec), await buildInit(spec, style));
-    return { status: response.status, text: await response.text() };
+    return await fetchText(buildUrl(spec), await buildInit(spec, style));
   } catch (error) {
     return { description: describe(error) };
   }

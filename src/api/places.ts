@@ -5,14 +5,16 @@
 import { GLOBALS } from '@/config';
 import type { Coordinates } from '@/platform/location';
 
+import { fetchText } from './http';
+
 export type PlacePrediction = { description: string; [field: string]: unknown };
 
 const HEADERS = { Accept: 'application/json', 'Content-Type': 'application/json' };
 
 async function getJson(url: string): Promise<Record<string, unknown> | null> {
   try {
-    const response = await fetch(url, { method: 'GET', headers: HEADERS });
-    const body = JSON.parse(await response.text()) as unknown;
+    const { text } = await fetchText(url, { method: 'GET', headers: HEADERS });
+    const body = JSON.parse(text) as unknown;
     return body && typeof body === 'object' ? (body as Record<string, unknown>) : null;
   } catch {
     return null;

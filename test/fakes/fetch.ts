@@ -67,6 +67,14 @@ function readBody(body: unknown): unknown {
   return body;
 }
 
+function aborted(signal: AbortSignal | null | undefined): Promise<never> {
+  return new Promise((_resolve, reject) => {
+    const fail = () => reject(new DOMException('Aborted', 'AbortError'));
+    if (signal?.aborted) fail();
+    else signal?.addEventListener('abort', fail, { once: true });
+  });
+}
+
 export function installFakeFetch(): FakeFetch {
   const original = globalThis.fetch;
   const queue: FakeAnswer[] = [];
@@ -84,7 +92,9 @@ export function installFakeFetch(): FakeFetch {
     };
     calls.push(request);
     const waiting = held.shift();
-    const answer = waiting ? await waiting.answer : (queue.shift() ?? handler(request));
+    const pending = waiting ? waiting.answer : Promise.resolve(queue.shift() ?? handler(request));
+    // An aborted request fails at once, as a real fetch does, whatever answer comes later.
+    const answer = await Promise.race([pending, aborted(init?.signal)]);
     return toResponse(answer);
   }) as typeof fetch;
 

@@ -4,6 +4,7 @@
  * the backend's account check; it is never stored.
  */
 import type { CheckValues, RegistrationDraft } from '@/api';
+import { fetchText } from '@/api/http';
 import { getSettings } from '@/config';
 
 export const INSTAGRAM_SCOPES = 'user_profile,user_media';
@@ -61,9 +62,9 @@ export function refusalFromRedirect(address: string): string | null {
   return null;
 }
 
-async function readJson(response: Response): Promise<unknown> {
+function parseJson(text: string): unknown {
   try {
-    return JSON.parse(await response.text()) as unknown;
+    return JSON.parse(text) as unknown;
   } catch {
     return undefined;
   }
@@ -80,13 +81,13 @@ export async function exchangeCode(code: string): Promise<TokenAnswer | null> {
     ['code', code],
   ];
   try {
-    const response = await fetch(`${s.INSTAGRAM_API_ORIGIN}/oauth/access_token`, {
+    const response = await fetchText(`${s.INSTAGRAM_API_ORIGIN}/oauth/access_token`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: fields.map(([key, value]) => `${key}=${enc(value)}`).join('&'),
     });
-    if (!response.ok) return null;
-    const body = await readJson(response);
+    if (response.status < 200 || response.status > 299) return null;
+    const body = parseJson(response.text);
     const token = (body as { access_token?: unknown } | undefined)?.access_token;
     return typeof token === 'string' && token !== '' ? (body as TokenAnswer) : null;
   } catch {
@@ -99,11 +100,11 @@ export async function fetchProfile(accessToken: string): Promise<ProfileResult> 
   const s = getSettings();
   const url = `${s.INSTAGRAM_GRAPH_ORIGIN}/me?fields=${enc(PROFILE_FIELDS)}&access_token=${enc(accessToken)}`;
   try {
-    const response = await fetch(url, {
+    const response = await fetchText(url, {
       method: 'GET',
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
     });
-    const body = (await readJson(response)) as Record<string, unknown> | undefined;
+    const body = parseJson(response.text) as Record<string, unknown> | undefined;
     if (response.status !== 200 || !body || typeof body !== 'object') return { kind: 'failed' };
     const { id, username, media_count } = body;
     // Without a user name there is no account to check.
