@@ -1,10 +1,12 @@
 import { NavigationContainer, DarkTheme } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { ChatTransportProvider } from '@/platform/chatContext';
 import type { ChatTransport } from '@/platform/chatTransport';
 import { Colors } from '@/ui/theme';
 
+import { linking } from './navigation/linking';
 import { RootNavigator } from './navigation/RootNavigator';
 import { useSession } from './session';
 import { startApp } from './startup';
@@ -14,22 +16,34 @@ const theme = {
   colors: { ...DarkTheme.colors, background: Colors.BG_COLOR, card: Colors.BG_COLOR },
 };
 
-/** The navigation container, the chat client for every screen, and the root stack. */
+const onWeb = Platform.OS === 'web';
+
+/**
+ * The navigation container, the chat client for every screen, and the root stack. On the web,
+ * where no splash screen covers the start, nothing is drawn until the start-up check has decided
+ * between the tabs and the onboarding, so neither flashes first; the address then opens its screen.
+ */
 export function AppRoot({ chat }: { chat: ChatTransport }) {
   const session = useSession();
   const started = useRef(false);
+  const [decided, setDecided] = useState(!onWeb);
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    startApp(session).catch(() => undefined);
+    startApp(session, () => setDecided(true)).catch(() => setDecided(true));
   }, [session]);
 
+  if (!decided) return <View style={styles.waiting} testID="start-waiting" />;
   return (
-    <NavigationContainer theme={theme}>
+    <NavigationContainer theme={theme} linking={onWeb ? linking : undefined}>
       <ChatTransportProvider transport={chat}>
         <RootNavigator />
       </ChatTransportProvider>
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, backgroundColor: Colors.BG_COLOR },
+});

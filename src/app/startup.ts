@@ -12,23 +12,38 @@ export function setUpNotification(): Promise<void> {
   });
 }
 
-/** Signs a stored user in, or restores the tutorial flag; hides the splash either way. */
-export async function checkData(session: Pick<Session, 'logIn' | 'setTutorialScreen'>): Promise<void> {
+/**
+ * Signs a stored user in, or restores the tutorial flag; hides the splash either way, without
+ * waiting for the session. `onDecided` runs once the session holds what the start found.
+ */
+export async function checkData(
+  session: Pick<Session, 'logIn' | 'setTutorialScreen'>,
+  onDecided: () => void = () => undefined,
+): Promise<void> {
   // A damaged record counts as none rather than crashing the start.
   const user = await readStoredValue('user');
   if (user) {
-    session.logIn(user).catch(() => undefined);
+    session
+      .logIn(user)
+      .catch(() => undefined)
+      .finally(onDecided);
     hideSplash();
     return;
   }
   const flag = await readStoredValue('tutorialScreen');
-  session.setTutorialScreen(flag ?? 'true').catch(() => undefined);
+  session
+    .setTutorialScreen(flag ?? 'true')
+    .catch(() => undefined)
+    .finally(onDecided);
   hideSplash();
 }
 
 /** The start-up steps, run once when the root first shows. */
-export async function startApp(session: Pick<Session, 'logIn' | 'setTutorialScreen'>): Promise<void> {
+export async function startApp(
+  session: Pick<Session, 'logIn' | 'setTutorialScreen'>,
+  onDecided?: () => void,
+): Promise<void> {
   setUpNotification().catch(() => undefined);
   cancelLocalNotifications().catch(() => undefined);
-  await checkData(session);
+  await checkData(session, onDecided);
 }
