@@ -38,7 +38,14 @@ export function InstagramAuthPage({
 
 export const authPageOpensOwnWindow = false;
 
-export const instagramAuth = { InstagramAuthPage, authPageOpensOwnWindow } satisfies InstagramAuth;
+/** The sheet covers the screen while it is open, so nothing can ask for it twice. */
+export function bringAuthPageToFront(): void {}
+
+export const instagramAuth = {
+  InstagramAuthPage,
+  authPageOpensOwnWindow,
+  bringAuthPageToFront,
+} satisfies InstagramAuth;
 
 const styles = StyleSheet.create({
   web: { flex: 1 },

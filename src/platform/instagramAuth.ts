@@ -15,6 +15,9 @@ export type * from './instagramAuth.types';
 
 const POPUP_FEATURES = 'popup=yes,width=480,height=720';
 
+// The one sign-in window while it is open.
+let openPopup: Window | null = null;
+
 export function InstagramAuthPage({ url, redirectUri, onRedirect, onClose }: InstagramAuthPageProps) {
   const handlers = useRef({ onRedirect, onClose });
   useLayoutEffect(() => {
@@ -29,12 +32,14 @@ export function InstagramAuthPage({ url, redirectUri, onRedirect, onClose }: Ins
       handlers.current.onClose();
       return;
     }
+    openPopup = popup;
     const stop = watchPopup(popup, redirectUri, {
       onRedirect: (address) => handlers.current.onRedirect(address),
       onClosed: () => handlers.current.onClose(),
     });
     return () => {
       stop();
+      if (openPopup === popup) openPopup = null;
       if (!popup.closed) popup.close();
     };
   }, [url, redirectUri]);
@@ -44,4 +49,16 @@ export function InstagramAuthPage({ url, redirectUri, onRedirect, onClose }: Ins
 
 export const authPageOpensOwnWindow = true;
 
-export const instagramAuth = { InstagramAuthPage, authPageOpensOwnWindow } satisfies InstagramAuth;
+export function bringAuthPageToFront(): void {
+  try {
+    if (openPopup && !openPopup.closed) openPopup.focus();
+  } catch {
+    // Gone in between: nothing to bring forward.
+  }
+}
+
+export const instagramAuth = {
+  InstagramAuthPage,
+  authPageOpensOwnWindow,
+  bringAuthPageToFront,
+} satisfies InstagramAuth;

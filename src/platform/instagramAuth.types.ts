@@ -17,4 +17,6 @@ export type InstagramAuth = {
   InstagramAuthPage: ComponentType<InstagramAuthPageProps>;
   /** The page shows in a window of its own (the web's popup), so nothing is drawn around it. */
   authPageOpensOwnWindow: boolean;
+  /** Brings an open page's own window to the front (a second press of the sign-in button). */
+  bringAuthPageToFront: () => void;
 };

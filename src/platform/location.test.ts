@@ -36,6 +36,18 @@ describe('permission states', () => {
     expect(permissionStateOf(answer)).toBe(state);
   });
 
+  it.each<[string, Answer, string]>([
+    [
+      'a browser that refused, which will not ask again',
+      { status: 'denied', canAskAgain: true } as Answer,
+      'blocked',
+    ],
+    ['a browser not asked yet', { status: 'undetermined', canAskAgain: true } as Answer, 'denied'],
+    ['a browser that allowed', granted(), 'granted'],
+  ])('on the web, %s reads as %s', (_name, answer, state) => {
+    expect(permissionStateOf(answer, 'web')).toBe(state);
+  });
+
   it.each<[string, () => void, string | undefined]>([
     ['services off', () => mocked.hasServicesEnabledAsync.mockResolvedValue(false), 'unavailable'],
     [

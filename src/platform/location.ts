@@ -2,7 +2,8 @@
  * Device location through expo-location: the permission in five states and one position reading.
  *
  * The web build gets both from the browser's geolocation, which reports only granted, denied or
- * not asked yet; a browser that refused for good therefore shows up as denied, never as blocked.
+ * not asked yet. A browser that has refused does not ask again until the user changes the site's
+ * settings, so there a denial counts as blocked, and the user is told where to turn it back on.
  */
 import * as Location from 'expo-location';
 import { Platform } from 'react-native';
@@ -17,13 +18,15 @@ type PermissionAnswer = Pick<Location.LocationPermissionResponse, 'status' | 'ca
 };
 
 /** Reads a platform permission answer as one of the five states. */
-export function permissionStateOf(answer: PermissionAnswer): PermissionState {
+export function permissionStateOf(answer: PermissionAnswer, os: string = Platform.OS): PermissionState {
   if (answer.status === Location.PermissionStatus.GRANTED) {
     // A precise-location search cannot run on an approximate position.
     const reduced = answer.ios?.accuracy === 'reduced' || answer.android?.accuracy === 'coarse';
     return reduced ? 'limited' : 'granted';
   }
-  if (answer.status === Location.PermissionStatus.DENIED && answer.canAskAgain === false) return 'blocked';
+  if (answer.status === Location.PermissionStatus.DENIED && (answer.canAskAgain === false || os === 'web')) {
+    return 'blocked';
+  }
   return 'denied';
 }
 

@@ -1,5 +1,5 @@
-import { useMemo, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import DropDownPicker, { type ItemType } from 'react-native-dropdown-picker';
 
 import { calcHeight, deviceWidth } from './sizing';
@@ -20,6 +20,22 @@ export type DropdownFieldProps = {
 
 const LIST_BACKGROUND = '#323844';
 
+/** On the web a press anywhere outside the open field and its list closes it. */
+function useCloseOnOutsidePress(open: boolean, close: () => void) {
+  const wrapper = useRef<View>(null);
+  useEffect(() => {
+    if (!open || Platform.OS !== 'web') return;
+    // On the web a View's ref is its element.
+    const element = wrapper.current as unknown as HTMLElement | null;
+    const onPress = (event: PointerEvent) => {
+      if (element && !element.contains(event.target as Node)) close();
+    };
+    document.addEventListener('pointerdown', onPress, true);
+    return () => document.removeEventListener('pointerdown', onPress, true);
+  }, [open, close]);
+  return wrapper;
+}
+
 /**
  * A one-choice dropdown over a list of texts. The owner holds the value: choosing an entry only
  * reports it through `onChangeText`, and the field shows whatever `value` the owner passes back.
@@ -35,6 +51,8 @@ export function DropdownField({
   testID = 'dropdown-field',
 }: DropdownFieldProps) {
   const [open, setOpen] = useState(false);
+  const close = useCallback(() => setOpen(false), []);
+  const wrapper = useCloseOnOutsidePress(open, close);
   const items = useMemo<ItemType<string>[]>(
     () =>
       data.map((text, i) => ({
@@ -46,38 +64,40 @@ export function DropdownField({
     [data, testID],
   );
   return (
-    <DropDownPicker<string>
-      testID={testID}
-      open={open}
-      setOpen={setOpen}
-      value={value === '' ? null : value}
-      // The owner's `value` is the truth; the picker's own write-back is ignored.
-      setValue={ignore}
-      items={items}
-      itemKey="key"
-      onSelectItem={(item) => {
-        if (item.value != null) onChangeText(item.value);
-      }}
-      placeholder={placeholder}
-      listMode="SCROLLVIEW"
-      // Always downwards: the automatic choice measures the window first, which makes opening
-      // asynchronous and, in tests, never finishes.
-      dropDownDirection="BOTTOM"
-      scrollViewProps={{ nestedScrollEnabled: true }}
-      theme="DARK"
-      maxHeight={pickerHeight}
-      containerStyle={[styles.container, { marginTop: top }]}
-      style={styles.field}
-      textStyle={styles.text}
-      placeholderStyle={styles.placeholder}
-      labelStyle={styles.label}
-      listItemLabelStyle={styles.entry}
-      selectedItemLabelStyle={styles.entry}
-      dropDownContainerStyle={[styles.list, { height: pickerHeight, maxHeight: pickerHeight }]}
-      listItemContainerStyle={styles.entryRow}
-      showTickIcon={false}
-      props={{ accessibilityRole: 'button', accessibilityLabel: value || placeholder }}
-    />
+    <View ref={wrapper} collapsable={false}>
+      <DropDownPicker<string>
+        testID={testID}
+        open={open}
+        setOpen={setOpen}
+        value={value === '' ? null : value}
+        // The owner's `value` is the truth; the picker's own write-back is ignored.
+        setValue={ignore}
+        items={items}
+        itemKey="key"
+        onSelectItem={(item) => {
+          if (item.value != null) onChangeText(item.value);
+        }}
+        placeholder={placeholder}
+        listMode="SCROLLVIEW"
+        // Always downwards: the automatic choice measures the window first, which makes opening
+        // asynchronous and, in tests, never finishes.
+        dropDownDirection="BOTTOM"
+        scrollViewProps={{ nestedScrollEnabled: true }}
+        theme="DARK"
+        maxHeight={pickerHeight}
+        containerStyle={[styles.container, { marginTop: top }]}
+        style={styles.field}
+        textStyle={styles.text}
+        placeholderStyle={styles.placeholder}
+        labelStyle={styles.label}
+        listItemLabelStyle={styles.entry}
+        selectedItemLabelStyle={styles.entry}
+        dropDownContainerStyle={[styles.list, { height: pickerHeight, maxHeight: pickerHeight }]}
+        listItemContainerStyle={styles.entryRow}
+        showTickIcon={false}
+        props={{ accessibilityRole: 'button', accessibilityLabel: value || placeholder }}
+      />
+    </View>
   );
 }
 

@@ -52,6 +52,7 @@ export function EmailPrompt({ visible, onSubmit, onClose }: EmailPromptProps) {
           <Text style={styles.title}>Please provide your email address</Text>
           <TextInput
             testID="email-input"
+            autoFocus
             accessibilityLabel="Email"
             style={styles.input}
             placeholder="Email"

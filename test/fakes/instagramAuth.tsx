@@ -25,7 +25,13 @@ export function InstagramAuthPage(props: InstagramAuthPageProps) {
 // As on the web: nothing is drawn around the page, so a screen test sees only the marker.
 export const authPageOpensOwnWindow = true;
 
-export const instagramAuth = { InstagramAuthPage, authPageOpensOwnWindow } satisfies InstagramAuth;
+export const bringAuthPageToFront = jest.fn();
+
+export const instagramAuth = {
+  InstagramAuthPage,
+  authPageOpensOwnWindow,
+  bringAuthPageToFront,
+} satisfies InstagramAuth;
 
 function open(): InstagramAuthPageProps {
   if (!current) throw new Error('the sign-in sheet is not open');

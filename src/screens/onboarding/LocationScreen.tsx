@@ -1,11 +1,12 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Messages } from '@/config';
 import type { OnboardingParamList } from '@/screens/routes';
 import { useSession } from '@/screens/session';
 import { showAlert } from '@/platform/alerts';
+import { AppSwitch } from '@/ui/AppSwitch';
 import { GradientButton } from '@/ui/GradientButton';
 import { Screen } from '@/ui/Screen';
 import { calcHeight, deviceWidth } from '@/ui/sizing';
@@ -137,7 +138,7 @@ export default function LocationScreen({ route }: Props) {
         )}
         <View style={styles.titleRow}>
           <Text style={styles.title}>Location</Text>
-          <Switch
+          <AppSwitch
             testID="location-switch"
             accessibilityLabel="Use device location"
             value={useDevice}

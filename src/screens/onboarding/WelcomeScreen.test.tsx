@@ -8,9 +8,14 @@ import { aUser } from '../../../test/builders';
 import { dismissAllAlerts, openAlerts } from '../../../test/fakes/alerts';
 import { clearCookies } from '../../../test/fakes/cookies';
 import { installFakeFetch, type FakeFetch } from '../../../test/fakes/fetch';
-import { closeSignIn, openedSignInUrl, reachSignInAddress } from '../../../test/fakes/instagramAuth';
+import {
+  bringAuthPageToFront,
+  closeSignIn,
+  openedSignInUrl,
+  reachSignInAddress,
+} from '../../../test/fakes/instagramAuth';
 import { renderScreen } from '../../../test/screens';
-import WelcomeScreen from './WelcomeScreen';
+import WelcomeScreen, { SIGN_IN_UNDER_WAY } from './WelcomeScreen';
 
 jest.mock('@/platform/cookies', () => require('../../../test/fakes/cookies'));
 jest.mock('@/platform/instagramAuth', () => require('../../../test/fakes/instagramAuth'));
@@ -174,4 +179,17 @@ it('a refused grant says why, in an alert, and sends nothing', async () => {
   expect(openAlerts().map((alert) => alert.message)).toEqual(['The user denied your request.']);
   expect(fetch.calls).toEqual([]);
   expect(screen.queryByTestId('loading-overlay')).toBeNull();
+});
+
+it('shows that sign-in is under way, and a second press brings the sign-in window forward', () => {
+  renderScreen(WelcomeScreen);
+  bringAuthPageToFront.mockClear();
+  fireEvent.press(screen.getByTestId('welcome-login'));
+  expect(screen.getByText(SIGN_IN_UNDER_WAY)).toBeOnTheScreen();
+  const url = openedSignInUrl();
+  fireEvent.press(screen.getByTestId('welcome-login'));
+  expect(bringAuthPageToFront).toHaveBeenCalledTimes(1);
+  expect(openedSignInUrl()).toBe(url);
+  act(() => closeSignIn());
+  expect(screen.queryByText(SIGN_IN_UNDER_WAY)).toBeNull();
 });

@@ -8,6 +8,7 @@ import type { OnboardingParamList } from '@/screens/routes';
 import { useSession } from '@/screens/session';
 import { showAlert } from '@/platform/alerts';
 import { clearCookies } from '@/platform/cookies';
+import { authPageOpensOwnWindow, bringAuthPageToFront } from '@/platform/instagramAuth';
 import { GradientButton } from '@/ui/GradientButton';
 import { Screen } from '@/ui/Screen';
 import { calcHeight, deviceHeight, deviceWidth } from '@/ui/sizing';
@@ -24,6 +25,7 @@ import { runReturningUserCheck } from './returningUser';
 type Props = StackScreenProps<OnboardingParamList, 'Welcome'>;
 
 export const WELCOME_HEADLINE = 'Network with other influencers, and grow your following!';
+export const SIGN_IN_UNDER_WAY = 'Signing in with Instagram in the other window…';
 export const EMAIL_OPT_IN_TEXT =
   'I would want to recieve email notifications regarding policy updates, special offers and marketing promotions';
 
@@ -66,11 +68,17 @@ export default function WelcomeScreen({ navigation }: Props) {
           testID="welcome-login"
           accessibilityLabel="Login with Instagram"
           title="Login with Instagram"
-          onPress={() => setSignInShown(true)}
+          // While the sign-in window is open, a second press brings it forward.
+          onPress={() => (signInShown ? bringAuthPageToFront() : setSignInShown(true))}
           style={styles.login}
         >
           <Image source={OnboardingImages.instagram} style={styles.instagram} resizeMode="contain" />
         </GradientButton>
+        {signInShown && authPageOpensOwnWindow ? (
+          <Text testID="sign-in-under-way" accessibilityLiveRegion="polite" style={styles.underWay}>
+            {SIGN_IN_UNDER_WAY}
+          </Text>
+        ) : null}
         <View style={styles.optIn}>
           <Pressable
             testID="email-checkbox"
@@ -121,6 +129,12 @@ const styles = StyleSheet.create({
   },
   picture: { width: deviceWidth * 0.9, height: deviceHeight * 0.35, marginVertical: calcHeight(30) },
   login: { marginTop: calcHeight(10) },
+  underWay: {
+    color: Colors.TXT_LIGHT_COLOR,
+    fontFamily: Fonts.type.regular,
+    fontSize: Fonts.size.h14,
+    marginTop: 10,
+  },
   instagram: { width: 20, height: 20, marginRight: 10 },
   optIn: {
     flexDirection: 'row',

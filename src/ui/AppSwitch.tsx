@@ -1,0 +1,10 @@
+import { Switch, type SwitchProps } from 'react-native';
+
+/**
+ * React Native's switch, drawn in the same colours on the web: react-native-web takes the
+ * switched-on thumb and track from props of its own, and would otherwise draw its default teal.
+ */
+export function AppSwitch(props: SwitchProps) {
+  const web = { activeThumbColor: props.thumbColor, activeTrackColor: props.trackColor?.true };
+  return <Switch {...(web as object)} {...props} />;
+}
