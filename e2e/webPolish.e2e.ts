@@ -71,3 +71,19 @@ test('switches use the theme colours', async ({ page, context }) => {
   await expect.poll(colours).toContain('rgb(255, 88, 62)');
   expect((await colours()).join()).not.toMatch(/0, 150, 136/);
 });
+
+test('a keyboard focus ring stays inside its control, off the text beside it', async ({ page }) => {
+  await openWelcome(page);
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  const ring = await page.evaluate(() => {
+    const focused = document.activeElement as HTMLElement;
+    const style = getComputedStyle(focused);
+    return {
+      id: focused.getAttribute('data-testid'),
+      style: style.outlineStyle,
+      reach: parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth),
+    };
+  });
+  expect(ring).toEqual({ id: 'email-checkbox', style: 'solid', reach: 0 });
+});

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { MODAL_LAYER_Z, ModalLayerContext } from './modalLayer';
@@ -8,6 +8,24 @@ import { Colors } from './theme';
 
 const WEB_PAGE_BACKGROUND = '#0f1218';
 
+// Keyboard focus rings drawn inside the focused control, in the theme's yellow: a ring outside
+// would lie over the text beside it (the e-mail opt-in's box sits right before its text).
+const FOCUS_CSS = `
+*:focus-visible { outline: 2px solid ${Colors.YELLOW}; outline-offset: -2px; }
+*:focus:not(:focus-visible) { outline: none; }
+`;
+
+function useWebFocusRings() {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const style = document.createElement('style');
+    style.setAttribute('data-kelvo', 'focus-rings');
+    style.textContent = FOCUS_CSS;
+    document.head.appendChild(style);
+    return () => style.remove();
+  }, []);
+}
+
 /**
  * The app's drawing area. Phones get the whole screen; the web build centres a phone-sized frame
  * on a dark page so layouts sized for a phone are not stretched across a desktop window.
@@ -16,6 +34,7 @@ const WEB_PAGE_BACKGROUND = '#0f1218';
  */
 export function PhoneFrame({ children }: { children: ReactNode }) {
   const [layer, setLayer] = useState<HTMLElement | null>(null);
+  useWebFocusRings();
   if (Platform.OS !== 'web') return <View style={styles.fill}>{children}</View>;
   return (
     <View style={styles.page} testID="phone-page">
