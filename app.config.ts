@@ -1,8 +1,11 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { checkBuildSettings } from './scripts/buildSettings.cjs';
 import SETTING_NAMES from './src/config/settingNames.json';
 
-// Settings come from the environment (and the .env files Expo loads); the app validates them at start.
+// Settings come from the environment (and, in development, from .env.development); a production
+// build stops here when one is missing, and the app checks them all again at start.
+checkBuildSettings(process.argv, process.env);
 const settings = Object.fromEntries(SETTING_NAMES.map((name) => [name, process.env[name]]));
 
 const plugins: ExpoConfig['plugins'] = [

@@ -4,6 +4,10 @@ import { execSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import buildSettings from './buildSettings.cjs';
+
+const { developmentSettings } = buildSettings;
+
 const root = new URL('..', import.meta.url).pathname;
 
 export const sameOriginSettings = {
@@ -32,6 +36,7 @@ export function buildWeb({ outDir = 'dist', env = {} } = {}) {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
     env: {
+      ...developmentSettings(),
       ...process.env,
       ...sameOriginSettings,
       ...env,

@@ -1,5 +1,5 @@
 // Development with hot reload: the reference backend on 8080 and Expo's dev server for the web app,
-// which reads the local settings from .env. Ctrl-C stops both.
+// which reads the local settings from .env.development. Ctrl-C stops both.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
