@@ -85,6 +85,12 @@ describe('loading', () => {
     expect(screen.queryByTestId('relation-buttons')).toBeNull();
   });
 
+  it('keeps the empty picture area when a success carries no record', async () => {
+    await open({}, { json: { status: true } });
+    expect(screen.queryByTestId('relation-buttons')).toBeNull();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
   it('asks nothing without a stored user and takes the overlay down', async () => {
     await AsyncStorage.clear();
     renderScreen(UserProfileScreen, { userID: 'them' } as never);
@@ -214,17 +220,20 @@ describe('relation buttons', () => {
     [2, 'relation-second', 'reject'],
     [1, 'relation-second', 'cancel'],
     [3, 'relation-second', 'disconnect'],
-  ])('relation %p, %s sends %s; a refusal stays with the buttons as they were', async (status, id, action) => {
-    const { navigation } = await open({ connection_status: status, connection_id: 'c1' });
-    fetch.answer({ json: { status: false, message: 'Not allowed' } });
-    fireEvent.press(screen.getByTestId(id));
-    await wait(0);
-    expect(body()).toEqual({ ConnectionId: 'c1', action });
-    await wait(1000);
-    pressAlertButton('OK');
-    expect(navigation.goBack).not.toHaveBeenCalled();
-    expect(screen.queryByTestId('loading-overlay')).toBeNull();
-  });
+  ])(
+    'relation %p, %s sends %s; a refusal stays with the buttons as they were',
+    async (status, id, action) => {
+      const { navigation } = await open({ connection_status: status, connection_id: 'c1' });
+      fetch.answer({ json: { status: false, message: 'Not allowed' } });
+      fireEvent.press(screen.getByTestId(id));
+      await wait(0);
+      expect(body()).toEqual({ ConnectionId: 'c1', action });
+      await wait(1000);
+      pressAlertButton('OK');
+      expect(navigation.goBack).not.toHaveBeenCalled();
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    },
+  );
 
   it('sends connection id 0 when the record names none', async () => {
     await open({ connection_status: 2, connection_id: '' });

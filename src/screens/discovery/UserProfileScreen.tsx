@@ -13,7 +13,7 @@ import {
   rejectInvite,
   type ActionBody,
 } from '@/api/connections';
-import type { ProjectRecord, UserRecord } from '@/api/records';
+import { isPlainObject, type ProjectRecord, type UserRecord } from '@/api/records';
 import { runRequest } from '@/api/runRequest';
 import { readStoredValue } from '@/api/storage';
 import { Messages } from '@/config';
@@ -63,6 +63,7 @@ export default function UserProfileScreen({ navigation, route }: Props) {
       setOwnId(own._id);
       void run(() => getUserForViewer(profileId, own._id), {
         onOk: (body) =>
+          isPlainObject(body.user) &&
           later(500, () => {
             setProjects(projectList(body.user.projects));
             setRecord(body.user);
@@ -135,7 +136,7 @@ export default function UserProfileScreen({ navigation, route }: Props) {
       setLoading: setRefreshing,
       flagDelay: 0,
       alerts: { refused: 'none', 'http-error': 'none', transport: 'none' },
-      onOk: (body) => mounted.current && setRecord(body.user),
+      onOk: (body) => mounted.current && isPlainObject(body.user) && setRecord(body.user),
     });
   };
 

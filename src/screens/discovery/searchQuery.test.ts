@@ -16,7 +16,12 @@ describe('planSearch', () => {
     ['no filter saved', absent, OWN, false],
     ['the empty record Clear leaves', saved({}), OWN, false],
     ['miles 0: the own distance', saved({ miles: 0 }), OWN, true],
-    ['lat 0 alone: own latitude, the saved longitude', saved({ lat: 0, long: 2.35 }), { ...OWN, long: 2.35 }, true],
+    [
+      'lat 0 alone: own latitude, the saved longitude',
+      saved({ lat: 0, long: 2.35 }),
+      { ...OWN, long: 2.35 },
+      true,
+    ],
     ['long 0 alone: own longitude', saved({ lat: 48.85, long: 0 }), { ...OWN, lat: 48.85 }, true],
     ['only an empty address', saved({ address: '' }), OWN, true],
     ['every field empty or 0', saved({ address: '', lat: 0, long: 0, miles: 0, category: '' }), OWN, true],

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { RefreshControl, ScrollView } from 'react-native';
 
 import { getUser, syncUser, type UserBody } from '@/api/account';
-import type { ProjectRecord, UserRecord } from '@/api/records';
+import { isPlainObject, type ProjectRecord, type UserRecord } from '@/api/records';
 import { runRequest } from '@/api/runRequest';
 import type { ProfileStackParamList } from '@/screens/routes';
 import { useSession } from '@/screens/session';
@@ -31,6 +31,8 @@ export default function ProfileScreen({ navigation }: Props) {
     setProjects(projectList(user.projects));
   };
   const apply = (body: UserBody) => {
+    // A success without a record has nothing to show or sign in.
+    if (!isPlainObject(body.user)) return;
     void logIn(body.user);
     take(body.user);
   };
