@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { storedKey, writeStored } from '@/api/storage';
@@ -38,7 +39,11 @@ const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve
 const searches = () => fetch.calls.filter((c) => c.url.includes('manage-users'));
 
 function show() {
-  return renderInStack({ SearchList: SearchListScreen, Filters: ParamsShown, UserProfile: ParamsShown });
+  return renderInStack({
+    SearchList: SearchListScreen as ComponentType,
+    Filters: ParamsShown,
+    UserProfile: ParamsShown,
+  });
 }
 
 it('searches around the own position when no filter is saved, with the hollow icon', async () => {

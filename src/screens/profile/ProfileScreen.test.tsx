@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { writeStored } from '@/api/storage';
@@ -47,7 +48,11 @@ afterEach(() => {
 
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 const show = () =>
-  renderInStack({ Profile: ProfileScreen, Settings: ParamsShown, ActiveProject: ParamsShown });
+  renderInStack({
+    Profile: ProfileScreen as ComponentType,
+    Settings: ParamsShown,
+    ActiveProject: ParamsShown,
+  });
 
 it('shows the stored record, then the backend one, and signs it in', async () => {
   const hold = fetch.hold({ json: { status: true, user: FRESH } });
