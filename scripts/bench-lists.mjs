@@ -36,7 +36,8 @@ function results(count) {
     profile_image: '',
     instagram_followers: 1000 + i,
     category_name: ['Photographer', 'Model', 'Food', 'Travel'][i % 4],
-    project: i % 3 === 0 ? 'A longer project text that wraps over two lines on a phone-sized screen' : 'A reel',
+    project:
+      i % 3 === 0 ? 'A longer project text that wraps over two lines on a phone-sized screen' : 'A reel',
     distanceInMile: (i * 0.03).toFixed(2),
   }));
 }
@@ -47,7 +48,13 @@ ensureDeps({ browser: true });
 if (!existsSync(join(webDir, 'index.html')) || process.argv.includes('--build')) buildWeb({ outDir: webDir });
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-bench-lists-'));
-const server = await backend.startBackend({ port: 0, webDir, dataDir, env: { SEED_DEMO: '0' }, output: 'errors' });
+const server = await backend.startBackend({
+  port: 0,
+  webDir,
+  dataDir,
+  env: { SEED_DEMO: '0' },
+  output: 'errors',
+});
 const browser = await chromium.launch({
   executablePath: findChromium(),
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -90,7 +97,11 @@ try {
       times.push(elapsed);
       mounted = await page.locator('[data-testid^="search-item-"]:not([data-testid$="-line"])').count();
     }
-    rows.push({ results: size, 'rows mounted': mounted, 'median ms focus → drawn': median(times).toFixed(1) });
+    rows.push({
+      results: size,
+      'rows mounted': mounted,
+      'median ms focus → drawn': median(times).toFixed(1),
+    });
     await page.close();
   }
   console.table(rows);
