@@ -61,3 +61,15 @@ export async function analyticsEvents(
   const body = await response.json();
   return Array.isArray(body) ? body : (body.events ?? body.data ?? []);
 }
+
+/** Signs up a new user at the first suggested place for `place` (distance 20 mi), on the tabs. */
+export async function signUpAt(page: Page, userName: string, place = 'Lond', category = 'Photographer') {
+  await openWelcome(page);
+  await signInWithInstagram(page, userName);
+  await chooseCategory(page, category);
+  await describeProject(page, 'Looking for people to shoot with');
+  await page.getByTestId('place-search-input').fill(place);
+  await page.getByTestId('place-row-0').click();
+  await page.getByTestId('location-next').click();
+  await expectTabs(page);
+}

@@ -259,5 +259,140 @@ export async function seedDemo(db: DB, now = Date.now()): Promise<SeedResult> {
     last = createdAt;
   }
   await db.updateTable('connections').set({ last_message_time: last }).where('id', '=', ab).execute();
+  await seedDiscoveryDemo(db, ig, ids, now);
   return { users: ids, connections: conns };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Discovery demo: people at known distances around each city, so that the search list, its
+// filters and the profile page can be seen in every state from demo_alice.
+// ---------------------------------------------------------------------------------------------
+
+interface NearbyUser {
+  username: string;
+  category: string;
+  followers: number;
+  /** Miles from the centre, and the compass bearing in degrees. */
+  miles: number;
+  bearing: number;
+  isPrivate?: boolean;
+  /** 0: the user hides their recent photos from others. */
+  recentPosts?: 0 | 1;
+  /** 0: the user hides their past projects from others. */
+  pastProjects?: 0 | 1;
+}
+
+/** A point `miles` from a centre along `bearing` (close enough over these short distances). */
+function offset([lat, lng]: [number, number], miles: number, bearing: number): [number, number] {
+  const rad = (bearing * Math.PI) / 180;
+  const dLat = (miles * Math.cos(rad)) / 69.05;
+  const dLng = (miles * Math.sin(rad)) / (69.17 * Math.cos((lat * Math.PI) / 180));
+  return [lat + dLat, lng + dLng];
+}
+
+const NEARBY_MILES = [1, 3, 6, 12, 20, 35];
+const NEARBY_CATEGORIES = ['Photographer', 'Model', 'Food', 'Travel', 'Music', 'Art'];
+
+/** A lone user far from the demo cities: a place search around Oxford finds only them. */
+export const LONE_DEMO_USER = { username: 'oxford_creator', place: [51.75222, -1.25596] as [number, number] };
+
+/** Users of the discovery demo, by city (the lone user under "Oxford"). */
+export function discoveryDemoUsers(): Record<string, NearbyUser[]> {
+  const byCity: Record<string, NearbyUser[]> = {};
+  Object.keys(CITIES).forEach((city, c) => {
+    const slug = city.toLowerCase().replace(/\s+/g, '');
+    byCity[city] = NEARBY_MILES.map((miles, i) => ({
+      username: `${slug}_near${miles}mi`,
+      category: NEARBY_CATEGORIES[(i + c) % NEARBY_CATEGORIES.length]!,
+      followers: 600 + 1700 * i + 311 * c,
+      miles,
+      bearing: 60 * i + 15 * c,
+    }));
+  });
+  byCity.London!.push(
+    {
+      username: 'london_private_creator',
+      category: 'Beauty',
+      followers: 4100,
+      miles: 2,
+      bearing: 200,
+      isPrivate: true,
+    },
+    {
+      username: 'london_hidden_photos',
+      category: 'Fashion',
+      followers: 2900,
+      miles: 4,
+      bearing: 120,
+      recentPosts: 0,
+    },
+    {
+      username: 'london_hidden_past',
+      category: 'Fitness',
+      followers: 1800,
+      miles: 5,
+      bearing: 300,
+      pastProjects: 0,
+    },
+  );
+  byCity.Oxford = [
+    { username: LONE_DEMO_USER.username, category: 'Comedy', followers: 950, miles: 0, bearing: 0 },
+  ];
+  return byCity;
+}
+
+async function seedDiscoveryDemo(db: DB, ig: InstagramSource, ids: Record<string, string>, now: number) {
+  const iso = (msAgo: number) => new Date(now - msAgo).toISOString();
+  const centres: Record<string, [number, number]> = { ...CITIES, Oxford: LONE_DEMO_USER.place };
+  let n = 0;
+  for (const [city, people] of Object.entries(discoveryDemoUsers())) {
+    for (const d of people) {
+      n += 1;
+      const p = await ig.create({
+        username: d.username,
+        followers: d.followers,
+        isPrivate: d.isPrivate,
+        photos: 6,
+      });
+      const [lat, lng] = offset(centres[city]!, d.miles, d.bearing);
+      const id = newId();
+      ids[d.username] = id;
+      const created = iso((40 - n / 2) * 86400_000);
+      const project = PROJECT_TEXTS[(n * 7) % PROJECT_TEXTS.length]!;
+      await db
+        .insertInto('users')
+        .values({
+          id,
+          instagram_id: d.username,
+          ...igUserColumns(p),
+          category_name: d.category,
+          project,
+          lat,
+          lng,
+          distance: 25,
+          recent_post_status: d.recentPosts ?? 1,
+          project_status: d.pastProjects ?? 1,
+          subscription_status: 0,
+          subscription_email: '',
+          device_token: null,
+          device_type: null,
+          created_at: created,
+          updated_at: created,
+        })
+        .execute();
+      await db
+        .insertInto('projects')
+        .values([
+          { id: newId(), user_id: id, description: project, status: 1, created_at: created },
+          {
+            id: newId(),
+            user_id: id,
+            description: PROJECT_TEXTS[(n * 7 + 3) % PROJECT_TEXTS.length]!,
+            status: 0,
+            created_at: iso((50 - n / 2) * 86400_000),
+          },
+        ])
+        .execute();
+    }
+  }
 }

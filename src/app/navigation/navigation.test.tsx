@@ -153,7 +153,7 @@ describe('the tabs', () => {
     renderApp();
     await screen.findByTestId('placeholder-Connections');
     fireEvent.press(screen.getByTestId('tab-button-searchStack'));
-    expect(await screen.findByTestId('placeholder-SearchList')).toBeTruthy();
+    expect(await screen.findByTestId('search-list-screen')).toBeTruthy();
     expect(screen.getByTestId('tab-button-searchStack')).toBeSelected();
     // the tab bar draws both states of each icon and fades between them
     expect(screen.getByTestId('tab-searchStack-focused')).toBeTruthy();

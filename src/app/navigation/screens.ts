@@ -1,6 +1,10 @@
 import type { ComponentType } from 'react';
 
 import { PlaceholderScreen } from '@/screens/Placeholder';
+import FiltersScreen from '@/screens/discovery/FiltersScreen';
+import SearchListScreen from '@/screens/discovery/SearchListScreen';
+import UserProfileScreen from '@/screens/discovery/UserProfileScreen';
+import ProfileScreen from '@/screens/profile/ProfileScreen';
 
 import type { TabStackRoute } from '@/screens/routes';
 
@@ -13,13 +17,13 @@ export const tabScreens: Record<TabStackRoute | 'Notifications', ComponentType> 
   Messages: PlaceholderScreen,
   ReportUser: PlaceholderScreen,
   BlockedUsers: PlaceholderScreen,
-  UserProfile: PlaceholderScreen,
+  UserProfile: UserProfileScreen as ComponentType,
   ActiveProject: PlaceholderScreen,
   ChatList: PlaceholderScreen,
-  SearchList: PlaceholderScreen,
-  Filters: PlaceholderScreen,
+  SearchList: SearchListScreen as ComponentType,
+  Filters: FiltersScreen as ComponentType,
   Notifications: PlaceholderScreen,
-  Profile: PlaceholderScreen,
+  Profile: ProfileScreen as ComponentType,
   Settings: PlaceholderScreen,
   HiddenProfile: PlaceholderScreen,
   EditProfile: PlaceholderScreen,

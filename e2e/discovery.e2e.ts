@@ -1,0 +1,102 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { expectAlert, expectTabs, newUserName, signUpAt } from './helpers';
+
+async function openSearch(page: Page) {
+  await page.getByTestId('tab-button-searchStack').click();
+  await expect(page.getByTestId('search-list-screen')).toBeVisible();
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+}
+
+const result = (page: Page, name: string) => page.getByText(`@${name}`, { exact: true });
+
+test('the search lists demo users nearby, nearest first', async ({ page }) => {
+  await signUpAt(page, newUserName('search'));
+  await openSearch(page);
+  await expect(result(page, 'london_near1mi')).toBeVisible();
+  await expect(page.getByTestId('search-item-0-line')).toContainText('mi away');
+  await expect(page.getByTestId('header-filter-hollow')).toBeVisible();
+});
+
+test('a filter by place and category narrows the search, survives a reload, and Clear undoes it', async ({
+  page,
+}) => {
+  await signUpAt(page, newUserName('filter'));
+  await openSearch(page);
+  await page.getByTestId('header-right').click();
+  await page.getByTestId('place-search-input').fill('Paris');
+  await page
+    .getByText(/^Paris, /)
+    .first()
+    .click();
+  await page.getByText('Select category').click();
+  await page.getByText('Food', { exact: true }).last().click();
+  await page.getByTestId('header-done').click();
+
+  await expect(result(page, 'paris_near1mi')).toBeVisible();
+  await expect(result(page, 'london_near1mi')).toHaveCount(0);
+  await expect(page.getByTestId('header-filter-filled')).toBeVisible();
+  const categories = await page
+    .getByTestId('search-results')
+    .getByText(/^(Food|Photographer|Model|Travel|Music|Art|Fashion|Fitness|Beauty|Lifestyle|Comedy|Tech)$/)
+    .allTextContents();
+  expect(new Set(categories)).toEqual(new Set(['Food']));
+
+  await page.reload();
+  await expectTabs(page);
+  await openSearch(page);
+  await expect(result(page, 'paris_near1mi')).toBeVisible();
+
+  await page.getByTestId('header-right').click();
+  await expect(page.getByTestId('place-search-input')).toHaveValue(/^Paris, /);
+  await page.getByTestId('header-clear').click();
+  await expect(page.getByTestId('header-clear')).toHaveCount(0);
+  await page.getByTestId('header-done').click();
+  await expect(result(page, 'london_near1mi')).toBeVisible();
+  await expect(page.getByTestId('header-filter-hollow')).toBeVisible();
+});
+
+test('a profile shows its projects and photos; Send Invite then Cancel', async ({ page }) => {
+  await signUpAt(page, newUserName('invite'));
+  await openSearch(page);
+  await result(page, 'london_near1mi').click();
+  await expect(page.getByTestId('profile-name')).toHaveText('london_near1mi');
+  await expect(page.getByTestId('project-row-0')).toBeVisible();
+  await expect(page.getByTestId('recent-photo-0')).toBeVisible();
+  await expect(page.getByTestId('followers-pill')).toContainText('Followers |');
+
+  await page.getByRole('button', { name: 'Send Invite' }).click();
+  await expect(page.getByRole('button', { name: 'Invite Sent' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Cancel' })).toBeVisible();
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByTestId('alert')).toBeVisible();
+  await page.getByTestId('alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('search-list-screen')).toBeVisible();
+  await result(page, 'london_near1mi').click();
+  await expect(page.getByRole('button', { name: 'Send Invite' })).toBeVisible();
+});
+
+test('Hide removes the user from the list on return', async ({ page }) => {
+  await signUpAt(page, newUserName('hide'));
+  await openSearch(page);
+  await result(page, 'london_near3mi').click();
+  await page.getByRole('button', { name: 'Hide' }).click();
+  await expect(page.getByTestId('search-list-screen')).toBeVisible();
+  await expect(result(page, 'london_near1mi')).toBeVisible();
+  await expect(result(page, 'london_near3mi')).toHaveCount(0);
+});
+
+test('a backend that stops answering gives the failure alert and no stuck overlay', async ({ page }) => {
+  await signUpAt(page, newUserName('offline'));
+  await openSearch(page);
+  await expect(result(page, 'london_near1mi')).toBeVisible();
+  await page.route('**/api/manage-users?**', (route) => route.abort('connectionrefused'));
+  await page.getByTestId('header-right').click();
+  await page.getByTestId('header-back').click();
+  await expectAlert(page, /.+/);
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await page.getByTestId('alert').getByRole('button', { name: 'OK' }).click();
+  await expect(result(page, 'london_near1mi')).toBeVisible();
+});

@@ -1,0 +1,231 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { getCategories } from '@/api/account';
+import { getLatLong, searchLocationAddress, type PlacePrediction } from '@/api/places';
+import type { CategoryRecord, FilterSettings } from '@/api/records';
+import { writeStored } from '@/api/storage';
+import { Messages } from '@/config';
+import { showAlert } from '@/platform/alerts';
+import type { SearchStackParamList } from '@/screens/routes';
+import {
+  BLOCKED_PERMISSION_TEXT,
+  checkLocationPermission,
+  readDevicePosition,
+  requestLocationPermission,
+} from '@/ui/deviceLocation';
+import { DistanceSlider, TRACK_GREY } from '@/ui/DistanceSlider';
+import { DropdownField } from '@/ui/DropdownField';
+import { PlaceSearchField } from '@/ui/PlaceSearchField';
+import { Screen } from '@/ui/Screen';
+import { calcHeight, deviceWidth } from '@/ui/sizing';
+import { Colors, Fonts } from '@/ui/theme';
+import { useRequest } from '@/ui/useRequest';
+
+import { categoryListHeight, DEFAULT_MILES, startFrom } from './filterDraft';
+
+type Props = StackScreenProps<SearchStackParamList, 'Filters'>;
+
+export const FILTER_LOCATION_HINT = 'Enable Location - to see how far people you search are from you.';
+
+export default function FiltersScreen({ navigation, route }: Props) {
+  const [start] = useState(() => startFrom(route.params?.objectFilter));
+  // The working record: every control changes it in place and Done writes it whole.
+  const selected = useRef<FilterSettings>(start.selected);
+  const [locationOn, setLocationOn] = useState(false);
+  const [slider, setSlider] = useState<[number, number]>([0, start.miles]);
+  const [marker, setMarker] = useState(start.marker);
+  const [category, setCategory] = useState(start.category);
+  const [categories, setCategories] = useState<CategoryRecord[]>([]);
+  const [suggestions, setSuggestions] = useState<PlacePrediction[]>([]);
+  const [listOpen, setListOpen] = useState(false);
+  const [text, setText] = useState(start.address);
+  const [chosen, setChosen] = useState(start.address);
+  const picked = useRef('');
+  const { loading, run } = useRequest();
+
+  useEffect(() => {
+    void run(getCategories, { onOk: (_body, outcome) => setCategories(outcome.list) });
+  }, [run]);
+
+  const takePosition = (lat: number, long: number) => {
+    selected.current.lat = lat;
+    selected.current.long = long;
+    setMarker({ lat, long });
+  };
+
+  const search = async (value: string) => {
+    const list = await searchLocationAddress(value);
+    if (list) setSuggestions(list);
+  };
+
+  const pick = async (prediction: PlacePrediction) => {
+    const address = prediction.description;
+    picked.current = address;
+    selected.current.address = address;
+    setChosen(address);
+    setText(address);
+    setListOpen(false);
+    const found = await getLatLong(address);
+    // Coordinates of a place picked before this one must not be taken for it.
+    if (found && picked.current === address) takePosition(found.latitude, found.longitude);
+  };
+
+  const turnOn = async () => {
+    switch (await checkLocationPermission()) {
+      case 'granted':
+      case 'unavailable': {
+        setLocationOn(true);
+        const position = await readDevicePosition();
+        if (position) takePosition(position.latitude, position.longitude);
+        return;
+      }
+      case 'denied':
+        // A blocked answer shows its alert from the request itself; the switch stays off.
+        if ((await requestLocationPermission()) === 'granted') setLocationOn(true);
+        return;
+      case 'blocked':
+        showAlert(Messages.alertTitle, BLOCKED_PERMISSION_TEXT, [
+          { text: 'OK', onPress: () => setLocationOn(false) },
+        ]);
+        return;
+      default:
+        return;
+    }
+  };
+
+  const clear = () => {
+    setText('');
+    setCategory('');
+    setChosen('');
+    picked.current = '';
+    selected.current = {};
+    setMarker({ lat: 0, long: 0 });
+    setSlider([0, DEFAULT_MILES]);
+    writeStored('filter', {}).catch(() => undefined);
+  };
+
+  const done = async () => {
+    try {
+      await writeStored('filter', selected.current);
+    } catch {
+      showAlert(Messages.alertTitle, Messages.someWrong, [{ text: 'OK' }]);
+      return;
+    }
+    navigation.goBack();
+  };
+
+  const clearEnabled = marker.lat !== 0 || marker.long !== 0 || chosen !== '' || category !== '';
+  const listShown = !locationOn && listOpen && text !== '';
+  const names = categories.map((c) => c.name);
+  return (
+    <Screen
+      testID="filters-screen"
+      loading={loading}
+      header={{
+        title: 'Filter',
+        isBackHide: false,
+        onPressBack: () => navigation.goBack(),
+        rightName: 'Clear',
+        isClear: clearEnabled,
+        onPressRightClear: clear,
+        onPressRightDone: () => void done(),
+      }}
+    >
+      <ScrollView
+        contentContainerStyle={styles.content}
+        scrollEnabled={!listShown}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.titleRow}>
+          <Text style={styles.title}>Location</Text>
+          <Switch
+            testID="filter-location-switch"
+            accessibilityLabel="Use device location"
+            accessibilityRole="switch"
+            accessibilityState={{ checked: locationOn }}
+            value={locationOn}
+            onValueChange={(on) => (on ? void turnOn() : setLocationOn(false))}
+            trackColor={{ false: TRACK_GREY, true: Colors.gradient.start }}
+            thumbColor={Colors.WHITE}
+          />
+        </View>
+        {!locationOn && (
+          <View testID="filter-place-block" style={styles.placeBlock}>
+            <Text style={[styles.text, styles.hint]}>{FILTER_LOCATION_HINT}</Text>
+            <PlaceSearchField
+              value={text}
+              open={listOpen}
+              predictions={suggestions}
+              floatingList
+              onFocus={() => setListOpen(true)}
+              onChangeText={(value) => {
+                setListOpen(true);
+                setText(value);
+                selected.current.address = value;
+                void search(value);
+              }}
+              onClear={() => {
+                setText('');
+                selected.current.address = '';
+                selected.current.lat = 0;
+                selected.current.long = 0;
+                void search('');
+              }}
+              onSelect={(prediction) => void pick(prediction)}
+            />
+            <View style={styles.space} />
+          </View>
+        )}
+        <Text style={[styles.title, styles.section]}>Distance</Text>
+        <Text style={styles.text}>How far do you want us to search for a person?</Text>
+        <View style={styles.ends}>
+          <Text style={styles.end}>0 mi</Text>
+          <Text style={styles.end}>{'> 100 mi'}</Text>
+        </View>
+        <DistanceSlider
+          testID="filter-distance"
+          values={slider}
+          sliderLength={deviceWidth - 62}
+          onValuesChange={(values) => {
+            setSlider([0, values[1]]);
+            selected.current.miles = values[1];
+          }}
+        />
+        <Text style={[styles.title, styles.section]}>Category</Text>
+        <Text style={styles.text}>Choose a category of people you want to search for</Text>
+        <DropdownField
+          testID="filter-category"
+          data={names}
+          placeholder="Select category"
+          value={category}
+          pickerHeight={categoryListHeight(names.length, calcHeight(70))}
+          onChangeText={(name) => {
+            setCategory(name);
+            selected.current.category = name;
+          }}
+        />
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingTop: calcHeight(20), paddingBottom: calcHeight(320) },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginRight: 16 },
+  title: { color: Colors.WHITE, fontFamily: Fonts.type.bold, fontSize: Fonts.size.h18, marginLeft: 16 },
+  section: { marginTop: calcHeight(24) },
+  text: {
+    color: Colors.TXT_LIGHT_COLOR,
+    fontFamily: Fonts.type.regular,
+    fontSize: Fonts.size.h14,
+    marginHorizontal: 16,
+    marginTop: 6,
+  },
+  hint: { marginBottom: calcHeight(14) },
+  placeBlock: { zIndex: 10, elevation: 10 },
+  space: { height: 15 },
+  ends: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: 16, marginVertical: 12 },
+  end: { color: Colors.TXT_LIGHT_COLOR, fontFamily: Fonts.type.regular, fontSize: Fonts.size.h12 },
+});

@@ -1,0 +1,87 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { UserRecord } from '@/api/records';
+import { Box } from '@/ui/Box';
+import { GradientBox } from '@/ui/GradientBox';
+import { calcHeight, calcWidth, deviceWidth } from '@/ui/sizing';
+import { Colors, Fonts } from '@/ui/theme';
+
+import { followerCount, resultLine } from './searchQuery';
+
+export type SearchItemProps = {
+  user: UserRecord;
+  index: number;
+  onOpen: (user: UserRecord) => void;
+};
+
+/** One search result; the whole row opens the user's profile. */
+export const SearchItem = memo(function SearchItem({ user, index, onOpen }: SearchItemProps) {
+  const name = `@${user.instagram_id ?? ''}`;
+  const count = followerCount(user);
+  return (
+    <Box style={styles.box}>
+      <Pressable
+        testID={`search-item-${index}`}
+        accessibilityRole="button"
+        accessibilityLabel={`Open ${name}`}
+        onPress={() => onOpen(user)}
+      >
+        <View style={styles.top}>
+          <Image
+            source={user.profile_image ? { uri: user.profile_image } : undefined}
+            style={styles.avatar}
+            resizeMode="contain"
+            accessibilityLabel={`${name} picture`}
+          />
+          <View style={styles.lines}>
+            <Text style={styles.name} numberOfLines={1}>
+              {name}
+            </Text>
+            <Text style={styles.category} numberOfLines={1}>
+              {user.category_name}
+            </Text>
+            <Text style={styles.detail} numberOfLines={1} testID={`search-item-${index}-line`}>
+              {resultLine(user)}
+            </Text>
+          </View>
+          <GradientBox style={styles.pill}>
+            <Text style={styles.pillCount} numberOfLines={1}>
+              {count}
+            </Text>
+            <Text style={styles.pillWord}>Followers</Text>
+          </GradientBox>
+        </View>
+        {user.project ? <Text style={styles.project}>{user.project}</Text> : null}
+      </Pressable>
+    </Box>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: { width: deviceWidth - 30, alignSelf: 'center', marginTop: 10, padding: 12 },
+  top: { flexDirection: 'row', alignItems: 'center' },
+  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: Colors.BG_COLOR },
+  lines: { flex: 1, marginHorizontal: 10 },
+  name: { color: Colors.WHITE, fontFamily: Fonts.type.medium, fontSize: Fonts.size.h16 },
+  category: { color: Colors.TXT_LIGHT_COLOR, fontFamily: Fonts.type.regular, fontSize: Fonts.size.h14 },
+  detail: { color: Colors.TXT_DARK_COLOR, fontFamily: Fonts.type.regular, fontSize: Fonts.size.h12 },
+  pill: {
+    width: 'auto',
+    minWidth: calcWidth(45),
+    height: calcHeight(30),
+    minHeight: 30,
+    borderRadius: 15,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pillCount: { color: Colors.WHITE, fontFamily: Fonts.type.bold, fontSize: Fonts.size.h10 },
+  pillWord: { color: Colors.WHITE, fontFamily: Fonts.type.regular, fontSize: 8 },
+  project: {
+    color: Colors.TXT_LIGHT_COLOR,
+    fontFamily: Fonts.type.regular,
+    fontSize: Fonts.size.h14,
+    marginTop: 10,
+  },
+});

@@ -1,0 +1,129 @@
+import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
+import { useFocusEffect } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+
+import { searchUsers } from '@/api/account';
+import type { FilterSettings, UserRecord } from '@/api/records';
+import { readStored, readStoredValue } from '@/api/storage';
+import type { SearchStackParamList, TabParamList } from '@/screens/routes';
+import { Screen } from '@/ui/Screen';
+import { calcHeight, deviceWidth } from '@/ui/sizing';
+import { Colors, Fonts } from '@/ui/theme';
+import { useRequest } from '@/ui/useRequest';
+
+import { DiscoveryImages } from './images';
+import { SearchItem } from './SearchItem';
+import { planSearch } from './searchQuery';
+
+type Props = StackScreenProps<SearchStackParamList, 'SearchList'>;
+
+export const NO_RESULTS_TEXT = 'Looks like there aren’t any users in your serach criteria.';
+
+const keyOf = (user: UserRecord, index: number) => (user._id ? String(user._id) : `row-${index}`);
+
+export default function SearchListScreen({ navigation }: Props) {
+  const [results, setResults] = useState<UserRecord[]>([]);
+  const [filter, setFilter] = useState<FilterSettings>({});
+  const [filterSaved, setFilterSaved] = useState(false);
+  const { loading, run } = useRequest();
+  // Answers that arrive after the screen is gone change nothing.
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const fetchSearchList = useCallback(async () => {
+    const user = await readStoredValue('user');
+    if (!user) return;
+    const plan = planSearch(user, await readStored('filter'));
+    if (!plan || !mounted.current) return;
+    setFilter(plan.filter);
+    setFilterSaved(plan.filterSaved);
+    // The old results stay under the overlay until the answer replaces them.
+    await run(() => searchUsers(plan.values), {
+      onOk: (_body, outcome) => {
+        if (mounted.current) setResults(outcome.list);
+      },
+    });
+  }, [run]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void fetchSearchList();
+    }, [fetchSearchList]),
+  );
+
+  // Pressing the search tab again while this list is on top searches again.
+  useEffect(() => {
+    const tabs = navigation.getParent<BottomTabNavigationProp<TabParamList>>();
+    return tabs?.addListener('tabPress', () => {
+      if (navigation.isFocused()) void fetchSearchList();
+    });
+  }, [navigation, fetchSearchList]);
+
+  const open = useCallback(
+    (user: UserRecord) => navigation.navigate('UserProfile', { userID: user._id }),
+    [navigation],
+  );
+
+  return (
+    <Screen
+      testID="search-list-screen"
+      loading={loading}
+      header={{
+        title: 'Search',
+        rightName: 'filter',
+        selected: filterSaved ? [filter] : [],
+        onPressRight: () => navigation.navigate('Filters', { objectFilter: filter }),
+      }}
+    >
+      {results.length > 0 ? (
+        <FlatList
+          testID="search-results"
+          accessibilityLabel="Search results"
+          data={results}
+          keyExtractor={keyOf}
+          renderItem={({ item, index }) => <SearchItem user={item} index={index} onOpen={open} />}
+          initialNumToRender={8}
+          maxToRenderPerBatch={8}
+          windowSize={5}
+          removeClippedSubviews
+          contentContainerStyle={styles.list}
+        />
+      ) : (
+        <View style={styles.empty} testID="search-empty">
+          <Image
+            source={DiscoveryImages.filterHint}
+            style={styles.hint}
+            resizeMode="contain"
+            accessibilityLabel="Set a filter here"
+          />
+          <View style={styles.middle}>
+            <Image source={DiscoveryImages.woops} style={styles.woops} resizeMode="contain" />
+            <Text style={styles.emptyText}>{NO_RESULTS_TEXT}</Text>
+          </View>
+        </View>
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingBottom: 20 },
+  empty: { flex: 1 },
+  hint: { alignSelf: 'flex-end', width: calcHeight(120), height: calcHeight(90), marginRight: 20 },
+  middle: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: calcHeight(90) },
+  woops: { width: calcHeight(120), height: calcHeight(120), marginBottom: 16 },
+  emptyText: {
+    width: deviceWidth * 0.7,
+    textAlign: 'center',
+    color: Colors.TXT_LIGHT_COLOR,
+    fontFamily: Fonts.type.regular,
+    fontSize: Fonts.size.h16,
+  },
+});

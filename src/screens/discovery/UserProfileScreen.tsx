@@ -1,0 +1,204 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useRef, useState } from 'react';
+import { Image, RefreshControl, ScrollView, StyleSheet, TouchableOpacity } from 'react-native';
+
+import { getUserForViewer, syncUser } from '@/api/account';
+import type { Outcome } from '@/api/client';
+import {
+  acceptInvite,
+  cancelInvite,
+  disconnect,
+  hide,
+  invite,
+  rejectInvite,
+  type ActionBody,
+} from '@/api/connections';
+import { isPlainObject, type ProjectRecord, type UserRecord } from '@/api/records';
+import { runRequest } from '@/api/runRequest';
+import { readStoredValue } from '@/api/storage';
+import { Messages } from '@/config';
+import { showAlert } from '@/platform/alerts';
+import type { SharedParamList } from '@/screens/routes';
+import { ProfilePicture } from '@/ui/ProfilePicture';
+import { InstagramProfileButton, ProfileNames, ProfileProjects } from '@/ui/ProfileSections';
+import { projectList } from '@/ui/profileProjects';
+import { RecentPhotos } from '@/ui/RecentPhotos';
+import { Screen } from '@/ui/Screen';
+import { Colors } from '@/ui/theme';
+import { useRequest } from '@/ui/useRequest';
+
+import { DiscoveryImages } from './images';
+import { alreadyInvitedText, connectionIdOf, relationOf, type RelationButton } from './relation';
+import { RelationButtons } from './RelationButtons';
+
+type Props = StackScreenProps<SharedParamList, 'UserProfile'>;
+
+// An action's overlay goes at once when no answer came, 500 ms after one otherwise.
+const actionFlagDelay = (outcome: Outcome<unknown>) => (outcome.kind === 'transport' ? 0 : 500);
+
+export default function UserProfileScreen({ navigation, route }: Props) {
+  const profileId = route.params.userID;
+  const [ownId, setOwnId] = useState('');
+  const [record, setRecord] = useState<UserRecord>();
+  const [relation, setRelation] = useState(0);
+  const [connectionId, setConnectionId] = useState<string | 0>(0);
+  const [projects, setProjects] = useState<ProjectRecord[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  const { loading, setLoading, run } = useRequest();
+  const mounted = useRef(true);
+  const later = (ms: number, action: () => void) =>
+    setTimeout(() => {
+      if (mounted.current) action();
+    }, ms);
+
+  useEffect(() => {
+    mounted.current = true;
+    setLoading(true);
+    void readStoredValue('user').then((own) => {
+      // Without the signed-in user nothing can be asked: the empty picture area stays.
+      if (!own) {
+        setLoading(false);
+        return;
+      }
+      setOwnId(own._id);
+      void run(() => getUserForViewer(profileId, own._id), {
+        onOk: (body) =>
+          isPlainObject(body.user) &&
+          later(500, () => {
+            setProjects(projectList(body.user.projects));
+            setRecord(body.user);
+            setRelation(relationOf(body.user.connection_status));
+            setConnectionId(connectionIdOf(body.user.connection_id));
+          }),
+      });
+    });
+    return () => {
+      mounted.current = false;
+    };
+    // Loaded once per opening, not on every focus.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const goBack = () => navigation.goBack();
+
+  const connectionAction = (send: (id: string) => Promise<Outcome<ActionBody>>) =>
+    void run(() => send(String(connectionId)), {
+      flagDelay: actionFlagDelay,
+      alerts: { ok: 'message' },
+      onAlertClosed: (outcome) => outcome.kind === 'ok' && mounted.current && goBack(),
+      onOk: () => undefined,
+    });
+
+  const press = (button: RelationButton) => {
+    if (!record) return;
+    switch (button) {
+      case 'Send Invite':
+        return void run(() => invite(ownId, profileId), {
+          flagDelay: (outcome) => (outcome.kind === 'ok' ? 1000 : actionFlagDelay(outcome)),
+          onOk: (body) =>
+            later(1000, () => {
+              setConnectionId(connectionIdOf(body.data?.ConnectionId));
+              setRelation(1);
+            }),
+        });
+      case 'Invite Sent':
+        return showAlert(Messages.alertTitle, alreadyInvitedText(record.instagram_id), [
+          { text: 'OK', onPress: () => mounted.current && goBack() },
+        ]);
+      case 'Hide':
+        return void run(() => hide(ownId, profileId), {
+          flagDelay: actionFlagDelay,
+          onOk: () => later(1000, goBack),
+        });
+      case 'Message':
+        return navigation.navigate('Messages', {
+          friendID: String(record.id ?? ''),
+          userID: ownId,
+          connection_id: String(record.connection_id ?? ''),
+          friendName: String(record.instagram_id ?? ''),
+          threadCreated: record.threadCreated === true,
+          userProfile: String(record.profile_image ?? ''),
+        });
+      case 'Accept':
+        return connectionAction(acceptInvite);
+      case 'Cancel':
+        return connectionAction(cancelInvite);
+      case 'Reject':
+        return connectionAction(rejectInvite);
+      case 'Disconnect':
+        return connectionAction(disconnect);
+    }
+  };
+
+  const refresh = () => {
+    if (!record) return;
+    void runRequest(() => syncUser({ instagram_id: String(record.instagram_id ?? ''), UserId: record._id }), {
+      setLoading: setRefreshing,
+      flagDelay: 0,
+      alerts: { refused: 'none', 'http-error': 'none', transport: 'none' },
+      onOk: (body) => mounted.current && isPlainObject(body.user) && setRecord(body.user),
+    });
+  };
+
+  const openProject = (project: ProjectRecord, index: number) =>
+    navigation.navigate('ActiveProject', { isOwnProfile: false, projectDeatils: project, index });
+
+  return (
+    <Screen testID="user-profile-screen" loading={loading}>
+      <ScrollView
+        testID="user-profile-scroll"
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            tintColor={Colors.WHITE}
+            colors={[Colors.WHITE]}
+          />
+        }
+      >
+        <ProfilePicture
+          uri={record?.profile_image}
+          followers={record?.instagram_followers}
+          engagement={record?.engagement_ratio}
+          pillSide="left"
+        >
+          <TouchableOpacity
+            testID="user-profile-back"
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={goBack}
+            style={styles.back}
+          >
+            <Image source={DiscoveryImages.back} style={styles.backImage} resizeMode="contain" />
+          </TouchableOpacity>
+        </ProfilePicture>
+        {record ? (
+          <>
+            <ProfileNames
+              name={record.instagram_id}
+              category={record.category_name}
+              project={record.project ?? ''}
+            />
+            <ProfileProjects
+              projects={projects}
+              showPast={record.project_status === true}
+              onOpen={openProject}
+            />
+            <RelationButtons relation={relation} onPress={press} />
+            <RecentPhotos
+              images={record.latest_posts?.images}
+              isPrivate={record.is_private === true}
+              showPictures={record.recent_post_status === true}
+            />
+            <InstagramProfileButton name={record.instagram_id} />
+          </>
+        ) : null}
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  back: { position: 'absolute', top: 20, left: 8, width: 44, height: 50, justifyContent: 'center' },
+  backImage: { width: 28, height: 28 },
+});

@@ -1,0 +1,99 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useState } from 'react';
+import { RefreshControl, ScrollView } from 'react-native';
+
+import { getUser, syncUser, type UserBody } from '@/api/account';
+import { isPlainObject, type ProjectRecord, type UserRecord } from '@/api/records';
+import { runRequest } from '@/api/runRequest';
+import type { ProfileStackParamList } from '@/screens/routes';
+import { useSession } from '@/screens/session';
+import { ProfilePicture } from '@/ui/ProfilePicture';
+import { InstagramProfileButton, ProfileNames, ProfileProjects } from '@/ui/ProfileSections';
+import { projectList } from '@/ui/profileProjects';
+import { RecentPhotos } from '@/ui/RecentPhotos';
+import { Screen } from '@/ui/Screen';
+import { Colors } from '@/ui/theme';
+import { useRequest } from '@/ui/useRequest';
+import { useStoredUser } from '@/ui/useStoredUser';
+
+type Props = StackScreenProps<ProfileStackParamList, 'Profile'>;
+
+/** The signed-in user's own profile, as others see it, refreshed from the backend on every focus. */
+export default function ProfileScreen({ navigation }: Props) {
+  const { logIn } = useSession();
+  const [record, setRecord] = useState<UserRecord>();
+  const [projects, setProjects] = useState<ProjectRecord[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  const { loading, run } = useRequest();
+
+  const take = (user: UserRecord) => {
+    setRecord(user);
+    setProjects(projectList(user.projects));
+  };
+  const apply = (body: UserBody) => {
+    // A success without a record has nothing to show or sign in.
+    if (!isPlainObject(body.user)) return;
+    void logIn(body.user);
+    take(body.user);
+  };
+
+  useStoredUser((stored) => {
+    take(stored);
+    void run(() => getUser(stored._id), { onOk: apply });
+  });
+
+  const refresh = () => {
+    if (!record) return;
+    void runRequest(() => syncUser({ instagram_id: String(record.instagram_id ?? ''), UserId: record._id }), {
+      setLoading: setRefreshing,
+      flagDelay: 0,
+      alerts: { refused: 'none', 'http-error': 'none', transport: 'none' },
+      onOk: apply,
+    });
+  };
+
+  const openProject = (project: ProjectRecord, index: number) =>
+    navigation.navigate('ActiveProject', { isOwnProfile: true, projectDeatils: project, index });
+
+  const hasRecord = record !== undefined && Object.keys(record).length > 0;
+  return (
+    <Screen
+      testID="profile-screen"
+      loading={loading}
+      header={{
+        title: 'Profile',
+        rightName: 'Settings',
+        onPressRight: () => record && navigation.navigate('Settings', { userData: record }),
+      }}
+    >
+      <ScrollView
+        testID="profile-scroll"
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={refresh}
+            tintColor={Colors.WHITE}
+            colors={[Colors.WHITE]}
+          />
+        }
+      >
+        {hasRecord ? (
+          <ProfilePicture
+            uri={record.profile_image}
+            followers={record.instagram_followers}
+            engagement={record.engagement_ratio}
+            pillSide="right"
+          />
+        ) : null}
+        <ProfileNames name={record?.instagram_id} category={record?.category_name} />
+        {hasRecord ? <ProfileProjects projects={projects} showPast onOpen={openProject} /> : null}
+        <RecentPhotos
+          images={record?.latest_posts?.images}
+          isPrivate={record?.is_private === true}
+          showPictures
+        />
+        {hasRecord ? <InstagramProfileButton name={record.instagram_id} /> : null}
+      </ScrollView>
+    </Screen>
+  );
+}
