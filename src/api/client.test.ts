@@ -131,35 +131,23 @@ describe('BodyStatusRequest judging', () => {
 });
 
 describe('records as read', () => {
-  it('reads numeric text of engagement_ratio and distanceInMile as numbers', async () => {
-    fake.answer({
-      json: {
-        user: [
-          aUser({
-            _id: 'a',
-            engagement_ratio: '4.25' as unknown as number,
-            distanceInMile: ' 12 ' as unknown as number,
-          }),
-          aUser({ _id: 'b', engagement_ratio: 'n/a' as unknown as number }),
-        ],
-      },
-    });
+  it('keeps every field as the backend sent it, so a stored record round-trips unchanged', async () => {
+    const sent = [
+      aUser({ _id: 'a', engagement_ratio: '4.25', distanceInMile: ' 12 ' }),
+      aUser({ _id: 'b', engagement_ratio: 'n/a' }),
+      aUser({ _id: 'c', engagement_ratio: '0' }),
+    ];
+    fake.answer({ json: { user: sent } });
     const outcome = await searchUsers({ UserId: 'u1', lat: 1, long: 2, miles: 3 });
     if (outcome.kind !== 'ok') throw new Error(outcome.kind);
-    expect(outcome.list.map((user) => [user.engagement_ratio, user.distanceInMile])).toEqual([
-      [4.25, 12],
-      [undefined, undefined],
-    ]);
-    expect(outcome.list[1]).not.toHaveProperty('engagement_ratio');
+    expect(outcome.list).toEqual(sent);
   });
 
-  it('reads the one user of a BodyStatusRequest the same way, keeping unknown fields', async () => {
-    fake.answer({
-      json: { status: true, user: aUser({ engagement_ratio: '2' as unknown as number, extra: { a: 1 } }) },
-    });
+  it('keeps the one user of a BodyStatusRequest as sent, unknown fields included', async () => {
+    fake.answer({ json: { status: true, user: aUser({ engagement_ratio: '2', extra: { a: 1 } }) } });
     const outcome = await getUser('u1');
     expect(outcome.kind === 'ok' && outcome.body.user).toMatchObject({
-      engagement_ratio: 2,
+      engagement_ratio: '2',
       extra: { a: 1 },
     });
   });

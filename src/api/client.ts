@@ -11,7 +11,7 @@ import { GLOBALS } from '@/config';
 
 import { fetchText } from './http';
 import { appendImagePart } from './imagePart';
-import { normaliseRecords, toList } from './records';
+import { toList } from './records';
 import { getSessionToken } from './sessionToken';
 
 /** What an answer was judged to be. */
@@ -143,9 +143,6 @@ export async function sendStatusCodeRequest<B>(
   const { status } = answer;
   if (status === 200 && parsed.json) {
     if (options.checkStatus && !statusIsTrue(body)) return { style: 'status-code', kind: 'refused', body };
-    normaliseRecords((body as { user?: unknown })?.user);
-    normaliseRecords((body as { data?: unknown })?.data);
-    normaliseRecords(body);
     return { style: 'status-code', kind: 'ok', body: body as B };
   }
   if (status >= 200 && status < 300 && status !== 200) {
@@ -164,8 +161,6 @@ export async function sendBodyStatusRequest<B>(spec: RequestSpec): Promise<Outco
   if (!parsed.json) return { style: 'body-status', kind: 'transport', description: describe(parsed.error) };
   const body = parsed.value;
   if (!statusIsTrue(body)) return { style: 'body-status', kind: 'refused', body };
-  normaliseRecords((body as { user?: unknown }).user);
-  normaliseRecords((body as { data?: unknown }).data);
   return { style: 'body-status', kind: 'ok', body: body as B };
 }
 

@@ -21,16 +21,16 @@ export type UserRecord = Extra & {
   instagram_id?: string;
   profile_image?: string;
   instagram_followers?: number;
-  /** Percent; numeric text from the backend is read as a number. */
-  engagement_ratio?: number;
+  /** Percent, a number or numeric text as the backend sent it: read it with `toNumber`. */
+  engagement_ratio?: number | string;
   category_name?: string;
   project?: string;
   projects?: ProjectRecord[];
   /** Longitude first, then latitude. */
   location?: { coordinates?: [number, number] } & Extra;
   distance?: number;
-  /** Search results only; numeric text from the backend is read as a number. */
-  distanceInMile?: number;
+  /** Search results only; a number or numeric text: read it with `toNumber`. */
+  distanceInMile?: number | string;
   is_private?: boolean;
   latest_posts?: { images?: string[] } & Extra;
   recent_post_status?: boolean;
@@ -73,7 +73,7 @@ export type ConnectionAllRecord = Extra & {
   profile_image?: string;
   category_name?: string;
   instagram_followers?: number;
-  engagement_ratio?: number;
+  engagement_ratio?: number | string;
   project?: string;
   /** "" when the conversation has no message yet. */
   last_message_time?: string;
@@ -144,27 +144,8 @@ export function toNumber(value: unknown): number | undefined {
   return undefined;
 }
 
-const NUMERIC_FIELDS = ['engagement_ratio', 'distanceInMile'] as const;
-
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * Reads the numeric-text fields of a record (or of each record of a list) as numbers, in place.
- * A value that is not numeric is dropped rather than passed on as text a screen would misformat.
- */
-export function normaliseRecords(value: unknown): void {
-  const records = Array.isArray(value) ? value : [value];
-  for (const record of records) {
-    if (!isPlainObject(record)) continue;
-    for (const field of NUMERIC_FIELDS) {
-      if (!(field in record)) continue;
-      const number = toNumber(record[field]);
-      if (number === undefined) delete record[field];
-      else record[field] = number;
-    }
-  }
 }
 
 /** A listing's entries: anything but a list counts as an empty one. */

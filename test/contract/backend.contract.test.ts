@@ -616,7 +616,7 @@ describe('the Kelvo backend client against the reference backend', () => {
       const found = okList(outcome);
       for (const user of found) expectShape(user, SEARCHED_USER_SHAPE);
       expect(found.map((u) => u._id)).toEqual([idOf(ben), idOf(cleo)]);
-      const [toBen, toCleo] = found.map((u) => u.distanceInMile!);
+      const [toBen, toCleo] = found.map((u) => Number(u.distanceInMile));
       expect(toBen).toBeGreaterThan(1);
       expect(toBen).toBeLessThan(3);
       expect(toCleo).toBeGreaterThan(toBen!);
