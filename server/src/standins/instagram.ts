@@ -75,6 +75,37 @@ export interface NewIgAccount {
 }
 
 /** The stand-in's account store, also read by the backend as its "Instagram source". */
+/** The client an exchange must name, as Instagram's app settings register it. */
+export interface RegisteredClient {
+  instagramClientId: string;
+  instagramClientSecret: string;
+  instagramRedirectUri: string;
+}
+
+/** The token endpoint's checks and answer, for its HTTP route and for the backend's own exchange. */
+export async function exchangeCode(
+  source: InstagramSource,
+  client: RegisteredClient,
+  b: Record<string, unknown>,
+): Promise<{ access_token: string; user_id: number } | { error: string }> {
+  const str = (v: unknown) => (typeof v === 'string' ? v : '');
+  if (str(b.client_id) !== client.instagramClientId) return { error: 'Invalid platform app' };
+  if (str(b.client_secret) !== client.instagramClientSecret)
+    return { error: 'Error validating client secret.' };
+  if (str(b.grant_type) !== 'authorization_code') return { error: 'Unsupported grant_type' };
+  const redirectUri = str(b.redirect_uri);
+  if (redirectUri !== client.instagramRedirectUri)
+    return {
+      error:
+        'Error validating verification code. Please make sure your redirect_uri is identical to the one you used in the OAuth dialog request',
+    };
+  const code = str(b.code).replace(/#_/g, '');
+  if (!code) return { error: 'Missing required field code' };
+  const r = await source.redeemCode(code, redirectUri);
+  if (!r) return { error: 'This authorization code has been used or has expired' };
+  return { access_token: r.token, user_id: Number(r.profile.igId) };
+}
+
 export class InstagramSource {
   constructor(private db: DB) {}
 
@@ -340,22 +371,10 @@ ${hidden('client_id', clientId)}${hidden('redirect_uri', redirectUri)}${hidden('
   });
 
   app.post('/instagram/oauth/access_token', async (req, reply) => {
-    const b = (req.body ?? {}) as Record<string, unknown>;
-    const fail = (message: string) =>
-      reply.code(400).send({ error_type: 'OAuthException', code: 400, error_message: message });
-    if (str(b.client_id) !== config.instagramClientId) return fail('Invalid platform app');
-    if (str(b.client_secret) !== config.instagramClientSecret) return fail('Error validating client secret.');
-    if (str(b.grant_type) !== 'authorization_code') return fail('Unsupported grant_type');
-    const redirectUri = str(b.redirect_uri);
-    if (redirectUri !== config.instagramRedirectUri)
-      return fail(
-        'Error validating verification code. Please make sure your redirect_uri is identical to the one you used in the OAuth dialog request',
-      );
-    const code = str(b.code).replace(/#_/g, '');
-    if (!code) return fail('Missing required field code');
-    const r = await source.redeemCode(code, redirectUri);
-    if (!r) return fail('This authorization code has been used or has expired');
-    return { access_token: r.token, user_id: Number(r.profile.igId) };
+    const r = await exchangeCode(source, config, (req.body ?? {}) as Record<string, unknown>);
+    if ('error' in r)
+      return reply.code(400).send({ error_type: 'OAuthException', code: 400, error_message: r.error });
+    return r;
   });
 
   app.get('/instagram-graph/me', async (req, reply) => {
