@@ -17,7 +17,9 @@ export const sameOriginSettings = {
 
 export function buildWeb({ outDir = 'dist', env = {} } = {}) {
   console.log('Building the web app ...');
-  execSync(`npx expo export --platform web --output-dir ${outDir}`, {
+  // --clear: Metro's transform cache (shared by every checkout on the machine) would otherwise keep
+  // the settings of an earlier build in the bundle.
+  execSync(`npx expo export --platform web --clear --output-dir ${outDir}`, {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...process.env, ...sameOriginSettings, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
