@@ -4,7 +4,12 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 // The Instagram stand-in's client secret (server/src/config.ts) and the names a secret goes by.
-const KNOWN = ['0123456789abcdef0123456789abcdef', 'client_secret', 'INSTAGRAM_CLIENT_SECRET', 'TICKET_SECRET'];
+const KNOWN = [
+  '0123456789abcdef0123456789abcdef',
+  'client_secret',
+  'INSTAGRAM_CLIENT_SECRET',
+  'TICKET_SECRET',
+];
 
 function filesUnder(dir) {
   return readdirSync(dir).flatMap((name) => {

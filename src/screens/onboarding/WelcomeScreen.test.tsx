@@ -121,7 +121,11 @@ describe('the e-mail prompt', () => {
   });
 
   it('accepts an address, ticks the box, and the check carries it', async () => {
-    fetch.answer({ json: { status: true, access_token: 't' } }, { json: ME }, { json: { status: true, user: aUser() } });
+    fetch.answer(
+      { json: { status: true, access_token: 't' } },
+      { json: ME },
+      { json: { status: true, user: aUser() } },
+    );
     renderScreen(WelcomeScreen);
     fireEvent.press(screen.getByTestId('email-checkbox'));
     submit('jane.doe+news@mail.example.com');
@@ -135,7 +139,11 @@ describe('the e-mail prompt', () => {
   });
 
   it('opens again with an empty field, and closing it unticks the box', async () => {
-    fetch.answer({ json: { status: true, access_token: 't' } }, { json: ME }, { json: { status: true, user: aUser() } });
+    fetch.answer(
+      { json: { status: true, access_token: 't' } },
+      { json: ME },
+      { json: { status: true, user: aUser() } },
+    );
     renderScreen(WelcomeScreen);
     fireEvent.press(screen.getByTestId('email-checkbox'));
     submit('jane@example.com');
