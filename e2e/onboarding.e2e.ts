@@ -117,7 +117,8 @@ test.describe('failures', () => {
     page,
   }) => {
     await openWelcome(page);
-    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    // The code exchange still reaches the backend; the account check finds it gone.
+    await page.route('**/api/auth/local/register', (route) => route.abort('connectionrefused'));
     await signInWithInstagram(page, newUserName('offline'));
     await expect(page.getByTestId('alert')).toBeVisible();
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);

@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { secretsIn } from './bundle-secrets.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -75,6 +76,11 @@ const steps = {
     const stats = existsSync(report) ? JSON.parse(readFileSync(report, 'utf8')).stats : {};
     rmSync(dir, { recursive: true, force: true });
     record('end-to-end tests', (stats?.expected ?? 0) + (stats?.flaky ?? 0), stats?.unexpected ?? 0, code);
+    // The build the end-to-end tests just ran against must not carry a secret.
+    const web = join(root, 'e2e', '.output', 'web');
+    const found = existsSync(web) ? secretsIn(web) : ['no web build found'];
+    for (const line of found) console.log(`Secret in the web bundle: ${line}`);
+    record('web bundle holds no secret', found.length === 0 ? 1 : 0, found.length, 0);
   },
 };
 

@@ -13,6 +13,7 @@ import { migrate } from '../src/migrations/index.js';
 import { seedBase } from '../src/seed.js';
 import { InstagramSource } from '../src/standins/instagram.js';
 import { haversineMiles, newId, seededRandom } from '../src/util.js';
+import { NO_LIMITS } from '../src/api/limits.js';
 
 const CENTRES: [number, number][] = [
   [51.5, -0.12],
@@ -74,6 +75,7 @@ async function run(n: number) {
       db,
       config: loadConfig({}, { dataDir: dir, ticketSecret: 'x'.repeat(32) }),
       instagram: new InstagramSource(db),
+      limits: NO_LIMITS,
     };
     const searcher = newId();
     const indexed: number[] = [];

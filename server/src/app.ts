@@ -3,13 +3,18 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { analyticsRoutes } from './standins/analytics.js';
+import { startHousekeeping } from './api/housekeeping.js';
 import { apiRoutes } from './api/index.js';
+import { apiLimits } from './api/limits.js';
 import type { Ctx } from './api/context.js';
 import { type Config, loadConfig } from './config.js';
 import { type DB, databaseFile, isFresh, openDatabase } from './db.js';
+import { nestsDeeperThan } from './jsonDepth.js';
 import { migrate } from './migrations/index.js';
 import { demoImage } from './png.js';
 import { seedBase, seedDemo } from './seed.js';
@@ -60,7 +65,16 @@ export function loggedPath(url: string): string {
   return m ? `${m[1]}/…` : p;
 }
 
-export async function buildApp(config: Config, db: DB): Promise<{ app: FastifyInstance; hub: PubNubHub }> {
+/** Origins a browser may call the backend from. */
+function allowedOrigins(config: Config): string[] {
+  const own = [`http://localhost:${config.port}`, `http://127.0.0.1:${config.port}`];
+  return [...(config.publicUrl ? [config.publicUrl] : []), ...own, ...config.corsOrigins];
+}
+
+export async function buildApp(
+  config: Config,
+  db: DB,
+): Promise<{ app: FastifyInstance; hub: PubNubHub; ctx: Ctx }> {
   const app = Fastify({
     bodyLimit: MAX_JSON_BYTES,
     logger: config.logRequests
@@ -77,9 +91,25 @@ export async function buildApp(config: Config, db: DB): Promise<{ app: FastifyIn
     },
     trustProxy: false,
     forceCloseConnections: true,
+    // A client that sends its request slowly or not at all is cut off in seconds instead of holding
+    // a connection for minutes. Headers: 10 s by default (a phone sends them in one packet). The
+    // whole request: 60 s, for a 10 MB upload over a slow mobile line. Silent connections: 15 s; a
+    // PubNub long-poll extends its own socket for as long as it holds. Keep-alive: 5 s, Node's own.
+    connectionTimeout: config.idleTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: Math.min(5000, config.idleTimeoutMs),
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      // Node checks the two timeouts above on this beat (30 s by default), so it sets their precision.
+      connectionsCheckingInterval: Math.max(25, Math.min(1000, Math.floor(config.headersTimeoutMs / 4))),
+    },
   });
+  // Beyond this many open connections new ones are closed at once, long before the process runs out
+  // of file descriptors; with the timeouts above, a flood of idle sockets drains within seconds.
+  app.server.maxConnections = config.maxConnections;
+  await app.register(rateLimit, { global: false });
   const instagram = new InstagramSource(db);
-  const ctx: Ctx = { db, config, instagram };
+  const ctx: Ctx = { db, config, instagram, limits: apiLimits(app) };
   const hub = new PubNubHub(db, async (channel) => {
     // A chat channel is named by its connection: keep the connection's last message time.
     await db
@@ -89,8 +119,33 @@ export async function buildApp(config: Config, db: DB): Promise<{ app: FastifyIn
       .execute();
   });
 
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // react-native-web writes its styles into style elements.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // A deployment shows Instagram's pictures and calls its own backend, Google and PubNub.
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        connectSrc: ["'self'", 'https:', 'wss:'],
+        fontSrc: ["'self'", 'data:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+      },
+    },
+    // The web sign-in watches its popup window; an opener policy would cut the page off from it.
+    crossOriginOpenerPolicy: false,
+    // The development server's page (another port of the same site) shows the backend's pictures.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  });
   await app.register(cors, {
-    origin: true,
+    // Browsers may call the API only from the origins the app is served from: the backend itself
+    // and the development server. Apps on phones send no Origin and are not affected.
+    origin: (origin, done) => done(null, !origin || allowedOrigins(config).includes(origin)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     maxAge: 600,
@@ -100,6 +155,9 @@ export async function buildApp(config: Config, db: DB): Promise<{ app: FastifyIn
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
+    // Deeply nested JSON parses but overflows the stack once it is written out again.
+    if (nestsDeeperThan(String(body)))
+      return done(Object.assign(new Error('The request body nests too deeply'), { statusCode: 400 }));
     parseJson(req, String(body), done);
   });
   await app.register(formbody, { bodyLimit: MAX_JSON_BYTES });
@@ -192,7 +250,7 @@ export async function buildApp(config: Config, db: DB): Promise<{ app: FastifyIn
     return reply.code(404).send({ status: false, message: `Not found: ${req.method} ${p}` });
   });
 
-  return { app, hub };
+  return { app, hub, ctx };
 }
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
@@ -204,12 +262,13 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     if (config.seedDemo) await seedDemo(db);
     else await seedBase(db);
   }
-  const { app, hub } = await buildApp(config, db);
+  const { app, hub, ctx } = await buildApp(config, db);
   await app.listen({ port: config.port, host: config.host });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : config.port;
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
   config.port = port;
+  const stopHousekeeping = startHousekeeping(ctx);
   let closed = false;
   return {
     url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
@@ -220,6 +279,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     async close() {
       if (closed) return;
       closed = true;
+      stopHousekeeping();
       hub.close();
       await app.close();
       await db.destroy();

@@ -38,6 +38,23 @@ export interface Config {
   /** Longest a PubNub subscribe long-poll is held before answering with no messages. */
   subscribeHoldMs: number;
   logRequests: boolean;
+  /** Longest a client may take to send a request's headers, and the whole request (ms). */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** A connection with no bytes either way for this long is closed (ms); keep-alive waits less. */
+  idleTimeoutMs: number;
+  /** Open connections at most; further ones are closed at once. */
+  maxConnections: number;
+  /** Bytes of uploads a user may keep. */
+  uploadQuotaBytes: number;
+  /** An upload nothing refers to is removed after this long (ms). */
+  uploadGraceMs: number;
+  /** Live sessions a user keeps; signing in beyond it ends the oldest. */
+  maxSessionsPerUser: number;
+  /** Another user's refresh writes a user's Instagram figures at most once in this long (ms). */
+  profileSyncIntervalMs: number;
+  /** Origins besides the backend's own that may call it from a browser (e.g. the development server). */
+  corsOrigins: string[];
 }
 
 export class ConfigError extends Error {}
@@ -75,6 +92,20 @@ function originSetting(env: NodeJS.ProcessEnv, name: string): string | undefined
     throw new ConfigError(`Setting ${name} must be an http(s) address, got "${raw}"`);
   return u.origin;
 }
+
+/** A comma-separated list of origins; the development server's when unset. */
+function originList(env: NodeJS.ProcessEnv, name: string): string[] {
+  const raw = env[name];
+  if (raw === undefined) return [...DEV_SERVER_ORIGINS];
+  return raw
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)
+    .map((o) => originSetting({ [name]: o }, name)!);
+}
+
+/** Expo's development server (web), which calls the backend from another port. */
+export const DEV_SERVER_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'] as const;
 
 /** The ticket secret comes from TICKET_SECRET, or is generated once and kept in the data folder. */
 function ticketSecretFor(env: NodeJS.ProcessEnv, dataDir: string): string {
@@ -129,6 +160,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   } catch {
     throw new ConfigError('Setting INSTAGRAM_REDIRECT_URI must be an absolute http(s) address ending in "/"');
   }
+  const headersTimeoutMs =
+    overrides.headersTimeoutMs ?? intSetting(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000);
+  const requestTimeoutMs =
+    overrides.requestTimeoutMs ?? intSetting(env, 'REQUEST_TIMEOUT_MS', 60_000, 100, 600_000);
+  if (requestTimeoutMs < headersTimeoutMs)
+    throw new ConfigError('Setting REQUEST_TIMEOUT_MS must not be shorter than HEADERS_TIMEOUT_MS');
   return {
     port,
     host,
@@ -148,5 +185,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     subscribeHoldMs:
       overrides.subscribeHoldMs ?? intSetting(env, 'PUBNUB_SUBSCRIBE_HOLD_MS', 20000, 100, 300000),
     logRequests: overrides.logRequests ?? boolSetting(env, 'LOG_REQUESTS', false),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    idleTimeoutMs: overrides.idleTimeoutMs ?? intSetting(env, 'IDLE_TIMEOUT_MS', 15_000, 100, 600_000),
+    maxConnections: overrides.maxConnections ?? intSetting(env, 'MAX_CONNECTIONS', 4096, 1, 1_000_000),
+    uploadQuotaBytes:
+      overrides.uploadQuotaBytes ?? intSetting(env, 'UPLOAD_QUOTA_MB', 200, 1, 1_000_000) * 1024 * 1024,
+    uploadGraceMs: overrides.uploadGraceMs ?? intSetting(env, 'UPLOAD_GRACE_HOURS', 24, 1, 8760) * 3600_000,
+    maxSessionsPerUser: overrides.maxSessionsPerUser ?? intSetting(env, 'MAX_SESSIONS_PER_USER', 10, 1, 1000),
+    profileSyncIntervalMs:
+      overrides.profileSyncIntervalMs ?? intSetting(env, 'PROFILE_SYNC_MINUTES', 15, 0, 10080) * 60_000,
+    corsOrigins: overrides.corsOrigins ?? originList(env, 'CORS_ORIGINS'),
   };
 }

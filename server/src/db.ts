@@ -25,6 +25,8 @@ export interface UsersTable {
   device_type: string | null;
   created_at: string;
   updated_at: string;
+  /** When another user's refresh last wrote the Instagram figures (ms); null: never. */
+  instagram_synced_at?: number | null;
 }
 
 export interface ProjectsTable {
@@ -74,6 +76,20 @@ export interface ReportsTable {
 export interface SessionsTable {
   token_hash: string;
   user_id: string;
+  expires_at: number;
+}
+
+/** A stored upload and who sent it. */
+export interface UploadsTable {
+  name: string;
+  user_id: string;
+  bytes: number;
+  created_at: number;
+}
+
+/** The Instagram proof (token hash) behind a ticket that already registered an account. */
+export interface SpentTicketsTable {
+  proof_hash: string;
   expires_at: number;
 }
 
@@ -142,6 +158,8 @@ export interface Database {
   ig_grants: IgGrantsTable;
   pn_messages: PnMessagesTable;
   analytics_events: AnalyticsTable;
+  uploads: UploadsTable;
+  spent_tickets: SpentTicketsTable;
 }
 
 export type DB = Kysely<Database>;

@@ -208,6 +208,7 @@ describe('sign-in and registration', () => {
       ig: '1',
       exp: Date.now() + 60_000,
       se: '',
+      p: 'proof-of-a-fresh-sign-in',
     });
     const ok = await s.call('POST', REG, {
       json: {

@@ -6,7 +6,7 @@ import { after, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { startServer } from '../src/app.js';
 import { databaseFile, openDatabase } from '../src/db.js';
-import { migrate } from '../src/migrations/index.js';
+import { migrate, migrateTo } from '../src/migrations/index.js';
 
 const OLD_SCHEMA = fs.readFileSync(
   path.join(import.meta.dirname, 'fixtures', 'schema-before-migrations.sql'),
@@ -34,6 +34,8 @@ const applied = (raw: SQLite.Database) =>
     (r) => r.name,
   );
 
+const ALL = ['0001-initial-schema', '0006-abuse-limits'];
+
 describe('database migrations', () => {
   it('adopts a database made before migrations were recorded, keeping its rows', async () => {
     const dataDir = tmp();
@@ -60,7 +62,7 @@ describe('database migrations', () => {
     }
     const raw = new SQLite(databaseFile(dataDir), { readonly: true });
     try {
-      assert.deepEqual(applied(raw), ['0001-initial-schema']);
+      assert.deepEqual(applied(raw), ALL);
     } finally {
       raw.close();
     }
@@ -68,7 +70,7 @@ describe('database migrations', () => {
 
   it('creates on a fresh database exactly the schema the backend had before migrations', async () => {
     const fresh = openDatabase(path.join(tmp(), 'fresh.sqlite'));
-    await migrate(fresh.db);
+    await migrateTo(fresh.db, '0001-initial-schema');
     const old = new SQLite(':memory:');
     old.exec(OLD_SCHEMA);
     try {
@@ -85,12 +87,12 @@ describe('database migrations', () => {
       const first = await migrate(db);
       assert.deepEqual(
         first.map((r) => [r.migrationName, r.status]),
-        [['0001-initial-schema', 'Success']],
+        ALL.map((name) => [name, 'Success']),
       );
       const before = schemaOf(raw);
       assert.deepEqual(await migrate(db), []);
       assert.deepEqual(schemaOf(raw), before);
-      assert.deepEqual(applied(raw), ['0001-initial-schema']);
+      assert.deepEqual(applied(raw), ALL);
     } finally {
       await db.destroy();
     }

@@ -20,6 +20,9 @@ export type CheckValues = {
   instagram_access_token?: string;
 };
 
+/** The backend's exchange of an Instagram sign-in code: what the profile request and `check` need. */
+export type InstagramTokenBody = { status: true; access_token: string; user_id?: number | string };
+
 export type UserBody = { status: true; user: UserRecord; message?: string; token?: string };
 export type InstaDataBody = { status: true; instaData: InstaData; message?: string };
 export type SearchBody = { user?: UserRecord[]; [field: string]: unknown };
@@ -57,6 +60,20 @@ async function keepToken<B>(outcome: Outcome<B>): Promise<Outcome<B>> {
     if (typeof token === 'string' && token !== '') await saveSessionToken(token);
   }
   return outcome;
+}
+
+/**
+ * Trades the sign-in code for an Instagram access token. The backend holds the client secret, so
+ * the app never carries it.
+ */
+export function exchangeInstagramCode(
+  code: string,
+  redirectUri: string,
+): Promise<Outcome<InstagramTokenBody>> {
+  return sendStatusCodeRequest(
+    { method: 'POST', path: GLOBALS.INSTAGRAM_TOKEN, json: { code, redirect_uri: redirectUri } },
+    { checkStatus: true },
+  );
 }
 
 /** Is the Instagram account known? ok: `user`; refused: a new account (go on with the follower check). */

@@ -26,6 +26,7 @@ export const GLOBALS = {
   },
   SUB_CATEGORY_URL: 'categories',
   REGISTER: 'auth/local/register',
+  INSTAGRAM_TOKEN: 'auth/instagram/token',
   MANAGE_USERS: 'manage-users',
   UPLOAD_IMAGE: 'manage-users/uploadImage',
   CONNECTIONS: 'connections',

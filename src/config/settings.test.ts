@@ -29,7 +29,6 @@ describe('parseSettings', () => {
     ['PUBNUB_SUBSCRIBE_KEY', 'pub-c-00000000-0000-4000-8000-000000000001', '"sub-c-"'],
     ['PUBNUB_PUBLISH_KEY', 'pub-c-nope', '"pub-c-"'],
     ['INSTAGRAM_CLIENT_ID', '12345', '15 decimal digits'],
-    ['INSTAGRAM_CLIENT_SECRET', '0123456789ABCDEF0123456789ABCDEF', 'lowercase hexadecimal'],
     ['INSTAGRAM_REDIRECT_URI', 'http://kelvo.test/auth/', 'https'],
     ['INSTAGRAM_REDIRECT_URI', 'https://kelvo.test/auth', 'must end with "/"'],
     ['SUPPORT_EMAIL', 'support', 'e-mail address'],

@@ -7,7 +7,6 @@ export type Settings = {
   PUBNUB_SUBSCRIBE_KEY: string;
   PUBNUB_PUBLISH_KEY: string;
   INSTAGRAM_CLIENT_ID: string;
-  INSTAGRAM_CLIENT_SECRET: string;
   INSTAGRAM_REDIRECT_URI: string;
   SUPPORT_EMAIL: string;
   /** Origins of the outside services; unset means the real services. */
@@ -142,12 +141,6 @@ export function parseSettings(raw: RawSettings, pageOrigin?: string): Settings {
       '"pub-c-" followed by a UUID',
     ),
     INSTAGRAM_CLIENT_ID: matching(raw, 'INSTAGRAM_CLIENT_ID', /^\d{15}$/, '15 decimal digits'),
-    INSTAGRAM_CLIENT_SECRET: matching(
-      raw,
-      'INSTAGRAM_CLIENT_SECRET',
-      /^[0-9a-f]{32}$/,
-      '32 lowercase hexadecimal characters',
-    ),
     INSTAGRAM_REDIRECT_URI: redirect,
     SUPPORT_EMAIL: matching(raw, 'SUPPORT_EMAIL', /^[^\s@]+@[^\s@]+\.[^\s@]+$/, 'an e-mail address'),
     INSTAGRAM_API_ORIGIN: origin(raw, 'INSTAGRAM_API_ORIGIN', 'https://api.instagram.com', pageOrigin),

@@ -137,9 +137,9 @@ function addSmallInstagramAccount(username: string, followers: number): void {
 // The runtime's URLSearchParams is a polyfill that Node's fetch does not recognise as a body.
 const FORM_ENCODED = { 'Content-Type': 'application/x-www-form-urlencoded' };
 
-/** GET the consent form, allow it for an account, trade the code for an access token. */
+/** GET the consent form, allow it for an account, have the backend trade the code for an access token. */
 async function instagramSignIn(how: { newUser: string } | { account: string }): Promise<string> {
-  const { INSTAGRAM_CLIENT_ID, INSTAGRAM_CLIENT_SECRET } = getSettings();
+  const { INSTAGRAM_CLIENT_ID } = getSettings();
   const query = new URLSearchParams({
     client_id: INSTAGRAM_CLIENT_ID,
     redirect_uri: STANDIN_REDIRECT,
@@ -170,19 +170,9 @@ async function instagramSignIn(how: { newUser: string } | { account: string }): 
   // Instagram appends "#_" to the redirect; the code is what precedes it.
   const code = location.searchParams.get('code')!.replace(/#_$/, '');
 
-  const exchange = await fetch(`${backend.url}/instagram/oauth/access_token`, {
-    method: 'POST',
-    headers: FORM_ENCODED,
-    body: new URLSearchParams({
-      client_id: INSTAGRAM_CLIENT_ID,
-      client_secret: INSTAGRAM_CLIENT_SECRET,
-      grant_type: 'authorization_code',
-      redirect_uri: STANDIN_REDIRECT,
-      code,
-    }).toString(),
-  });
-  expect(exchange.status).toBe(200);
-  const { access_token } = (await exchange.json()) as { access_token: string };
+  const exchange = await api.exchangeInstagramCode(code, STANDIN_REDIRECT);
+  expect(exchange.kind).toBe('ok');
+  const { access_token } = (exchange as api.OkOutcome<api.InstagramTokenBody>).body;
   expect(access_token).toEqual(expect.any(String));
   return access_token;
 }

@@ -13,8 +13,9 @@ export async function connectionRoutes(app: FastifyInstance, opts: { ctx: Ctx })
   const signedIn = { config: { auth: 'session' as const } };
   const listsOfQueryUser = { config: { auth: { actingUser: userIn.query } } };
 
-  app.post('/api/connections', signedIn, async (req) => {
+  app.post('/api/connections', signedIn, async (req, reply) => {
     const { fields } = await readBody(req);
+    if (fields.action === 'report') await ctx.limits.report(req, reply);
     return performAction(ctx, req.userId, fields);
   });
 

@@ -1,10 +1,12 @@
 import type { Config } from '../config.js';
 import type { DB } from '../db.js';
 import type { InstagramSource } from '../standins/instagram.js';
+import type { ApiLimits } from './limits.js';
 
 /** What the API's handlers work with. */
 export interface Ctx {
   db: DB;
   config: Config;
   instagram: InstagramSource;
+  limits: ApiLimits;
 }

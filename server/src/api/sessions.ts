@@ -13,7 +13,41 @@ export async function issueSession(ctx: Ctx, userId: string): Promise<string> {
       expires_at: Date.now() + ctx.config.tokenLifetimeDays * 86400_000,
     })
     .execute();
+  await capSessions(ctx, userId);
   return token;
+}
+
+/**
+ * Keeps the user's newest sessions up to the cap (every sign-in adds one) and drops their expired
+ * ones; sessions all last equally long, so the soonest to expire is the oldest.
+ */
+async function capSessions(ctx: Ctx, userId: string): Promise<void> {
+  const { db } = ctx;
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where((eb) =>
+      eb.or([
+        eb('expires_at', '<', Date.now()),
+        eb(
+          'token_hash',
+          'not in',
+          db
+            .selectFrom('sessions')
+            .select('token_hash')
+            .where('user_id', '=', userId)
+            .orderBy('expires_at', 'desc')
+            .orderBy('token_hash')
+            .limit(ctx.config.maxSessionsPerUser),
+        ),
+      ]),
+    )
+    .execute();
+}
+
+/** Removes every expired session. */
+export async function dropExpiredSessions(ctx: Ctx): Promise<void> {
+  await ctx.db.deleteFrom('sessions').where('expires_at', '<', Date.now()).execute();
 }
 
 /** The user named by an `Authorization: Bearer` header; 401 without a valid, unexpired token. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UsersTable } from '../db.js';
 import { igUserColumns } from '../standins/instagram.js';
-import { HttpError, badRequest, newId, nowIso } from '../util.js';
+import { HttpError, badRequest, newId, nowIso, sha256 } from '../util.js';
 import type { Ctx } from './context.js';
 import { type Body, asBody, num, optString, reqString, reqText } from './input.js';
 import { absolute, findUser, originOf, ownRecord, viewedRecord } from './records.js';
@@ -17,7 +17,13 @@ async function instagramProof(ctx: Ctx, b: Body) {
   const accessToken = optString(b, 'instagram_access_token', 1000) ?? '';
   const email = optString(b, 'subscription_email', 320) ?? '';
   const profile = await ctx.instagram.byToken(accessToken);
-  return { instagramId, email, profile, proven: !!profile && profile.username === instagramId };
+  return {
+    instagramId,
+    email,
+    profile,
+    proven: !!profile && profile.username === instagramId,
+    proof: sha256(accessToken),
+  };
 }
 
 /** Signs a registered account in. */
@@ -45,7 +51,7 @@ const check: SignInAction = async (ctx, req, b) => {
 /** Vets a new account for sign-up; answers its Instagram data with a signed ticket for `register`. */
 const checkFollowers: SignInAction = async (ctx, req, b) => {
   const { config, db } = ctx;
-  const { instagramId, email, profile, proven } = await instagramProof(ctx, b);
+  const { instagramId, email, profile, proven, proof } = await instagramProof(ctx, b);
   if (!proven || !profile)
     return {
       status: false,
@@ -82,6 +88,7 @@ const checkFollowers: SignInAction = async (ctx, req, b) => {
         ig: profile.igId,
         exp: Date.now() + config.ticketLifetimeMinutes * 60_000,
         se: email && EMAIL_RE.test(email) ? email : '',
+        p: proof,
       }),
     },
   };
@@ -100,7 +107,7 @@ const register: SignInAction = async (ctx, req, b) => {
   const distance = Math.round(num(b.distance ?? 50, 'distance', 0, 100));
   const insta = b.instaData;
   const ticket = verifyTicket(ctx, insta && typeof insta === 'object' ? (insta as Body).ticket : undefined);
-  if (!ticket)
+  if (!ticket?.p)
     return {
       status: false,
       message: 'Your Instagram check is missing or has expired, please sign in with Instagram again.',
@@ -117,6 +124,14 @@ const register: SignInAction = async (ctx, req, b) => {
   const now = nowIso();
   try {
     await db.transaction().execute(async (tx) => {
+      // A ticket registers once, also after the account it made was deleted: it is kept as spent
+      // until it would have expired anyway.
+      const spent = await tx
+        .insertInto('spent_tickets')
+        .values({ proof_hash: ticket.p!, expires_at: ticket.exp })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
+      if (Number(spent.numInsertedOrUpdatedRows ?? 0) !== 1) throw new SpentTicket();
       await tx
         .insertInto('users')
         .values({
@@ -147,12 +162,19 @@ const register: SignInAction = async (ctx, req, b) => {
       }
     });
   } catch (e) {
+    if (e instanceof SpentTicket)
+      return {
+        status: false,
+        message: 'This Instagram check has already been used, please sign in with Instagram again.',
+      };
     if (String((e as Error).message).includes('UNIQUE'))
       return { status: false, message: 'This Instagram account is already registered.' };
     throw e;
   }
   return { status: true, user: await ownRecord(ctx, req, id), token: await issueSession(ctx, id) };
 };
+
+class SpentTicket extends Error {}
 
 /** Refreshes a user's Instagram data (the signed-in user's own, or a viewed profile's). */
 const sync: SignInAction = async (ctx, req, b) => {
@@ -161,11 +183,18 @@ const sync: SignInAction = async (ctx, req, b) => {
   const instagramId = reqString(b, 'instagram_id', 100);
   const u = await findUser(ctx, userId);
   if (!u || u.instagram_id !== instagramId) return { status: false, message: 'User not found' };
-  const profile = await ctx.instagram.get(instagramId);
+  // Viewers refresh someone else's figures at most once per interval, so no one can have the
+  // backend write another user's row at will; the owner's own refresh always runs.
+  const now = Date.now();
+  const fresh =
+    me !== userId &&
+    u.instagram_synced_at != null &&
+    now - u.instagram_synced_at < ctx.config.profileSyncIntervalMs;
+  const profile = fresh ? undefined : await ctx.instagram.get(instagramId);
   if (profile)
     await ctx.db
       .updateTable('users')
-      .set({ ...igUserColumns(profile), updated_at: nowIso() })
+      .set({ ...igUserColumns(profile), updated_at: nowIso(), instagram_synced_at: now })
       .where('id', '=', u.id)
       .execute();
   // Pull-to-refresh on someone else's profile refreshes their public data, seen as the signed-in user.

@@ -7,6 +7,7 @@ export interface TicketPayload {
   ig: string; // instagram id
   exp: number;
   se: string; // subscription e-mail given at sign-in
+  p?: string; // hash of the Instagram access token that proved the account: one registration per proof
 }
 
 export function signTicket(ctx: Ctx, p: TicketPayload): string {

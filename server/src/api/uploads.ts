@@ -26,6 +26,79 @@ function imageType(b: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | undefined {
   return undefined;
 }
 
+const uploadPath = (ctx: Ctx, name: string) => path.join(ctx.config.dataDir, 'uploads', name);
+
+/** 413 when the file would take the user's uploads over their quota. */
+async function requireRoomFor(ctx: Ctx, userId: string, bytes: number): Promise<void> {
+  const row = await ctx.db
+    .selectFrom('uploads')
+    .select((eb) => eb.fn.sum<number | null>('bytes').as('used'))
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  const used = Number(row?.used ?? 0);
+  if (used + bytes > ctx.config.uploadQuotaBytes) {
+    const mb = Math.round(ctx.config.uploadQuotaBytes / (1024 * 1024));
+    throw new HttpError(413, `You have reached your upload limit of ${mb} MB`);
+  }
+}
+
+async function removeFiles(ctx: Ctx, names: string[]): Promise<void> {
+  if (!names.length) return;
+  await ctx.db.deleteFrom('uploads').where('name', 'in', names).execute();
+  for (const name of names) await fs.rm(uploadPath(ctx, name), { force: true });
+}
+
+/** Removes every file the user uploaded; part of deleting the account. */
+export async function removeUploadsOf(ctx: Ctx, userId: string): Promise<void> {
+  const rows = await ctx.db.selectFrom('uploads').select('name').where('user_id', '=', userId).execute();
+  await removeFiles(
+    ctx,
+    rows.map((r) => r.name),
+  );
+}
+
+/**
+ * Removes uploads older than the grace period that no chat message, report, user or project refers
+ * to: a picture uploaded and then never sent. The grace period leaves a user all the time they need
+ * between uploading and sending.
+ */
+export async function removeUnusedUploads(ctx: Ctx, now = Date.now()): Promise<number> {
+  const { db } = ctx;
+  const old = await db
+    .selectFrom('uploads')
+    .select('name')
+    .where('created_at', '<', now - ctx.config.uploadGraceMs)
+    .execute();
+  const unused: string[] = [];
+  for (const { name } of old) {
+    const pattern = `%/uploads/${name}%`;
+    const refs = await Promise.all([
+      db
+        .selectFrom('pn_messages')
+        .select('seq')
+        .where('message', 'like', pattern)
+        .limit(1)
+        .executeTakeFirst(),
+      db.selectFrom('reports').select('id').where('images', 'like', pattern).limit(1).executeTakeFirst(),
+      db
+        .selectFrom('users')
+        .select('id')
+        .where((eb) => eb.or([eb('profile_image', 'like', pattern), eb('latest_images', 'like', pattern)]))
+        .limit(1)
+        .executeTakeFirst(),
+      db
+        .selectFrom('projects')
+        .select('id')
+        .where('description', 'like', pattern)
+        .limit(1)
+        .executeTakeFirst(),
+    ]);
+    if (refs.every((r) => r === undefined)) unused.push(name);
+  }
+  await removeFiles(ctx, unused);
+  return unused.length;
+}
+
 export async function uploadRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
   const { ctx } = opts;
 
@@ -37,8 +110,13 @@ export async function uploadRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
     if (!file || !file.data.length) throw badRequest('File part "sImage" is required');
     const type = imageType(file.data);
     if (!type) throw new HttpError(400, 'Only JPEG, PNG, GIF or WebP images can be uploaded');
+    await requireRoomFor(ctx, req.userId, file.data.length);
     const name = `${crypto.randomBytes(16).toString('hex')}.${type}`;
-    await fs.writeFile(path.join(ctx.config.dataDir, 'uploads', name), file.data, { flag: 'wx' });
+    await fs.writeFile(uploadPath(ctx, name), file.data, { flag: 'wx' });
+    await ctx.db
+      .insertInto('uploads')
+      .values({ name, user_id: req.userId, bytes: file.data.length, created_at: Date.now() })
+      .execute();
     return { status: true, url: `${originOf(ctx, req)}/uploads/${name}` };
   });
 }

@@ -6,6 +6,7 @@ import type { Ctx } from './context.js';
 import { asBody, num, optBool, optString, query } from './input.js';
 import { originOf, ownRecord, userRecord, viewedRecord } from './records.js';
 import { searchUsers } from './search.js';
+import { removeUploadsOf } from './uploads.js';
 import { EMAIL_RE, categoryExists, deviceFields } from './userFields.js';
 
 type ById = FastifyRequest<{ Params: { id: string } }>;
@@ -98,6 +99,7 @@ export async function userRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
       await tx.deleteFrom('sessions').where('user_id', '=', me).execute();
       await tx.deleteFrom('users').where('id', '=', me).execute();
     });
+    await removeUploadsOf(ctx, me);
     return { status: true, message: 'Your account has been deleted' };
   });
 }

@@ -1,6 +1,7 @@
 import { type Migration, type MigrationProvider, type MigrationResult, Migrator } from 'kysely';
 import type { DB } from '../db.js';
 import { initialSchema } from './0001-initial-schema.js';
+import { abuseLimits } from './0006-abuse-limits.js';
 
 /**
  * Every migration, in order: named so that they sort by age. Listed here rather than found by
@@ -8,6 +9,7 @@ import { initialSchema } from './0001-initial-schema.js';
  */
 const MIGRATIONS: Record<string, Migration> = {
   '0001-initial-schema': initialSchema,
+  '0006-abuse-limits': abuseLimits,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
@@ -17,4 +19,10 @@ export async function migrate(db: DB): Promise<MigrationResult[]> {
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(`Database migration failed: ${String(error)}`);
   return results ?? [];
+}
+
+/** Brings the database to the named migration (a test's view of an older schema). */
+export async function migrateTo(db: DB, name: string): Promise<void> {
+  const { error } = await new Migrator({ db, provider }).migrateTo(name);
+  if (error) throw error instanceof Error ? error : new Error(`Database migration failed: ${String(error)}`);
 }

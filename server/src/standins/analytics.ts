@@ -1,6 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { DB } from '../db.js';
+import { parseShallowJson } from '../jsonDepth.js';
+import { MINUTE, byAddress, limitRequests } from '../rateLimits.js';
 import { nowIso } from '../util.js';
+
+/** The newest events kept: enough for any test run's checks, and the table stays small. */
+export const MAX_ANALYTICS_EVENTS = 1000;
+/** Posts per client address a minute; the app posts one event per registration. */
+const POSTS_PER_ADDRESS = 300;
 
 /** Local sink for app analytics events such as "Complete Registration". */
 export async function analyticsRoutes(app: FastifyInstance, opts: { db: DB }) {
@@ -8,13 +15,17 @@ export async function analyticsRoutes(app: FastifyInstance, opts: { db: DB }) {
   // sendBeacon and simple posts arrive as text/plain.
   app.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
     try {
-      done(null, JSON.parse(String(body)));
+      done(null, parseShallowJson(String(body)));
     } catch {
       done(Object.assign(new Error('The body must be JSON'), { statusCode: 400 }), undefined);
     }
   });
 
-  app.post('/analytics/events', async (req, reply) => {
+  const limit = limitRequests(app, [
+    { name: 'analytics', max: POSTS_PER_ADDRESS, windowMs: MINUTE, key: byAddress },
+  ]);
+
+  app.post('/analytics/events', { preHandler: limit }, async (req, reply) => {
     const b = req.body as { name?: unknown; params?: unknown } | undefined;
     if (!b || typeof b !== 'object' || typeof b.name !== 'string' || !b.name.trim() || b.name.length > 200)
       return reply.code(400).send({ status: false, message: 'An event needs a "name" text' });
@@ -25,6 +36,15 @@ export async function analyticsRoutes(app: FastifyInstance, opts: { db: DB }) {
       .insertInto('analytics_events')
       .values({ name: b.name, params: JSON.stringify(params), created_at: nowIso() })
       .execute();
+    const keepFrom = await db
+      .selectFrom('analytics_events')
+      .select('seq')
+      .orderBy('seq', 'desc')
+      .offset(MAX_ANALYTICS_EVENTS - 1)
+      .limit(1)
+      .executeTakeFirst();
+    if (keepFrom?.seq != null)
+      await db.deleteFrom('analytics_events').where('seq', '<', keepFrom.seq).execute();
     return { status: true };
   });
 

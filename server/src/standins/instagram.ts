@@ -75,6 +75,38 @@ export interface NewIgAccount {
 }
 
 /** The stand-in's account store, also read by the backend as its "Instagram source". */
+/** The client an exchange must name, as Instagram's app settings register it. */
+export interface RegisteredClient {
+  instagramClientId: string;
+  instagramClientSecret: string;
+  instagramRedirectUri: string;
+}
+
+/** The token endpoint's checks and answer, for its HTTP route and for the backend's own exchange. */
+export async function exchangeCode(
+  source: InstagramSource,
+  client: RegisteredClient,
+  b: Record<string, unknown>,
+  redirectOk: (redirectUri: string) => boolean,
+): Promise<{ access_token: string; user_id: number } | { error: string }> {
+  const str = (v: unknown) => (typeof v === 'string' ? v : '');
+  if (str(b.client_id) !== client.instagramClientId) return { error: 'Invalid platform app' };
+  if (str(b.client_secret) !== client.instagramClientSecret)
+    return { error: 'Error validating client secret.' };
+  if (str(b.grant_type) !== 'authorization_code') return { error: 'Unsupported grant_type' };
+  const redirectUri = str(b.redirect_uri);
+  if (!redirectOk(redirectUri))
+    return {
+      error:
+        'Error validating verification code. Please make sure your redirect_uri is identical to the one you used in the OAuth dialog request',
+    };
+  const code = str(b.code).replace(/#_/g, '');
+  if (!code) return { error: 'Missing required field code' };
+  const r = await source.redeemCode(code, redirectUri);
+  if (!r) return { error: 'This authorization code has been used or has expired' };
+  return { access_token: r.token, user_id: Number(r.profile.igId) };
+}
+
 export class InstagramSource {
   constructor(private db: DB) {}
 
@@ -229,33 +261,37 @@ function servedPort(req: FastifyRequest): number {
   return req.socket.localPort ?? 0;
 }
 
+/**
+ * The registered redirect, or, unless one was set, the redirect page of the address this server
+ * was reached at (or a loopback name on its own port): the app and the stand-in share an origin.
+ */
+export function redirectAllowed(
+  config: Pick<Config, 'instagramRedirectUri' | 'instagramRedirectFixed'>,
+  req: FastifyRequest,
+  redirectUri: string,
+): boolean {
+  if (redirectUri === config.instagramRedirectUri) return true;
+  if (config.instagramRedirectFixed) return false;
+  let url: URL;
+  try {
+    url = new URL(redirectUri);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  if (url.pathname !== '/instagram-redirect/' || url.search || url.hash || url.username || url.password) {
+    return false;
+  }
+  if (url.host === req.headers.host) return true;
+  const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+  return LOOPBACK_NAMES.includes(url.hostname) && port === servedPort(req);
+}
+
 export async function instagramRoutes(
   app: FastifyInstance,
   opts: { config: Config; source: InstagramSource },
 ) {
   const { config, source } = opts;
-
-  /**
-   * The registered redirect, or, unless one was set, the redirect page of the address this server
-   * was reached at (or a loopback name on its own port): the app and the stand-in share an origin.
-   */
-  function redirectAllowed(req: FastifyRequest, redirectUri: string): boolean {
-    if (redirectUri === config.instagramRedirectUri) return true;
-    if (config.instagramRedirectFixed) return false;
-    let url: URL;
-    try {
-      url = new URL(redirectUri);
-    } catch {
-      return false;
-    }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-    if (url.pathname !== '/instagram-redirect/' || url.search || url.hash || url.username || url.password) {
-      return false;
-    }
-    if (url.host === req.headers.host) return true;
-    const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
-    return LOOPBACK_NAMES.includes(url.hostname) && port === servedPort(req);
-  }
 
   function checkClient(
     req: FastifyRequest,
@@ -272,7 +308,7 @@ export async function instagramRoutes(
       );
       return false;
     }
-    if (!redirectAllowed(req, redirectUri)) {
+    if (!redirectAllowed(config, req, redirectUri)) {
       sendHtml(
         reply,
         400,
@@ -374,22 +410,12 @@ ${hidden('client_id', clientId)}${hidden('redirect_uri', redirectUri)}${hidden('
   });
 
   app.post('/instagram/oauth/access_token', async (req, reply) => {
-    const b = (req.body ?? {}) as Record<string, unknown>;
-    const fail = (message: string) =>
-      reply.code(400).send({ error_type: 'OAuthException', code: 400, error_message: message });
-    if (str(b.client_id) !== config.instagramClientId) return fail('Invalid platform app');
-    if (str(b.client_secret) !== config.instagramClientSecret) return fail('Error validating client secret.');
-    if (str(b.grant_type) !== 'authorization_code') return fail('Unsupported grant_type');
-    const redirectUri = str(b.redirect_uri);
-    if (!redirectAllowed(req, redirectUri))
-      return fail(
-        'Error validating verification code. Please make sure your redirect_uri is identical to the one you used in the OAuth dialog request',
-      );
-    const code = str(b.code).replace(/#_/g, '');
-    if (!code) return fail('Missing required field code');
-    const r = await source.redeemCode(code, redirectUri);
-    if (!r) return fail('This authorization code has been used or has expired');
-    return { access_token: r.token, user_id: Number(r.profile.igId) };
+    const r = await exchangeCode(source, config, (req.body ?? {}) as Record<string, unknown>, (uri) =>
+      redirectAllowed(config, req, uri),
+    );
+    if ('error' in r)
+      return reply.code(400).send({ error_type: 'OAuthException', code: 400, error_message: r.error });
+    return r;
   });
 
   app.get('/instagram-graph/me', async (req, reply) => {

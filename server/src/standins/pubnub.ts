@@ -2,6 +2,7 @@ import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import type { DB } from '../db.js';
+import { parseShallowJson } from '../jsonDepth.js';
 
 interface StoredMessage {
   channel: string;
@@ -220,7 +221,7 @@ export async function pubnubRoutes(app: FastifyInstance, opts: { config: Config;
     if (!text) return json(reply, 400, [0, 'Invalid JSON', '0']);
     let message: unknown;
     try {
-      message = JSON.parse(text);
+      message = parseShallowJson(text);
     } catch {
       return json(reply, 400, [0, 'Invalid JSON', '0']);
     }
@@ -228,7 +229,7 @@ export async function pubnubRoutes(app: FastifyInstance, opts: { config: Config;
     let meta: unknown;
     if (q.meta) {
       try {
-        meta = JSON.parse(q.meta);
+        meta = parseShallowJson(q.meta);
       } catch {
         return json(reply, 400, [0, 'Invalid meta JSON', '0']);
       }
@@ -254,6 +255,11 @@ export async function pubnubRoutes(app: FastifyInstance, opts: { config: Config;
       let closedResolve!: () => void;
       const closed = new Promise<void>((r) => (closedResolve = r));
       reply.raw.on('close', () => closedResolve());
+      // The server cuts silent connections after its idle timeout; a long-poll is silent by design,
+      // so its socket waits for the hold and then goes back to the server's timeout.
+      const socket = req.raw.socket;
+      socket.setTimeout(config.subscribeHoldMs + config.idleTimeoutMs);
+      reply.raw.once('finish', () => socket.setTimeout(config.idleTimeoutMs));
       const deadline = Date.now() + config.subscribeHoldMs;
       let found = channels.length ? await hub.since(channels, tt) : [];
       while (!found.length && Date.now() < deadline && !reply.raw.destroyed) {

@@ -58,15 +58,14 @@ it('shows its texts and empties the cookie store once when first shown', () => {
 
 it('exchanges the code without "#_", reads the profile and checks the account without an e-mail', async () => {
   fetch.answer(
-    { json: { access_token: 'IGQ-token', user_id: 1784 } },
+    { json: { status: true, access_token: 'IGQ-token', user_id: 1784 } },
     { json: ME },
     { json: { status: true, user: aUser({ is_private: false }) } },
   );
   const { session } = renderScreen(WelcomeScreen);
   await signIn();
   expect(screen.queryByTestId('fake-instagram-sheet')).toBeNull();
-  expect(fetch.calls[0]!.rawBody).toContain('&code=AQBx');
-  expect(String(fetch.calls[0]!.rawBody).endsWith('code=AQBx')).toBe(true);
+  expect(JSON.parse(String(fetch.calls[0]!.rawBody))).toMatchObject({ code: 'AQBx' });
   expect(bodies()[2]).toEqual({
     instagram_id: 'jane.doe',
     action: 'check',
@@ -81,7 +80,7 @@ it.each([
   ['status 400', { status: 400, json: { error: 'bad token' } }],
   ['no answer', { networkError: 'offline' }],
 ] as const)('a `me` answer with %s shows "someWrong" and never starts the check', async (_name, answer) => {
-  fetch.answer({ json: { access_token: 'IGQ-token' } }, answer);
+  fetch.answer({ json: { status: true, access_token: 'IGQ-token' } }, answer);
   renderScreen(WelcomeScreen);
   await signIn();
   expect(fetch.calls).toHaveLength(2);
@@ -127,7 +126,11 @@ describe('the e-mail prompt', () => {
   });
 
   it('accepts an address, ticks the box, and the check carries it', async () => {
-    fetch.answer({ json: { access_token: 't' } }, { json: ME }, { json: { status: true, user: aUser() } });
+    fetch.answer(
+      { json: { status: true, access_token: 't' } },
+      { json: ME },
+      { json: { status: true, user: aUser() } },
+    );
     renderScreen(WelcomeScreen);
     fireEvent.press(screen.getByTestId('email-checkbox'));
     submit('jane.doe+news@mail.example.com');
@@ -141,7 +144,11 @@ describe('the e-mail prompt', () => {
   });
 
   it('opens again with an empty field, and closing it unticks the box', async () => {
-    fetch.answer({ json: { access_token: 't' } }, { json: ME }, { json: { status: true, user: aUser() } });
+    fetch.answer(
+      { json: { status: true, access_token: 't' } },
+      { json: ME },
+      { json: { status: true, user: aUser() } },
+    );
     renderScreen(WelcomeScreen);
     fireEvent.press(screen.getByTestId('email-checkbox'));
     submit('jane@example.com');
@@ -156,7 +163,7 @@ describe('the e-mail prompt', () => {
 
 it('opens Category with the fresh draft for a new account without a stored draft', async () => {
   fetch.answer(
-    { json: { access_token: 't' } },
+    { json: { status: true, access_token: 't' } },
     { json: ME },
     { json: { status: false } },
     { json: { status: true, instaData: { ticket: 'x' } } },

@@ -60,23 +60,23 @@ describe('refusalFromRedirect', () => {
 });
 
 describe('exchangeCode', () => {
-  it('posts the form fields in order, form-encoded, and yields the answer', async () => {
-    fetch.answer({ json: { access_token: 'IGQV-token', user_id: 42 } });
-    await expect(exchangeCode('AQBx/12')).resolves.toEqual({ access_token: 'IGQV-token', user_id: 42 });
+  it('has the backend exchange the code for the redirect address, sending no client secret', async () => {
+    fetch.answer({ json: { status: true, access_token: 'IGQV-token', user_id: 42 } });
+    await expect(exchangeCode('AQBx/12')).resolves.toMatchObject({ access_token: 'IGQV-token', user_id: 42 });
     const call = fetch.last();
     expect(call.method).toBe('POST');
-    expect(call.url).toBe('https://api.instagram.test/oauth/access_token');
-    expect(call.headers['Content-Type']).toBe('application/x-www-form-urlencoded');
-    expect(call.rawBody).toBe(
-      'client_id=123456789012345&client_secret=0123456789abcdef0123456789abcdef' +
-        '&grant_type=authorization_code&redirect_uri=https%3A%2F%2Fkelvo.test%2Fauth%2F&code=AQBx%2F12',
-    );
+    expect(call.url).toBe('https://backend.test/api/auth/instagram/token');
+    expect(call.headers['Content-Type']).toBe('application/json');
+    expect(JSON.parse(call.rawBody as string)).toEqual({ code: 'AQBx/12', redirect_uri: REDIRECT });
+    expect(call.rawBody).not.toMatch(/secret/i);
   });
 
   it.each([
-    ['an error status', { status: 400, json: { error_message: 'Invalid code' } }],
+    ['an error status', { status: 400, json: { status: false, message: 'Invalid code' } }],
+    ['too many requests', { status: 429, json: { status: false, message: 'Too many requests' } }],
+    ['a refusal', { json: { status: false, message: 'This code has been used' } }],
     ['no answer', { networkError: 'offline' }],
-    ['an answer without a token', { json: { user_id: 42 } }],
+    ['an answer without a token', { json: { status: true, user_id: 42 } }],
     ['a body that is not JSON', { text: '<html>' }],
   ] as const)('fails on %s', async (_name, answer) => {
     fetch.answer(answer);

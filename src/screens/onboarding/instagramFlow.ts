@@ -1,9 +1,10 @@
 /**
  * Instagram sign-in: the authorisation address, reading the redirect, the code-for-token exchange
- * and the profile (`me`) request. The access token lives only between the exchange and the end of
- * the backend's account check; it is never stored.
+ * (done by the backend, which holds the client secret) and the profile (`me`) request. The access
+ * token lives only between the exchange and the end of the backend's account check; it is never
+ * stored.
  */
-import type { CheckValues, RegistrationDraft } from '@/api';
+import { exchangeInstagramCode, type CheckValues, type RegistrationDraft } from '@/api';
 import { fetchText } from '@/api/http';
 import { getSettings } from '@/config';
 
@@ -70,29 +71,12 @@ function parseJson(text: string): unknown {
   }
 }
 
-/** Exchanges the code; null for no answer, an error status or an answer without a token. */
+/** The backend exchanges the code; answers null for no answer, a refusal, an error status or no token. */
 export async function exchangeCode(code: string): Promise<TokenAnswer | null> {
-  const s = getSettings();
-  const fields: [string, string][] = [
-    ['client_id', s.INSTAGRAM_CLIENT_ID],
-    ['client_secret', s.INSTAGRAM_CLIENT_SECRET],
-    ['grant_type', 'authorization_code'],
-    ['redirect_uri', s.INSTAGRAM_REDIRECT_URI],
-    ['code', code],
-  ];
-  try {
-    const response = await fetchText(`${s.INSTAGRAM_API_ORIGIN}/oauth/access_token`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: fields.map(([key, value]) => `${key}=${enc(value)}`).join('&'),
-    });
-    if (response.status < 200 || response.status > 299) return null;
-    const body = parseJson(response.text);
-    const token = (body as { access_token?: unknown } | undefined)?.access_token;
-    return typeof token === 'string' && token !== '' ? (body as TokenAnswer) : null;
-  } catch {
-    return null;
-  }
+  const outcome = await exchangeInstagramCode(code, getSettings().INSTAGRAM_REDIRECT_URI);
+  if (outcome.kind !== 'ok') return null;
+  const token = (outcome.body as { access_token?: unknown }).access_token;
+  return typeof token === 'string' && token !== '' ? (outcome.body as TokenAnswer) : null;
 }
 
 /** The account's profile; any status but 200, no answer or an unusable body fails. */

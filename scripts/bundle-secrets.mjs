@@ -1,0 +1,39 @@
+// Looks through a built web app for secrets of the backend or of Instagram: they must never ship
+// to browsers. Prints each find; `node scripts/bundle-secrets.mjs [dir]` exits 1 when there is one.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+// The Instagram stand-in's client secret (server/src/config.ts) and the names a secret goes by.
+const KNOWN = [
+  '0123456789abcdef0123456789abcdef',
+  'client_secret',
+  'INSTAGRAM_CLIENT_SECRET',
+  'TICKET_SECRET',
+];
+
+function filesUnder(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** Every `file: secret` pair where a secret text occurs in the built app under `dir`. */
+export function secretsIn(dir, env = process.env) {
+  const secrets = [...KNOWN, env.INSTAGRAM_CLIENT_SECRET, env.TICKET_SECRET].filter(
+    (s) => typeof s === 'string' && s.length >= 8,
+  );
+  const found = [];
+  for (const file of filesUnder(dir)) {
+    if (!/\.(js|html|json|map|css|txt)$/.test(file)) continue;
+    const text = readFileSync(file, 'utf8');
+    for (const secret of secrets) if (text.includes(secret)) found.push(`${file}: ${secret}`);
+  }
+  return found;
+}
+
+if (process.argv[1]?.endsWith('bundle-secrets.mjs')) {
+  const found = secretsIn(process.argv[2] ?? 'dist');
+  for (const line of found) console.error(`Secret in the web bundle: ${line}`);
+  process.exit(found.length > 0 ? 1 : 0);
+}

@@ -1,0 +1,185 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { encodePng } from '../src/png.js';
+import { multipart, signIn, startTestServer, type TestServer } from './helpers.js';
+
+const REG = '/api/auth/local/register';
+const TOO_MANY = /too many requests/i;
+
+/** Sends `n` requests one after another; answers the last one's status and body. */
+async function send(n: number, request: (i: number) => Promise<{ status: number; body: any }>) {
+  let last: { status: number; body: any } = { status: 0, body: undefined };
+  for (let i = 0; i < n; i++) last = await request(i);
+  return last;
+}
+
+const check = (s: TestServer, instagramId: string) =>
+  s.call('POST', REG, { json: { action: 'check', instagram_id: instagramId, instagram_access_token: 'x' } });
+
+/** Nested arrays `depth` deep. */
+const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+
+describe('rate limits', () => {
+  let s: TestServer;
+  before(async () => (s = await startTestServer()));
+  after(() => s.close());
+
+  it('limits sign-in per Instagram account, then per client address, with 429 and a clear message', async () => {
+    const ownLimit = await send(60, () => check(s, 'flooded_account'));
+    assert.equal(ownLimit.status, 401); // the 60th still reaches the check
+    const over = await check(s, 'flooded_account');
+    assert.deepEqual([over.status, over.body.status], [429, false]);
+    assert.match(over.body.message, TOO_MANY);
+    assert.equal((await check(s, 'another_account')).status, 401);
+    // 62 sign-in requests so far from this address; the exchange counts as one too.
+    const addressLimit = await send(238, (i) =>
+      s.call('POST', '/api/auth/instagram/token', { json: { code: `c${i}`, redirect_uri: 'x' } }),
+    );
+    assert.equal(addressLimit.status, 400);
+    const blocked = await check(s, 'a_third_account');
+    assert.equal(blocked.status, 429);
+    assert.ok(Number(blocked.headers.get('retry-after')) > 0);
+    // Other requests of the same address are not affected.
+    assert.equal((await s.call('GET', '/api/categories')).status, 200);
+  });
+
+  it('limits uploads and reports per user', async () => {
+    await s.close();
+    s = await startTestServer();
+    const alice = await signIn(s, 'demo_alice');
+    const bob = await signIn(s, 'demo_bob');
+    const png = new Uint8Array(encodePng(1, 1, new Uint8Array(3)));
+    const upload = (token: string) =>
+      s.call('POST', '/api/manage-users/uploadImage', {
+        token,
+        body: multipart({ sImage: new Blob([png], { type: 'image/png' }) }, 'a.png'),
+      });
+    assert.equal((await send(30, () => upload(alice.token))).status, 200);
+    const over = await upload(alice.token);
+    assert.deepEqual([over.status, over.body.status], [429, false]);
+    assert.equal((await upload(bob.token)).status, 200);
+
+    const report = () =>
+      s.call('POST', '/api/connections', {
+        token: alice.token,
+        body: multipart({
+          action: 'report',
+          reason: 'Spam',
+          sImage: '[]',
+          sender: alice.user._id ?? alice.user.id,
+          receiver: bob.user._id ?? bob.user.id,
+        }),
+      });
+    assert.equal((await send(10, report)).body.status, true);
+    const tooMany = await report();
+    assert.deepEqual([tooMany.status, tooMany.body.status], [429, false]);
+  });
+});
+
+describe('the analytics stand-in', () => {
+  let s: TestServer;
+  before(async () => (s = await startTestServer({ seedDemo: false })));
+  after(() => s.close());
+
+  it('keeps only the newest events', async () => {
+    await s.db
+      .insertInto('analytics_events')
+      .values(Array.from({ length: 1000 }, (_, i) => ({ name: `old ${i}`, params: '{}', created_at: '' })))
+      .execute();
+    const r = await s.call('POST', '/analytics/events', { json: { name: 'newest', params: {} } });
+    assert.equal(r.status, 200);
+    const list = (await s.call('GET', '/analytics/events')).body as { name: string }[];
+    assert.equal(list.length, 1000);
+    assert.equal(list.at(-1)!.name, 'newest');
+    assert.equal(list[0]!.name, 'old 1');
+  });
+
+  it('limits posting per client address', async () => {
+    await s.close();
+    s = await startTestServer({ seedDemo: false });
+    const last = await send(300, () => s.call('POST', '/analytics/events', { json: { name: 'e' } }));
+    assert.equal(last.status, 200);
+    const over = await s.call('POST', '/analytics/events', { json: { name: 'e' } });
+    assert.equal(over.status, 429);
+  });
+});
+
+describe('deeply nested JSON', () => {
+  let s: TestServer;
+  before(async () => (s = await startTestServer({ seedDemo: false })));
+  after(() => s.close());
+
+  for (const [name, send] of [
+    [
+      'a PubNub publish body',
+      (s: TestServer, text: string) =>
+        s.call('POST', '/publish/pub-c-1/sub-c-1/0/ch/0?uuid=u', {
+          body: text,
+          headers: { 'Content-Type': 'application/json' },
+        }),
+    ],
+    [
+      'an analytics event (JSON)',
+      (s: TestServer, text: string) =>
+        s.call('POST', '/analytics/events', {
+          body: `{"name":"e","params":{"p":${text}}}`,
+          headers: { 'Content-Type': 'application/json' },
+        }),
+    ],
+    [
+      'an analytics event (text)',
+      (s: TestServer, text: string) =>
+        s.call('POST', '/analytics/events', {
+          body: `{"name":"e","params":{"p":${text}}}`,
+          headers: { 'Content-Type': 'text/plain' },
+        }),
+    ],
+  ] as const) {
+    it(`refuses ${name} with a 400 and takes a shallow one`, async () => {
+      assert.equal((await send(s, deep(20_000))).status, 400);
+      assert.equal((await send(s, `[${'"a\\\\]",'.repeat(5)}{"b":[1]}]`)).status, 200);
+    });
+  }
+});
+
+describe('headers and CORS', () => {
+  let s: TestServer;
+  let web: string;
+  before(async () => {
+    web = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-web-'));
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Kelvo web</title>');
+    s = await startTestServer({ seedDemo: false, webDir: web, publicUrl: 'https://kelvo.example' });
+  });
+  after(async () => {
+    await s.close();
+    fs.rmSync(web, { recursive: true, force: true });
+  });
+
+  it('serves the web app with security headers, leaving its sign-in popup reachable', async () => {
+    const r = await s.call('GET', '/');
+    assert.match(r.headers.get('content-security-policy') ?? '', /default-src 'self'/);
+    assert.match(r.headers.get('content-security-policy') ?? '', /frame-ancestors 'self'/);
+    assert.equal(r.headers.get('x-content-type-options'), 'nosniff');
+    assert.equal(r.headers.get('cross-origin-opener-policy'), null);
+  });
+
+  for (const [origin, allowed] of [
+    ['https://evil.example', false],
+    ['http://localhost:8081', true],
+    ['https://kelvo.example', true],
+  ] as const) {
+    it(`${allowed ? 'lets' : 'does not let'} ${origin} read the API and the analytics list`, async () => {
+      for (const p of ['/api/categories', '/analytics/events']) {
+        const r = await s.call('GET', p, { headers: { Origin: origin } });
+        assert.equal(r.headers.get('access-control-allow-origin'), allowed ? origin : null, p);
+      }
+      const pre = await s.call('OPTIONS', '/api/connections', {
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+      });
+      assert.equal(pre.headers.get('access-control-allow-origin'), allowed ? origin : null);
+    });
+  }
+});

@@ -1,0 +1,246 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Ctx } from '../src/api/context.js';
+import { tidyUp } from '../src/api/housekeeping.js';
+import { encodePng } from '../src/png.js';
+import {
+  CLIENT_ID,
+  REDIRECT,
+  instagramToken,
+  multipart,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './helpers.js';
+
+const REG = '/api/auth/local/register';
+const TOKEN = '/api/auth/instagram/token';
+
+/** The code the Instagram stand-in redirects with once the account allows the app. */
+async function instagramCode(s: TestServer, username: string, asNew = false): Promise<string> {
+  const form = new URLSearchParams({
+    client_id: CLIENT_ID,
+    redirect_uri: REDIRECT,
+    response_type: 'code',
+    decision: 'allow',
+  });
+  form.set(asNew ? 'username' : 'account', username);
+  const allow = await fetch(`${s.base}/instagram/oauth/authorize/`, {
+    method: 'POST',
+    body: form,
+    redirect: 'manual',
+  });
+  return new URL(allow.headers.get('location')!).searchParams.get('code')!.replace(/#_/g, '');
+}
+
+const ctxOf = (s: TestServer) => ({ db: s.db, config: s.config }) as Ctx;
+
+describe('the code exchange', () => {
+  let s: TestServer;
+  before(async () => (s = await startTestServer()));
+  after(() => s.close());
+
+  it('trades a code once for a token that signs the account in', async () => {
+    const code = await instagramCode(s, 'demo_alice');
+    const r = await s.call('POST', TOKEN, { json: { code, redirect_uri: REDIRECT } });
+    assert.equal(r.body.status, true, r.text);
+    const check = await s.call('POST', REG, {
+      json: { action: 'check', instagram_id: 'demo_alice', instagram_access_token: r.body.access_token },
+    });
+    assert.equal(check.body.status, true);
+    const again = await s.call('POST', TOKEN, { json: { code, redirect_uri: REDIRECT } });
+    assert.deepEqual([again.status, again.body.status], [400, false]);
+  });
+
+  it('refuses another redirect address', async () => {
+    const code = await instagramCode(s, 'demo_alice');
+    const r = await s.call('POST', TOKEN, { json: { code, redirect_uri: 'https://evil.example/' } });
+    assert.deepEqual([r.status, r.body.status], [400, false]);
+  });
+});
+
+describe('single-use tickets', () => {
+  let s: TestServer;
+  before(async () => (s = await startTestServer()));
+  after(() => s.close());
+
+  const vet = async (name: string, access: string) =>
+    (
+      await s.call('POST', REG, {
+        json: { action: 'check_insta_followers', instagram_id: name, instagram_access_token: access },
+      })
+    ).body;
+  const register = (name: string, instaData: unknown) =>
+    s.call('POST', REG, {
+      json: {
+        action: 'register',
+        instagram_id: name,
+        category_name: 'Art',
+        project: 'x',
+        location: [51.5, -0.1],
+        distance: 5,
+        instaData,
+      },
+    });
+
+  it('registers once; a replay after the account was deleted, or a new ticket from the same proof, is refused', async () => {
+    const name = 'ticket_replayer';
+    const access = await instagramToken(s, name, true);
+    const { instaData } = await vet(name, access);
+    const first = await register(name, instaData);
+    assert.equal(first.body.status, true);
+    const del = await s.call('DELETE', `/api/manage-users/${first.body.user._id ?? first.body.user.id}`, {
+      token: first.body.token,
+    });
+    assert.equal(del.body.status, true);
+
+    const replay = await register(name, instaData);
+    assert.equal(replay.body.status, false);
+    assert.match(replay.body.message, /already been used/);
+    const sameProof = await vet(name, access);
+    assert.equal((await register(name, sameProof.instaData)).body.status, false);
+
+    const fresh = await vet(name, await instagramToken(s, name));
+    assert.equal((await register(name, fresh.instaData)).body.status, true);
+  });
+});
+
+describe('sessions', () => {
+  it('keeps a user at most the capped number of sessions, ending the oldest, and drops expired rows', async () => {
+    const s = await startTestServer({ maxSessionsPerUser: 3 });
+    try {
+      const tokens: string[] = [];
+      let userId = '';
+      for (let i = 0; i < 5; i++) {
+        const { token, user } = await signIn(s, 'demo_alice');
+        tokens.push(token);
+        userId = user._id ?? user.id;
+      }
+      const count = async (id: string) =>
+        (await s.db.selectFrom('sessions').select('token_hash').where('user_id', '=', id).execute()).length;
+      assert.equal(await count(userId), 3);
+      const me = (t: string) => s.call('GET', `/api/manage-users/${userId}`, { token: t });
+      assert.equal((await me(tokens[0]!)).status, 401);
+      assert.equal((await me(tokens[1]!)).status, 401);
+      assert.equal((await me(tokens[4]!)).status, 200);
+
+      const bob = await signIn(s, 'demo_bob');
+      const bobId = bob.user._id ?? bob.user.id;
+      await s.db
+        .insertInto('sessions')
+        .values({ token_hash: 'old', user_id: bobId, expires_at: 1 })
+        .execute();
+      await tidyUp(ctxOf(s));
+      assert.equal(await count(bobId), 1);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe("refreshing another user's profile", () => {
+  it("writes that user's Instagram figures at most once per interval; the owner's refresh always runs", async () => {
+    const s = await startTestServer();
+    try {
+      const alice = await signIn(s, 'demo_alice');
+      const bob = await signIn(s, 'demo_bob');
+      const bobId = bob.user._id ?? bob.user.id;
+      const followers = (n: number) =>
+        s.db.updateTable('ig_accounts').set({ followers: n }).where('username', '=', 'demo_bob').execute();
+      const sync = (token: string) =>
+        s.call('POST', REG, { token, json: { action: 'sync', UserId: bobId, instagram_id: 'demo_bob' } });
+      const stored = async () =>
+        (
+          await s.db
+            .selectFrom('users')
+            .select('instagram_followers')
+            .where('id', '=', bobId)
+            .executeTakeFirstOrThrow()
+        ).instagram_followers;
+
+      await followers(1111);
+      assert.equal((await sync(alice.token)).body.status, true);
+      assert.equal(await stored(), 1111);
+      await followers(2222);
+      assert.equal((await sync(alice.token)).body.status, true);
+      assert.equal(await stored(), 1111);
+      await sync(bob.token);
+      assert.equal(await stored(), 2222);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('uploads', () => {
+  const png = new Uint8Array(encodePng(4, 4, new Uint8Array(48)));
+  const upload = (s: TestServer, token: string) =>
+    s.call('POST', '/api/manage-users/uploadImage', {
+      token,
+      body: multipart({ sImage: new Blob([png], { type: 'image/png' }) }, 'a.png'),
+    });
+  const fileOf = (s: TestServer, url: string) => path.join(s.dataDir, 'uploads', url.split('/uploads/')[1]!);
+
+  it('ties each file to its uploader, within a quota, and removes them with the account', async () => {
+    const s = await startTestServer({ uploadQuotaBytes: png.length * 2 });
+    try {
+      const alice = await signIn(s, 'demo_alice');
+      const aliceId = alice.user._id ?? alice.user.id;
+      const urls = [(await upload(s, alice.token)).body.url, (await upload(s, alice.token)).body.url];
+      const rows = await s.db.selectFrom('uploads').select(['user_id', 'bytes']).execute();
+      assert.deepEqual(rows, [
+        { user_id: aliceId, bytes: png.length },
+        { user_id: aliceId, bytes: png.length },
+      ]);
+      const full = await upload(s, alice.token);
+      assert.deepEqual([full.status, full.body.status], [413, false]);
+      assert.match(full.body.message, /upload limit/);
+
+      assert.ok(urls.every((u) => fs.existsSync(fileOf(s, u))));
+      await s.call('DELETE', `/api/manage-users/${aliceId}`, { token: alice.token });
+      assert.ok(urls.every((u) => !fs.existsSync(fileOf(s, u))));
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('removes a file nothing refers to once the grace period is over', async () => {
+    const s = await startTestServer();
+    try {
+      const alice = await signIn(s, 'demo_alice');
+      const bob = await signIn(s, 'demo_bob');
+      const [kept, sent, unused] = [
+        (await upload(s, alice.token)).body.url,
+        (await upload(s, alice.token)).body.url,
+        (await upload(s, alice.token)).body.url,
+      ];
+      await s.call('POST', '/api/connections', {
+        token: alice.token,
+        body: multipart({
+          action: 'report',
+          reason: 'Spam',
+          sImage: JSON.stringify([kept]),
+          sender: alice.user._id ?? alice.user.id,
+          receiver: bob.user._id ?? bob.user.id,
+        }),
+      });
+      await s.call('POST', '/publish/pub-c-1/sub-c-1/0/chan/0?uuid=u', {
+        body: JSON.stringify({ image: sent }),
+        headers: { 'Content-Type': 'application/json' },
+      });
+      await tidyUp(ctxOf(s));
+      assert.ok(
+        [kept, sent, unused].every((u) => fs.existsSync(fileOf(s, u))),
+        'removed within the grace period',
+      );
+      await tidyUp(ctxOf(s), Date.now() + s.config.uploadGraceMs + 1000);
+      assert.ok(fs.existsSync(fileOf(s, kept)));
+      assert.ok(fs.existsSync(fileOf(s, sent)));
+      assert.ok(!fs.existsSync(fileOf(s, unused)));
+    } finally {
+      await s.close();
+    }
+  });
+});
