@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import ConnectionsScreen from '@/screens/connections/ConnectionsScreen';
+import NotificationsScreen from '@/screens/connections/NotificationsScreen';
 import { PlaceholderScreen } from '@/screens/Placeholder';
 
 import type { TabStackRoute } from '@/screens/routes';
@@ -9,7 +11,7 @@ import type { TabStackRoute } from '@/screens/routes';
  * with their route name.
  */
 export const tabScreens: Record<TabStackRoute | 'Notifications', ComponentType> = {
-  Connections: PlaceholderScreen,
+  Connections: ConnectionsScreen,
   Messages: PlaceholderScreen,
   ReportUser: PlaceholderScreen,
   BlockedUsers: PlaceholderScreen,
@@ -18,7 +20,7 @@ export const tabScreens: Record<TabStackRoute | 'Notifications', ComponentType> 
   ChatList: PlaceholderScreen,
   SearchList: PlaceholderScreen,
   Filters: PlaceholderScreen,
-  Notifications: PlaceholderScreen,
+  Notifications: NotificationsScreen,
   Profile: PlaceholderScreen,
   Settings: PlaceholderScreen,
   HiddenProfile: PlaceholderScreen,
