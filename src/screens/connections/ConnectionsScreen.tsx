@@ -199,6 +199,7 @@ export default function ConnectionsScreen() {
     <Screen testID="connections-screen" header={{ title: 'Connections' }} loading={loading}>
       <TabSwitcher
         testID="connections-tabs"
+        accessibilityLabel="Connection lists"
         titleFirst="Connections"
         titleSecond="Invitations sent"
         count={connections.length}
