@@ -73,3 +73,32 @@ export async function signUpAt(page: Page, userName: string, place = 'Lond', cat
   await page.getByTestId('location-next').click();
   await expectTabs(page);
 }
+
+/** Registers a new user through the whole onboarding (near London) and waits for the tabs. */
+export function signUp(page: Page, userName: string, category = 'Photographer') {
+  return signUpAt(page, userName, 'Lond', category);
+}
+
+/** The signed-in user's stored record (USERDATA) in this page. */
+export async function storedUser(page: Page): Promise<{ _id: string; instagram_id: string }> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('USERDATA') ?? 'null'));
+}
+
+/**
+ * Calls the backend as the user signed in on this page, for steps whose screen another test
+ * covers (an invite from a profile, for example).
+ */
+export async function callBackendAs(page: Page, method: string, path: string, json?: unknown) {
+  return page.evaluate(
+    async ({ method, path, json }) => {
+      const token = localStorage.getItem('sessionToken');
+      const response = await fetch(`/api/${path}`, {
+        method,
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: json === undefined ? undefined : JSON.stringify(json),
+      });
+      return { status: response.status, body: await response.json() };
+    },
+    { method, path, json },
+  );
+}

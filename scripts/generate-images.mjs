@@ -749,4 +749,14 @@ picture('icon.png', 1024, 1024, (c, w, h) => {
   logo(c, w / 2, h / 2, 400);
 });
 
+// Two creators with a broken link between them, under an empty connections list.
+picture('noConnections.png', 686, 400, (c, w, h) => {
+  const g = gradient(w * 0.15, w * 0.85);
+  avatar(c, w * 0.22, h * 0.5, 90, g);
+  avatar(c, w * 0.78, h * 0.5, 90, g);
+  c.fill(line(w * 0.36, h * 0.5, w * 0.45, h * 0.5, 8), solid(C.grey));
+  c.fill(line(w * 0.55, h * 0.5, w * 0.64, h * 0.5, 8), solid(C.grey));
+  c.fill(line(w * 0.47, h * 0.42, w * 0.53, h * 0.58, 6), solid(C.light));
+});
+
 console.log(`images written to ${ROOT}`);

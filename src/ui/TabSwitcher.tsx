@@ -14,6 +14,8 @@ export type TabSwitcherProps = {
   /** Called with 0 or 1 on every press, also of the tab already selected. */
   onSelected: (tab: 0 | 1) => void;
   testID?: string;
+  /** Names the pair of tabs for a screen reader. */
+  accessibilityLabel?: string;
 };
 
 /**
@@ -26,6 +28,7 @@ export function TabSwitcher({
   count,
   onSelected,
   testID = 'tab-switcher',
+  accessibilityLabel,
 }: TabSwitcherProps) {
   const [tab, setTab] = useState<0 | 1>(0);
   const press = (next: 0 | 1) => {
@@ -39,7 +42,12 @@ export function TabSwitcher({
     </Text>
   );
   return (
-    <View style={styles.bar} testID={testID}>
+    <View
+      style={styles.bar}
+      testID={testID}
+      accessibilityRole="tablist"
+      accessibilityLabel={accessibilityLabel}
+    >
       <Pressable
         testID={`${testID}-first`}
         accessibilityRole="tab"

@@ -29,6 +29,14 @@ jest.mock(
   '@/screens/onboarding/LocationScreen',
   () => jest.requireActual('@/screens/Placeholder').PlaceholderScreen,
 );
+jest.mock(
+  '@/screens/connections/ConnectionsScreen',
+  () => jest.requireActual('@/screens/Placeholder').PlaceholderScreen,
+);
+jest.mock(
+  '@/screens/connections/NotificationsScreen',
+  () => jest.requireActual('@/screens/Placeholder').PlaceholderScreen,
+);
 
 const navigation = createNavigationContainerRef<RootStackParamList>();
 const held: { session?: Session } = {};

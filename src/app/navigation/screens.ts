@@ -1,5 +1,7 @@
 import type { ComponentType } from 'react';
 
+import ConnectionsScreen from '@/screens/connections/ConnectionsScreen';
+import NotificationsScreen from '@/screens/connections/NotificationsScreen';
 import { PlaceholderScreen } from '@/screens/Placeholder';
 import FiltersScreen from '@/screens/discovery/FiltersScreen';
 import SearchListScreen from '@/screens/discovery/SearchListScreen';
@@ -13,7 +15,7 @@ import type { TabStackRoute } from '@/screens/routes';
  * with their route name.
  */
 export const tabScreens: Record<TabStackRoute | 'Notifications', ComponentType> = {
-  Connections: PlaceholderScreen,
+  Connections: ConnectionsScreen,
   Messages: PlaceholderScreen,
   ReportUser: PlaceholderScreen,
   BlockedUsers: PlaceholderScreen,
@@ -22,7 +24,7 @@ export const tabScreens: Record<TabStackRoute | 'Notifications', ComponentType> 
   ChatList: PlaceholderScreen,
   SearchList: SearchListScreen as ComponentType,
   Filters: FiltersScreen as ComponentType,
-  Notifications: PlaceholderScreen,
+  Notifications: NotificationsScreen,
   Profile: ProfileScreen as ComponentType,
   Settings: PlaceholderScreen,
   HiddenProfile: PlaceholderScreen,

@@ -1,0 +1,97 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ConnectionAllRecord } from '@/api/records';
+import { Box } from '@/ui/Box';
+import { GradientButton } from '@/ui/GradientButton';
+import { TextButton } from '@/ui/TextButton';
+import { deviceWidth } from '@/ui/sizing';
+import { Colors, Fonts } from '@/ui/theme';
+
+import { Avatar } from './Avatar';
+import { followerLine } from './followerLine';
+import { ConnectionImages } from './images';
+
+export type ConnectionItemProps = {
+  entry: ConnectionAllRecord;
+  index: number;
+  onOpen: (entry: ConnectionAllRecord) => void;
+  onMessage: (entry: ConnectionAllRecord) => void;
+  onDisconnect: (entry: ConnectionAllRecord) => void;
+};
+
+const BUTTON_WIDTH = (deviceWidth - 90) / 2;
+
+/** One connected user: the profile part opens their profile, then Message and Disconnect. */
+export function ConnectionItem({ entry, index, onOpen, onMessage, onDisconnect }: ConnectionItemProps) {
+  const name = entry.instagram_id ?? '';
+  const testID = `connection-item-${index}`;
+  return (
+    <Box style={styles.box} testID={testID}>
+      <Pressable
+        testID={`${testID}-open`}
+        accessibilityRole="button"
+        accessibilityLabel={`Open the profile of ${name}`}
+        onPress={() => onOpen(entry)}
+      >
+        <View style={styles.top}>
+          <Avatar uri={entry.profile_image} />
+          <View style={styles.lines}>
+            <Text style={styles.name} numberOfLines={1}>
+              {name}
+            </Text>
+            <Text style={styles.detail} numberOfLines={1}>
+              {entry.category_name ?? ''}
+            </Text>
+            <Text testID={`${testID}-followers`} style={styles.detail} numberOfLines={1}>
+              {followerLine(entry.instagram_followers, entry.engagement_ratio)}
+            </Text>
+          </View>
+        </View>
+        <Text style={styles.project}>{entry.project ?? ''}</Text>
+      </Pressable>
+      <View style={styles.buttons}>
+        <GradientButton
+          testID={`${testID}-message`}
+          accessibilityLabel={`Message ${name}`}
+          title="Message"
+          onPress={() => onMessage(entry)}
+          style={styles.button}
+          txtStyle={styles.messageTitle}
+        >
+          <Image source={ConnectionImages.chat} style={styles.chatIcon} resizeMode="contain" />
+        </GradientButton>
+        <TextButton
+          testID={`${testID}-disconnect`}
+          accessibilityLabel={`Disconnect ${name}`}
+          title="Disconnect"
+          onPress={() => onDisconnect(entry)}
+          style={[styles.button, styles.outlined]}
+        />
+      </View>
+    </Box>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: deviceWidth - 30, alignSelf: 'center', marginTop: 10, padding: 15 },
+  top: { flexDirection: 'row', alignItems: 'center' },
+  lines: { flex: 1, marginLeft: 12 },
+  name: { color: Colors.WHITE, fontFamily: Fonts.type.medium, fontSize: Fonts.size.h16 },
+  detail: {
+    color: Colors.TXT_LIGHT_COLOR,
+    fontFamily: Fonts.type.regular,
+    fontSize: Fonts.size.h12,
+    marginTop: 2,
+  },
+  project: {
+    color: Colors.TXT_LIGHT_COLOR,
+    fontFamily: Fonts.type.regular,
+    fontSize: Fonts.size.h14,
+    marginTop: 10,
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
+  button: { width: BUTTON_WIDTH, height: 40, borderRadius: 20, alignSelf: 'auto' },
+  outlined: { borderWidth: StyleSheet.hairlineWidth, borderColor: Colors.BORDER_COLOR },
+  messageTitle: { fontSize: Fonts.size.h16 },
+  chatIcon: { width: 16, height: 16, marginRight: 8 },
+});

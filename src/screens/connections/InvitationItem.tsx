@@ -1,0 +1,72 @@
+import { Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import type { SentInviteRecord } from '@/api/records';
+import { Box } from '@/ui/Box';
+import { deviceWidth } from '@/ui/sizing';
+import { Colors, Fonts } from '@/ui/theme';
+
+import { Avatar } from './Avatar';
+
+export type InvitationItemProps = {
+  entry: SentInviteRecord;
+  index: number;
+  onOpen: (entry: SentInviteRecord) => void;
+  onUndo: (entry: SentInviteRecord) => void;
+};
+
+/** One invite the user sent: the invited user opens their profile, "Undo" takes the invite back. */
+export function InvitationItem({ entry, index, onOpen, onUndo }: InvitationItemProps) {
+  const name = entry.receiver?.instagram_username ?? '';
+  const testID = `invitation-item-${index}`;
+  return (
+    <Box style={styles.box} testID={testID}>
+      <Pressable
+        testID={`${testID}-open`}
+        accessibilityRole="button"
+        accessibilityLabel={`Open the profile of ${name}`}
+        onPress={() => onOpen(entry)}
+        style={styles.open}
+      >
+        <Avatar uri={entry.receiver?.profile_image} />
+        <View style={styles.lines}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          <Text style={styles.detail} numberOfLines={1}>
+            {entry.receiver?.category_name ?? ''}
+          </Text>
+        </View>
+      </Pressable>
+      <TouchableOpacity
+        testID={`${testID}-undo`}
+        accessibilityRole="button"
+        accessibilityLabel={`Undo the invite to ${name}`}
+        onPress={() => onUndo(entry)}
+        hitSlop={10}
+      >
+        <Text style={styles.undo}>Undo</Text>
+      </TouchableOpacity>
+    </Box>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: deviceWidth - 30,
+    alignSelf: 'center',
+    marginTop: 10,
+    padding: 15,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  lines: { flex: 1, marginLeft: 12, marginRight: 10 },
+  name: { color: Colors.WHITE, fontFamily: Fonts.type.medium, fontSize: Fonts.size.h16 },
+  detail: {
+    color: Colors.TXT_LIGHT_COLOR,
+    fontFamily: Fonts.type.regular,
+    fontSize: Fonts.size.h12,
+    marginTop: 2,
+  },
+  undo: { color: Colors.YELLOW, fontFamily: Fonts.type.medium, fontSize: Fonts.size.h14 },
+});

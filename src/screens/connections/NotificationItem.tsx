@@ -1,0 +1,98 @@
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import type { NotificationRecord } from '@/api/records';
+import { Box } from '@/ui/Box';
+import { GradientBox } from '@/ui/GradientBox';
+import { deviceWidth } from '@/ui/sizing';
+import { Colors, Fonts } from '@/ui/theme';
+import { timeAgo } from '@/ui/timeAgo';
+
+import { Avatar } from './Avatar';
+
+export type NotificationItemProps = {
+  entry: NotificationRecord;
+  index: number;
+  onAccept: (entry: NotificationRecord) => void;
+  onReject: (entry: NotificationRecord) => void;
+};
+
+/** One notification; Accept and Reject only on an open invitation. The row itself does nothing. */
+export function NotificationItem({ entry, index, onAccept, onReject }: NotificationItemProps) {
+  const name = entry.sender?.instagram_username ?? '';
+  const testID = `notification-item-${index}`;
+  return (
+    <Box style={styles.box} testID={testID}>
+      <Avatar uri={entry.sender?.profile_image} />
+      <View style={styles.column}>
+        <Text style={styles.name} numberOfLines={1}>
+          @{name}
+        </Text>
+        <Text style={styles.text}>{entry.Description ?? ''}</Text>
+        {entry.ShowButton === true ? (
+          <View style={styles.buttons}>
+            <TouchableOpacity
+              testID={`${testID}-accept`}
+              accessibilityRole="button"
+              accessibilityLabel={`Accept the invite of ${name}`}
+              onPress={() => onAccept(entry)}
+            >
+              <GradientBox style={styles.button}>
+                <Text style={styles.buttonTitle}>Accept</Text>
+              </GradientBox>
+            </TouchableOpacity>
+            <TouchableOpacity
+              testID={`${testID}-reject`}
+              accessibilityRole="button"
+              accessibilityLabel={`Reject the invite of ${name}`}
+              onPress={() => onReject(entry)}
+              style={styles.second}
+            >
+              <Box style={[styles.button, styles.outlined]}>
+                <Text style={styles.buttonTitle}>Reject</Text>
+              </Box>
+            </TouchableOpacity>
+          </View>
+        ) : null}
+        <Text testID={`${testID}-age`} style={styles.age} numberOfLines={1}>
+          {timeAgo(entry.createdAt)}
+        </Text>
+      </View>
+    </Box>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: deviceWidth - 30,
+    alignSelf: 'center',
+    marginTop: 10,
+    padding: 15,
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+  },
+  column: { flex: 1, marginLeft: 12 },
+  name: { color: Colors.WHITE, fontFamily: Fonts.type.medium, fontSize: Fonts.size.h16 },
+  text: {
+    color: Colors.TXT_LIGHT_COLOR,
+    fontFamily: Fonts.type.regular,
+    fontSize: Fonts.size.h14,
+    marginTop: 4,
+  },
+  buttons: { flexDirection: 'row', marginTop: 12 },
+  button: {
+    width: 120,
+    height: 35,
+    borderRadius: 17.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  second: { marginLeft: 15 },
+  outlined: { borderWidth: StyleSheet.hairlineWidth, borderColor: Colors.BORDER_COLOR },
+  buttonTitle: { color: Colors.WHITE, fontFamily: Fonts.type.medium, fontSize: Fonts.size.h14 },
+  age: {
+    color: Colors.TXT_DARK_COLOR,
+    fontFamily: Fonts.type.regular,
+    fontSize: Fonts.size.h12,
+    marginTop: 10,
+  },
+});

@@ -1,0 +1,90 @@
+import { memo, useCallback, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import {
+  acceptInviteForm,
+  listNotifications,
+  rejectInviteForm,
+  type ActionBody,
+  type NotificationRecord,
+  type Outcome,
+} from '@/api';
+import { Screen } from '@/ui/Screen';
+import { Colors, Fonts } from '@/ui/theme';
+import { useRequest } from '@/ui/useRequest';
+import { useStoredUser } from '@/ui/useStoredUser';
+
+import { listTuning } from './listTuning';
+import { NotificationItem } from './NotificationItem';
+
+const NotificationRow = memo(NotificationItem);
+
+const notificationKey = (entry: NotificationRecord, index: number) => entry.id ?? String(index);
+
+export default function NotificationsScreen() {
+  const [notifications, setNotifications] = useState<NotificationRecord[]>([]);
+  const ownId = useRef('');
+  const { loading, run } = useRequest();
+
+  const load = useCallback(() => {
+    if (!ownId.current) return;
+    void run(() => listNotifications(ownId.current), {
+      onOk: (_body, outcome) => setNotifications(outcome.list),
+    });
+  }, [run]);
+
+  // Every switch to the tab lists them again: nothing is polled.
+  useStoredUser((user) => {
+    if (typeof user._id !== 'string' || user._id === '') return;
+    ownId.current = user._id;
+    load();
+  });
+
+  // The reloaded list shows the outcome: no alert for a success, nothing at all for `status` false.
+  const answer = useCallback(
+    (send: (connectionId: string) => Promise<Outcome<ActionBody>>) => (entry: NotificationRecord) =>
+      void run(() => send(entry.connection ?? ''), { onOk: () => load() }),
+    [run, load],
+  );
+  const accept = useCallback((entry: NotificationRecord) => answer(acceptInviteForm)(entry), [answer]);
+  const reject = useCallback((entry: NotificationRecord) => answer(rejectInviteForm)(entry), [answer]);
+
+  const renderItem = useCallback(
+    ({ item, index }: { item: NotificationRecord; index: number }) => (
+      <NotificationRow entry={item} index={index} onAccept={accept} onReject={reject} />
+    ),
+    [accept, reject],
+  );
+
+  return (
+    <Screen testID="notifications-screen" header={{ title: 'Notifications' }} loading={loading}>
+      {notifications.length > 0 ? (
+        <FlatList
+          testID="notifications-list"
+          accessibilityRole="list"
+          accessibilityLabel="Notifications"
+          data={notifications}
+          keyExtractor={notificationKey}
+          renderItem={renderItem}
+          contentContainerStyle={styles.listEnd}
+          {...listTuning}
+        />
+      ) : (
+        <View style={styles.empty} testID="notifications-empty">
+          <Text style={styles.emptyText}>Seems there are no notifications for you!</Text>
+        </View>
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  listEnd: { paddingBottom: 20 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
+  emptyText: {
+    color: Colors.TXT_LIGHT_COLOR,
+    fontFamily: Fonts.type.medium,
+    fontSize: Fonts.size.h16,
+    textAlign: 'center',
+  },
+});
