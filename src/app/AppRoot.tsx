@@ -2,7 +2,7 @@ import { NavigationContainer, DarkTheme } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
 import { ChatTransportProvider } from '@/platform/chatContext';
-import type { ChatTransport } from '@/platform/chatTransport';
+import { PUBNUB_USER_ID, type ChatTransport } from '@/platform/chatTransport';
 import { Colors } from '@/ui/theme';
 
 import { RootNavigator } from './navigation/RootNavigator';
@@ -18,6 +18,13 @@ const theme = {
 export function AppRoot({ chat }: { chat: ChatTransport }) {
   const session = useSession();
   const started = useRef(false);
+  const userId = session.state.isLogin ? session.state.userData?._id : undefined;
+
+  // The chat client speaks as the signed-in user; signed out it holds no one's access.
+  useEffect(() => {
+    chat.setUserId(userId || PUBNUB_USER_ID);
+    if (!userId) chat.setToken(undefined);
+  }, [chat, userId]);
 
   useEffect(() => {
     if (started.current) return;

@@ -1,5 +1,8 @@
 import type { ComponentType } from 'react';
 
+import ChatListScreen from '@/screens/chat/ChatListScreen';
+import MessagesScreen from '@/screens/chat/MessagesScreen';
+import ReportUserScreen from '@/screens/chat/ReportUserScreen';
 import { PlaceholderScreen } from '@/screens/Placeholder';
 
 import type { TabStackRoute } from '@/screens/routes';
@@ -10,12 +13,12 @@ import type { TabStackRoute } from '@/screens/routes';
  */
 export const tabScreens: Record<TabStackRoute | 'Notifications', ComponentType> = {
   Connections: PlaceholderScreen,
-  Messages: PlaceholderScreen,
-  ReportUser: PlaceholderScreen,
+  Messages: MessagesScreen as ComponentType,
+  ReportUser: ReportUserScreen as ComponentType,
   BlockedUsers: PlaceholderScreen,
   UserProfile: PlaceholderScreen,
   ActiveProject: PlaceholderScreen,
-  ChatList: PlaceholderScreen,
+  ChatList: ChatListScreen as ComponentType,
   SearchList: PlaceholderScreen,
   Filters: PlaceholderScreen,
   Notifications: PlaceholderScreen,
