@@ -129,6 +129,24 @@ export interface AnalyticsTable {
   created_at: string;
 }
 
+/** A device registered for mobile push on a channel (PubNub stand-in). */
+export interface PnPushDevicesTable {
+  channel: string;
+  device: string;
+  /** apns2 | fcm | gcm | apns */
+  gateway: string;
+  environment: string;
+  topic: string;
+}
+
+/** A device a published message would have notified (PubNub stand-in). */
+export interface PnPushNotificationsTable {
+  channel: string;
+  timetoken: string;
+  device: string;
+  gateway: string;
+}
+
 export interface Database {
   users: UsersTable;
   projects: ProjectsTable;
@@ -141,6 +159,8 @@ export interface Database {
   ig_accounts: IgAccountsTable;
   ig_grants: IgGrantsTable;
   pn_messages: PnMessagesTable;
+  pn_push_devices: PnPushDevicesTable;
+  pn_push_notifications: PnPushNotificationsTable;
   analytics_events: AnalyticsTable;
 }
 

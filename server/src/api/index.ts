@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireDeclaredAuth } from './auth.js';
 import { catalogueRoutes } from './catalogues.js';
+import { chatAccessRoutes } from './chatAccess.js';
 import { connectionRoutes } from './connections.js';
 import type { Ctx } from './context.js';
 import { projectRoutes } from './projects.js';
@@ -18,6 +19,7 @@ export async function apiRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
     uploadRoutes,
     connectionRoutes,
     projectRoutes,
+    chatAccessRoutes,
   ])
     await app.register(routes, opts);
 }

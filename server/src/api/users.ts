@@ -7,6 +7,7 @@ import { asBody, num, optBool, optString, query } from './input.js';
 import { originOf, ownRecord, userRecord, viewedRecord } from './records.js';
 import { searchUsers } from './search.js';
 import { EMAIL_RE, categoryExists, deviceFields } from './userFields.js';
+import { removeUserPush } from './chatAccess.js';
 
 type ById = FastifyRequest<{ Params: { id: string } }>;
 
@@ -85,6 +86,7 @@ export async function userRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
 
   app.delete('/api/manage-users/:id', ownAccount, async (req: ById) => {
     const me = req.userId;
+    await removeUserPush(ctx, req, me);
     await db.transaction().execute(async (tx) => {
       await tx
         .deleteFrom('notifications')

@@ -1,6 +1,7 @@
 import { type Migration, type MigrationProvider, type MigrationResult, Migrator } from 'kysely';
 import type { DB } from '../db.js';
 import { initialSchema } from './0001-initial-schema.js';
+import { chatPushDevices } from './0005-chat-push-devices.js';
 
 /**
  * Every migration, in order: named so that they sort by age. Listed here rather than found by
@@ -8,6 +9,7 @@ import { initialSchema } from './0001-initial-schema.js';
  */
 const MIGRATIONS: Record<string, Migration> = {
   '0001-initial-schema': initialSchema,
+  '0005-chat-push-devices': chatPushDevices,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
