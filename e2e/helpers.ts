@@ -61,3 +61,26 @@ export async function analyticsEvents(
   const body = await response.json();
   return Array.isArray(body) ? body : (body.events ?? body.data ?? []);
 }
+
+/** Registers a new user through onboarding, in London, and waits for the tabs. */
+export async function registerNewUser(page: Page, userName: string, category = 'Photographer') {
+  await openWelcome(page);
+  await signInWithInstagram(page, userName);
+  await chooseCategory(page, category);
+  await describeProject(page, 'Shoot something together');
+  await page.getByTestId('place-search-input').fill('Lond');
+  await page
+    .getByText(/^London, /)
+    .first()
+    .click();
+  await page.getByTestId('location-next').click();
+  await expectTabs(page);
+}
+
+/** The signed-in user's id and backend session token, as the web build stores them. */
+export async function storedSession(page: Page): Promise<{ id: string; token: string }> {
+  return page.evaluate(() => ({
+    id: (JSON.parse(localStorage.getItem('USERDATA') ?? '{}') as { _id: string })._id,
+    token: localStorage.getItem('sessionToken') ?? '',
+  }));
+}

@@ -147,6 +147,19 @@ export interface PnPushNotificationsTable {
   gateway: string;
 }
 
+/** A channel token granted to a member, kept until it runs out so that it can be revoked. */
+export interface ChatGrantsTable {
+  connection_id: string;
+  token: string;
+  expires_at: string;
+}
+
+/** A token revoked before it ran out (PubNub stand-in). */
+export interface PnRevokedTokensTable {
+  token: string;
+  expires_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   projects: ProjectsTable;
@@ -160,6 +173,8 @@ export interface Database {
   ig_grants: IgGrantsTable;
   pn_messages: PnMessagesTable;
   pn_push_devices: PnPushDevicesTable;
+  pn_revoked_tokens: PnRevokedTokensTable;
+  chat_grants: ChatGrantsTable;
   pn_push_notifications: PnPushNotificationsTable;
   analytics_events: AnalyticsTable;
 }

@@ -197,13 +197,16 @@ describe('private chat channels', () => {
   const askTokenAs = (token: string, ConnectionId: string) =>
     s.call('POST', '/api/chat-tokens', { token, json: { ConnectionId } });
 
-  it('gives no new token to either side once one has blocked the other', async () => {
+  it('revokes the tokens in use and gives no new one to either side once one has blocked the other', async () => {
     const bob = users.demo_bob!;
+    const held = client(users.demo_alice!.id, (await askToken('demo_alice')).body.token);
+    assert.equal(await statusOf(held.publish({ channel, message: { text: 'before' } })), 200);
     const blocked = await s.call('POST', '/api/connections', {
       token: bob.token,
       json: { receiver: users.demo_alice!.id, ConnectionId: channel, action: 'block' },
     });
     assert.equal(blocked.body.status, true);
+    assert.equal(await statusOf(held.publish({ channel, message: { text: 'after' } })), 403);
     for (const name of ['demo_alice', 'demo_bob']) {
       const r = await askToken(name);
       assert.deepEqual([r.status, r.body.status, r.body.token], [200, false, undefined]);

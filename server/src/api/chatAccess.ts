@@ -66,6 +66,27 @@ export async function syncChannelPush(ctx: Ctx, req: FastifyRequest, connectionI
     .executeTakeFirst();
   if (!c) return;
   await setChannelPush(ctx, req, c, c.status === 'accepted');
+  if (c.status !== 'accepted') await revokeGrants(ctx, req, c.id);
+}
+
+/** Ends the channel's tokens at once rather than when they run out. */
+async function revokeGrants(ctx: Ctx, req: FastifyRequest, connectionId: string) {
+  const now = new Date().toISOString();
+  const grants = await ctx.db
+    .selectFrom('chat_grants')
+    .select('token')
+    .where('connection_id', '=', connectionId)
+    .where('expires_at', '>', now)
+    .execute();
+  const pn = pubnubAdmin(ctx.config, req);
+  for (const { token } of grants) {
+    try {
+      await pn.revokeToken(token);
+    } catch {
+      // The token still runs out by itself.
+    }
+  }
+  await ctx.db.deleteFrom('chat_grants').where('connection_id', '=', connectionId).execute();
 }
 
 async function setChannelPush(ctx: Ctx, req: FastifyRequest, c: ConnectionsTable, on: boolean) {
@@ -93,7 +114,10 @@ export async function removeUserPush(ctx: Ctx, req: FastifyRequest, userId: stri
     .where((eb) => eb.or([eb('sender_id', '=', userId), eb('receiver_id', '=', userId)]))
     .where('status', '=', 'accepted')
     .execute();
-  for (const c of rows) await setChannelPush(ctx, req, c, false);
+  for (const c of rows) {
+    await setChannelPush(ctx, req, c, false);
+    await revokeGrants(ctx, req, c.id);
+  }
 }
 
 /** Connections whose push registration may change with an action on the pair. */
@@ -126,6 +150,16 @@ export async function chatAccessRoutes(app: FastifyInstance, opts: { ctx: Ctx })
         authorized_uuid: req.userId,
         resources: { channels: { [c.id]: { read: true, write: true } } },
       });
+      const now = new Date();
+      await ctx.db.deleteFrom('chat_grants').where('expires_at', '<', now.toISOString()).execute();
+      await ctx.db
+        .insertInto('chat_grants')
+        .values({
+          connection_id: c.id,
+          token,
+          expires_at: new Date(now.getTime() + ttl * 60_000).toISOString(),
+        })
+        .execute();
       return { status: true, message: 'Token granted', token, ttl };
     });
   });

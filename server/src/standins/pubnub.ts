@@ -209,7 +209,7 @@ export async function pubnubRoutes(app: FastifyInstance, opts: { config: Config;
   app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: MAX_MESSAGE_BYTES }, rawBody);
 
   // Private channels: every subscribe, history fetch and publish needs a token for its channels.
-  app.addHook('preHandler', accessCheck(config));
+  app.addHook('preHandler', accessCheck(config, opts.db));
   await pubnubAccessRoutes(app, { config, db: opts.db });
 
   app.get('/time/0', async (_req, reply) => json(reply, 200, `[${hub.current()}]`));

@@ -126,7 +126,7 @@ const refuse = (reply: FastifyReply, message: string) =>
  * Refuses a subscribe, history fetch or publish unless its `auth` token grants the permission on
  * every channel to the requesting `uuid`; a request signed with the secret key passes.
  */
-export function accessCheck(config: Config) {
+export function accessCheck(config: Config, db: DB) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const needed = neededAccess(req);
     if (!needed) return;
@@ -134,12 +134,21 @@ export function accessCheck(config: Config) {
     const q = req.query as Record<string, unknown>;
     const auth = typeof q.auth === 'string' ? q.auth : '';
     const grant = auth ? readToken(config.pubnubSecretKey, auth) : undefined;
-    if (!grant) return refuse(reply, 'Forbidden: no valid token');
+    if (!grant || (await isRevoked(db, auth))) return refuse(reply, 'Forbidden: no valid token');
     if (grant.uuid !== undefined && grant.uuid !== q.uuid)
       return refuse(reply, 'Forbidden: the token belongs to another user');
     const allowed = needed.channels.every((c) => ((grant.chan[c] ?? 0) & needed.bit) === needed.bit);
     if (!allowed || needed.channels.length === 0) return refuse(reply, 'Forbidden: no access to the channel');
   };
+}
+
+async function isRevoked(db: DB, token: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('pn_revoked_tokens')
+    .select('token')
+    .where('token', '=', token)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 type GrantRequest = {
@@ -193,6 +202,23 @@ export async function pubnubAccessRoutes(app: FastifyInstance, opts: { config: C
       data: { message: 'Success', token },
       service: 'Access Manager',
     });
+  });
+
+  // A token is longer than a named route parameter may be.
+  app.delete('/v3/pam/:sub/grant/*', async (req: FastifyRequest<{ Params: { '*': string } }>, reply) => {
+    if (!isSignedBySecret(req, config)) return unsigned(reply);
+    const token = req.params['*'];
+    const grant = readToken(config.pubnubSecretKey, token);
+    if (grant) {
+      const expires = new Date((grant.t + grant.ttl * 60) * 1000).toISOString();
+      await db.deleteFrom('pn_revoked_tokens').where('expires_at', '<', new Date().toISOString()).execute();
+      await db
+        .insertInto('pn_revoked_tokens')
+        .values({ token, expires_at: expires })
+        .onConflict((oc) => oc.column('token').doNothing())
+        .execute();
+    }
+    return pnJson(reply, 200, { status: 200, data: {}, service: 'Access Manager' });
   });
 
   const pushDevices = async (
