@@ -37,7 +37,7 @@ async function pickFile(page: Page, control: string) {
 
 test('two connected users chat live and privately, report and block', async ({ browser }) => {
   test.setTimeout(150_000);
-  const [nameA, nameB] = [newUserName('chatA'), newUserName('chatB')];
+  const [nameA, nameB] = [newUserName('chata'), newUserName('chatb')];
   const [a, b] = [await newPhone(browser), await newPhone(browser)];
   await registerNewUser(a, nameA);
   await registerNewUser(b, nameB);
@@ -70,7 +70,8 @@ test('two connected users chat live and privately, report and block', async ({ b
   await expect(a.getByText('Hello from A')).toHaveCount(1);
 
   await pickFile(b, 'chat-attach');
-  const conversationImages = (page: Page) => page.getByTestId('chat-conversation').locator('img');
+  const conversationImages = (page: Page) =>
+    page.getByTestId('chat-conversation').locator('img[src*="/uploads/"]');
   await expect(conversationImages(a)).toHaveCount(1);
   await a.screenshot({ path: 'e2e/.output/chat-conversation.png' });
 
@@ -101,7 +102,7 @@ test('two connected users chat live and privately, report and block', async ({ b
   expect(publish.status()).toBe(403);
 
   // A reports B with a reason, a description and a screenshot the backend can show.
-  await a.getByTestId('header-right').click();
+  await a.getByRole('button', { name: 'Options' }).click();
   await a.getByText('Report This User').click();
   await a.getByText('Select reason').click();
   await a.getByText('Harassment', { exact: true }).last().click();
@@ -110,7 +111,7 @@ test('two connected users chat live and privately, report and block', async ({ b
   await expect(a.getByTestId('report-screenshot-0')).toBeVisible();
   await a.screenshot({ path: 'e2e/.output/chat-report.png' });
   const reportSent = a.waitForRequest((r) => r.url().endsWith('/api/connections') && r.method() === 'POST');
-  await a.getByTestId('header-right').click();
+  await a.getByRole('button', { name: 'Submit' }).click();
   const body = (await reportSent).postData() ?? '';
   const sImage = JSON.parse(/name="sImage"\r\n\r\n(.*)\r\n/.exec(body)![1]!) as { uri: string }[];
   expect(sImage).toEqual([
@@ -121,7 +122,7 @@ test('two connected users chat live and privately, report and block', async ({ b
   await expect(a.getByTestId('chat-composer')).toBeVisible();
 
   // A blocks B and is back on the list; B gets no new token, so nothing B sends goes out.
-  await a.getByTestId('header-right').click();
+  await a.getByRole('button', { name: 'Options' }).click();
   await a.getByText('Block User').click();
   await expect(a.getByTestId('chat-list-empty')).toBeVisible();
   // B's open conversation holds a token that the block revoked: the channel refuses what B sends.
