@@ -74,6 +74,11 @@ export async function signUpAt(page: Page, userName: string, place = 'Lond', cat
   await expectTabs(page);
 }
 
+/** Registers a new user through onboarding, in London, and waits for the tabs. */
+export function registerNewUser(page: Page, userName: string, category = 'Photographer') {
+  return signUpAt(page, userName, 'Lond', category);
+}
+
 /** Registers a new user through the whole onboarding (near London) and waits for the tabs. */
 export function signUp(page: Page, userName: string, category = 'Photographer') {
   return signUpAt(page, userName, 'Lond', category);
@@ -101,4 +106,12 @@ export async function callBackendAs(page: Page, method: string, path: string, js
     },
     { method, path, json },
   );
+}
+
+/** The signed-in user's id and backend session token, as the web build stores them. */
+export async function storedSession(page: Page): Promise<{ id: string; token: string }> {
+  return page.evaluate(() => ({
+    id: (JSON.parse(localStorage.getItem('USERDATA') ?? '{}') as { _id: string })._id,
+    token: localStorage.getItem('sessionToken') ?? '',
+  }));
 }

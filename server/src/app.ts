@@ -21,6 +21,7 @@ import { seedBase, seedDemo } from './seed.js';
 import { googleRoutes } from './standins/google.js';
 import { InstagramSource, instagramRoutes } from './standins/instagram.js';
 import { PubNubHub, pubnubRoutes } from './standins/pubnub.js';
+import { recordPushNotifications } from './standins/pubnubAccess.js';
 import { HttpError, nowIso } from './util.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -48,6 +49,7 @@ const SERVICE_PREFIXES = [
   '/publish/',
   '/v2/',
   '/v3/',
+  '/v1/push/',
   '/time/',
   '/analytics/',
   '/uploads/',
@@ -56,7 +58,7 @@ const SERVICE_PREFIXES = [
 
 /** PubNub addresses carry the client keys and, on a GET publish, the chat message; profile pages a user name. */
 const UNLOGGED_TAILS =
-  /^(\/publish|\/v2\/subscribe|\/v2\/presence|\/v2\/history|\/v3\/history|\/instagram-web)\/.*/;
+  /^(\/publish|\/v2\/subscribe|\/v2\/presence|\/v2\/history|\/v3\/history|\/v1\/push|\/v2\/push|\/instagram-web)\/.*/;
 
 /** The part of a request address that may go into a log: no query string, no keys, messages or names. */
 export function loggedPath(url: string): string {
@@ -110,7 +112,8 @@ export async function buildApp(
   await app.register(rateLimit, { global: false });
   const instagram = new InstagramSource(db);
   const ctx: Ctx = { db, config, instagram, limits: apiLimits(app) };
-  const hub = new PubNubHub(db, async (channel) => {
+  const hub = new PubNubHub(db, async (channel, timetoken, message) => {
+    await recordPushNotifications(db, channel, timetoken, message);
     // A chat channel is named by its connection: keep the connection's last message time.
     await db
       .updateTable('connections')
@@ -189,7 +192,7 @@ export async function buildApp(
   await app.register(apiRoutes, { ctx });
   await app.register(instagramRoutes, { config, source: instagram });
   await app.register(googleRoutes);
-  await app.register(pubnubRoutes, { config, hub });
+  await app.register(pubnubRoutes, { config, hub, db });
   await app.register(analyticsRoutes, { db });
 
   await app.register(fastifyStatic, {

@@ -12,6 +12,9 @@ export const LOCAL_STANDIN_DEFAULTS = {
   instagramClientId: '123456789012345',
   instagramClientSecret: '0123456789abcdef0123456789abcdef',
   instagramRedirectUri: 'http://localhost:8080/instagram-redirect/',
+  pubnubSubscribeKey: 'sub-c-00000000-0000-4000-8000-000000000001',
+  pubnubPublishKey: 'pub-c-00000000-0000-4000-8000-000000000002',
+  pubnubSecretKey: 'sec-c-00000000-0000-4000-8000-000000000003',
 } as const;
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -55,6 +58,15 @@ export interface Config {
   profileSyncIntervalMs: number;
   /** Origins besides the backend's own that may call it from a browser (e.g. the development server). */
   corsOrigins: string[];
+  /** PubNub keys of the backend; the secret key signs grants and push registrations. */
+  pubnubSubscribeKey: string;
+  pubnubPublishKey: string;
+  pubnubSecretKey: string;
+  /** PubNub host the backend talks to; unset: its own stand-in. */
+  pubnubOrigin?: string;
+  pubnubSsl: boolean;
+  /** Lifetime of a chat channel token. */
+  chatTokenTtlMinutes: number;
 }
 
 export class ConfigError extends Error {}
@@ -196,5 +208,30 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     profileSyncIntervalMs:
       overrides.profileSyncIntervalMs ?? intSetting(env, 'PROFILE_SYNC_MINUTES', 15, 0, 10080) * 60_000,
     corsOrigins: overrides.corsOrigins ?? originList(env, 'CORS_ORIGINS'),
+    ...pubnubSettings(env, overrides),
+  };
+}
+
+function pubnubSettings(env: NodeJS.ProcessEnv, overrides: Partial<Config>) {
+  const text = (name: string, def: string) => env[name]?.trim() || def;
+  const secret =
+    overrides.pubnubSecretKey ?? text('PUBNUB_SECRET_KEY', LOCAL_STANDIN_DEFAULTS.pubnubSecretKey);
+  if (secret.length < 16)
+    throw new ConfigError('Setting PUBNUB_SECRET_KEY must be at least 16 characters long');
+  const origin = overrides.pubnubOrigin ?? (env.PUBNUB_SERVER_ORIGIN?.trim() || undefined);
+  if (origin !== undefined && !/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(origin))
+    throw new ConfigError(
+      `Setting PUBNUB_SERVER_ORIGIN must be a host name with an optional port, got "${origin}"`,
+    );
+  return {
+    pubnubSubscribeKey:
+      overrides.pubnubSubscribeKey ?? text('PUBNUB_SUBSCRIBE_KEY', LOCAL_STANDIN_DEFAULTS.pubnubSubscribeKey),
+    pubnubPublishKey:
+      overrides.pubnubPublishKey ?? text('PUBNUB_PUBLISH_KEY', LOCAL_STANDIN_DEFAULTS.pubnubPublishKey),
+    pubnubSecretKey: secret,
+    pubnubOrigin: origin,
+    pubnubSsl: overrides.pubnubSsl ?? boolSetting(env, 'PUBNUB_SERVER_SSL', origin !== undefined),
+    chatTokenTtlMinutes:
+      overrides.chatTokenTtlMinutes ?? intSetting(env, 'CHAT_TOKEN_TTL_MINUTES', 10, 1, 1440),
   };
 }

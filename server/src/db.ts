@@ -145,6 +145,37 @@ export interface AnalyticsTable {
   created_at: string;
 }
 
+/** A device registered for mobile push on a channel (PubNub stand-in). */
+export interface PnPushDevicesTable {
+  channel: string;
+  device: string;
+  /** apns2 | fcm | gcm | apns */
+  gateway: string;
+  environment: string;
+  topic: string;
+}
+
+/** A device a published message would have notified (PubNub stand-in). */
+export interface PnPushNotificationsTable {
+  channel: string;
+  timetoken: string;
+  device: string;
+  gateway: string;
+}
+
+/** A channel token granted to a member, kept until it runs out so that it can be revoked. */
+export interface ChatGrantsTable {
+  connection_id: string;
+  token: string;
+  expires_at: string;
+}
+
+/** A token revoked before it ran out (PubNub stand-in). */
+export interface PnRevokedTokensTable {
+  token: string;
+  expires_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   projects: ProjectsTable;
@@ -157,6 +188,10 @@ export interface Database {
   ig_accounts: IgAccountsTable;
   ig_grants: IgGrantsTable;
   pn_messages: PnMessagesTable;
+  pn_push_devices: PnPushDevicesTable;
+  pn_revoked_tokens: PnRevokedTokensTable;
+  chat_grants: ChatGrantsTable;
+  pn_push_notifications: PnPushNotificationsTable;
   analytics_events: AnalyticsTable;
   uploads: UploadsTable;
   spent_tickets: SpentTicketsTable;

@@ -2,10 +2,24 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer, type StartOptions } from '../src/app.js';
+import { issueToken } from '../src/standins/pubnubAccess.js';
 
 export const CLIENT_ID = '123456789012345';
 export const CLIENT_SECRET = '0123456789abcdef0123456789abcdef';
 export const REDIRECT = 'http://localhost:8080/instagram-redirect/';
+/** The local stand-in keys the test servers run with. */
+export const PUBNUB_KEYS = {
+  publishKey: 'pub-c-00000000-0000-4000-8000-000000000002',
+  subscribeKey: 'sub-c-00000000-0000-4000-8000-000000000001',
+  secretKey: 'sec-c-00000000-0000-4000-8000-000000000003',
+};
+
+/** A PubNub access token for raw requests on these channels, read and write, for any user. */
+export function pubnubAuth(channels: readonly string[]): string {
+  const chan = Object.fromEntries(channels.map((name) => [name, 3]));
+  return issueToken(PUBNUB_KEYS.secretKey, { v: 1, t: Math.floor(Date.now() / 1000), ttl: 5, chan });
+}
+
 export const GOOGLE_KEY = 'AIza' + 'x'.repeat(35);
 
 export interface TestServer extends RunningServer {

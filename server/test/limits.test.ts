@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { encodePng } from '../src/png.js';
-import { multipart, signIn, startTestServer, type TestServer } from './helpers.js';
+import { multipart, pubnubAuth, PUBNUB_KEYS, signIn, startTestServer, type TestServer } from './helpers.js';
 
 const REG = '/api/auth/local/register';
 const TOO_MANY = /too many requests/i;
@@ -116,10 +116,14 @@ describe('deeply nested JSON', () => {
     [
       'a PubNub publish body',
       (s: TestServer, text: string) =>
-        s.call('POST', '/publish/pub-c-1/sub-c-1/0/ch/0?uuid=u', {
-          body: text,
-          headers: { 'Content-Type': 'application/json' },
-        }),
+        s.call(
+          'POST',
+          `/publish/${PUBNUB_KEYS.publishKey}/${PUBNUB_KEYS.subscribeKey}/0/ch/0?uuid=u&auth=${pubnubAuth(['ch'])}`,
+          {
+            body: text,
+            headers: { 'Content-Type': 'application/json' },
+          },
+        ),
     ],
     [
       'an analytics event (JSON)',

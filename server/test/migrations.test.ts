@@ -29,12 +29,19 @@ function schemaOf(raw: SQLite.Database): string[] {
   return rows.map((r) => r.sql);
 }
 
+/** Every migration, in order: later ones add to what the first made. */
+const ALL_MIGRATIONS = ['0001-initial-schema', '0005-chat-push-devices', '0006-abuse-limits'];
+
+/** The first migration's part of a schema: the tables and indexes that existed before migrations. */
+const firstPart = (schema: string[], old: string[]) => {
+  const oldNames = new Set(old.map((sql) => /"([^"]+)"/.exec(sql)?.[1]));
+  return schema.filter((sql) => oldNames.has(/"([^"]+)"/.exec(sql)?.[1]));
+};
+
 const applied = (raw: SQLite.Database) =>
   (raw.prepare('SELECT name FROM kysely_migration ORDER BY name').all() as { name: string }[]).map(
     (r) => r.name,
   );
-
-const ALL = ['0001-initial-schema', '0006-abuse-limits'];
 
 describe('database migrations', () => {
   it('adopts a database made before migrations were recorded, keeping its rows', async () => {
@@ -62,7 +69,7 @@ describe('database migrations', () => {
     }
     const raw = new SQLite(databaseFile(dataDir), { readonly: true });
     try {
-      assert.deepEqual(applied(raw), ALL);
+      assert.deepEqual(applied(raw), ALL_MIGRATIONS);
     } finally {
       raw.close();
     }
@@ -74,7 +81,7 @@ describe('database migrations', () => {
     const old = new SQLite(':memory:');
     old.exec(OLD_SCHEMA);
     try {
-      assert.deepEqual(schemaOf(fresh.raw), schemaOf(old));
+      assert.deepEqual(firstPart(schemaOf(fresh.raw), schemaOf(old)), schemaOf(old));
     } finally {
       old.close();
       await fresh.db.destroy();
@@ -87,12 +94,12 @@ describe('database migrations', () => {
       const first = await migrate(db);
       assert.deepEqual(
         first.map((r) => [r.migrationName, r.status]),
-        ALL.map((name) => [name, 'Success']),
+        ALL_MIGRATIONS.map((name) => [name, 'Success']),
       );
       const before = schemaOf(raw);
       assert.deepEqual(await migrate(db), []);
       assert.deepEqual(schemaOf(raw), before);
-      assert.deepEqual(applied(raw), ALL);
+      assert.deepEqual(applied(raw), ALL_MIGRATIONS);
     } finally {
       await db.destroy();
     }

@@ -2,11 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 import PubNub from 'pubnub';
+import { issueToken } from '../src/standins/pubnubAccess.js';
 import { signIn, startTestServer, type TestServer } from './helpers.js';
 
+// The backend's own keys: these clients sign with the secret key, so no channel token is needed.
 const KEYS = {
-  publishKey: 'pub-c-00000000-0000-0000-0000-000000000000',
-  subscribeKey: 'sub-c-00000000-0000-0000-0000-000000000000',
+  publishKey: 'pub-c-00000000-0000-4000-8000-000000000002',
+  subscribeKey: 'sub-c-00000000-0000-4000-8000-000000000001',
+  secretKey: 'sec-c-00000000-0000-4000-8000-000000000003',
 };
 
 describe('PubNub stand-in with the real SDK', () => {
@@ -210,14 +213,27 @@ describe('PubNub stand-in with the real SDK', () => {
     }
   });
 
+  // A token for raw requests on the channels below, for any user.
+  const rawAuth = () =>
+    issueToken(KEYS.secretKey, {
+      v: 1,
+      t: Math.floor(Date.now() / 1000),
+      ttl: 5,
+      chan: { 'ch-bomb': 3, ch: 3 },
+    });
+
   it('refuses a compressed publish that would inflate past the message limit, without inflating it whole', async (t) => {
     const bomb = zlib.deflateSync(Buffer.from(JSON.stringify({ text: 'x'.repeat(20 * 1024 * 1024) })));
     assert.ok(bomb.length < 64 * 1024);
     const inflate = t.mock.method(zlib, 'inflateSync');
-    const r = await s.call('POST', `/publish/${KEYS.publishKey}/${KEYS.subscribeKey}/0/ch-bomb/0?uuid=0`, {
-      body: new Uint8Array(bomb),
-      headers: { 'Content-Type': 'application/json', 'Content-Encoding': 'deflate' },
-    });
+    const r = await s.call(
+      'POST',
+      `/publish/${KEYS.publishKey}/${KEYS.subscribeKey}/0/ch-bomb/0?uuid=0&auth=${rawAuth()}`,
+      {
+        body: new Uint8Array(bomb),
+        headers: { 'Content-Type': 'application/json', 'Content-Encoding': 'deflate' },
+      },
+    );
     assert.deepEqual([r.status, r.body.status], [413, false]);
     assert.equal(inflate.mock.callCount(), 1);
     const call = inflate.mock.calls[0]!;
@@ -226,18 +242,21 @@ describe('PubNub stand-in with the real SDK', () => {
       'inflated the whole body',
     );
     assert.equal(
-      (await s.call('GET', `/v2/history/sub-key/${KEYS.subscribeKey}/channel/ch-bomb`)).text.startsWith(
-        '[[]',
-      ),
+      (
+        await s.call('GET', `/v2/history/sub-key/${KEYS.subscribeKey}/channel/ch-bomb?auth=${rawAuth()}`)
+      ).text.startsWith('[[]'),
       true,
     );
   });
 
   it('refuses a malformed publish with a JSON error', async () => {
-    const r = await s.call('GET', `/publish/${KEYS.publishKey}/${KEYS.subscribeKey}/0/ch/0/%7Bnot-json`);
+    const r = await s.call(
+      'GET',
+      `/publish/${KEYS.publishKey}/${KEYS.subscribeKey}/0/ch/0/%7Bnot-json?auth=${rawAuth()}`,
+    );
     assert.equal(r.status, 400);
     assert.match(r.headers.get('content-type') ?? '', /json/);
-    const sub = await s.call('GET', `/v2/subscribe/${KEYS.subscribeKey}/ch/0?tt=abc`);
+    const sub = await s.call('GET', `/v2/subscribe/${KEYS.subscribeKey}/ch/0?tt=abc&auth=${rawAuth()}`);
     assert.equal(sub.status, 400);
   });
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { startTestServer, type TestServer } from './helpers.js';
+import { pubnubAuth, PUBNUB_KEYS, startTestServer, type TestServer } from './helpers.js';
 
 /** A raw connection to the server. */
 function connect(s: TestServer): Promise<net.Socket> {
@@ -59,7 +59,11 @@ describe('slow and unfinished requests', () => {
   it('holds a PubNub long-poll for its own hold time, longer than the idle timeout', async () => {
     const tt = JSON.parse((await s.call('GET', '/time/0')).text)[0];
     const started = Date.now();
-    const r = await s.call('GET', `/v2/subscribe/sub-c-1/quiet-channel/0?tt=${tt}&uuid=u`);
+    const auth = pubnubAuth(['quiet-channel']);
+    const r = await s.call(
+      'GET',
+      `/v2/subscribe/${PUBNUB_KEYS.subscribeKey}/quiet-channel/0?tt=${tt}&uuid=u&auth=${auth}`,
+    );
     assert.equal(r.status, 200);
     assert.deepEqual(r.body.m, []);
     assert.ok(Date.now() - started >= 1000, 'answered before the hold ended');

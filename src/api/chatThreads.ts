@@ -11,3 +11,20 @@ export function registerChatThread(ConnectionId: string): Promise<Outcome<Thread
     { checkStatus: true },
   );
 }
+
+/** `ttl`: minutes the token stays valid. */
+export type ChatTokenBody = { status: true; token: string; ttl: number; [field: string]: unknown };
+
+/**
+ * The access token for the conversation's channel, which the chat client needs before it
+ * subscribes, reads or publishes there. Granted only while the two are connected.
+ */
+export async function getChatToken(ConnectionId: string): Promise<Outcome<ChatTokenBody>> {
+  const outcome = await sendStatusCodeRequest<ChatTokenBody>(
+    { method: 'POST', path: GLOBALS.CHAT_TOKENS, json: { ConnectionId } },
+    { checkStatus: true },
+  );
+  if (outcome.kind === 'ok' && (typeof outcome.body.token !== 'string' || outcome.body.token === ''))
+    return { style: outcome.style, kind: 'transport', description: 'The answer held no chat token' };
+  return outcome;
+}

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { ChatTransportProvider } from '@/platform/chatContext';
-import type { ChatTransport } from '@/platform/chatTransport';
+import { PUBNUB_USER_ID, type ChatTransport } from '@/platform/chatTransport';
 import { Colors } from '@/ui/theme';
 
 import { linking } from './navigation/linking';
@@ -27,6 +27,13 @@ export function AppRoot({ chat }: { chat: ChatTransport }) {
   const session = useSession();
   const started = useRef(false);
   const [decided, setDecided] = useState(!onWeb);
+  const userId = session.state.isLogin ? session.state.userData?._id : undefined;
+
+  // The chat client speaks as the signed-in user; signed out it holds no one's access.
+  useEffect(() => {
+    chat.setUserId(userId || PUBNUB_USER_ID);
+    if (!userId) chat.setToken(undefined);
+  }, [chat, userId]);
 
   useEffect(() => {
     if (started.current) return;

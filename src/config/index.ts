@@ -34,6 +34,7 @@ export const GLOBALS = {
   REPORT_SUBJECT: 'report-subjects',
   PROJECTS: 'projects',
   CHAT_THREADS: 'chat-threads',
+  CHAT_TOKENS: 'chat-tokens',
   get PLACE_URL() {
     return `${getSettings().GOOGLE_MAPS_ORIGIN}/maps/api/place/autocomplete/json?input=`;
   },

@@ -2,7 +2,8 @@ export type ActionSheetOptions = {
   title?: string;
   options: string[];
   cancelButtonIndex?: number;
-  destructiveButtonIndex?: number;
+  /** One index, or several when more than one option is destructive. */
+  destructiveButtonIndex?: number | number[];
 };
 
 export type ActionSheetRequest = ActionSheetOptions & { id: number; onSelect: (index: number) => void };

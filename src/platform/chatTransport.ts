@@ -16,7 +16,7 @@ import type {
 
 export type * from './chatTransport.types';
 
-/** Every installation and every user speaks to PubNub as the same identity. */
+/** The identity of a client that no one has signed in to. */
 export const PUBNUB_USER_ID = '0';
 
 const HISTORY_PAGE_SIZE = 20;

@@ -6,7 +6,7 @@ export type ActionSheetViewProps = {
   title?: string;
   options: readonly string[];
   cancelButtonIndex?: number;
-  destructiveButtonIndex?: number;
+  destructiveButtonIndex?: number | readonly number[];
   /** The pressed option's index, or undefined when the backdrop was pressed. */
   onAnswer: (index: number | undefined) => void;
 };
@@ -52,7 +52,7 @@ export function ActionSheetView({
               key={index}
               index={index}
               text={text}
-              destructive={index === destructiveButtonIndex}
+              destructive={[destructiveButtonIndex].flat().includes(index)}
               onPress={() => onAnswer(index)}
             />
           ))}

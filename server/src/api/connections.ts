@@ -1,11 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { connectionsBetween, syncChannelPush } from './chatAccess.js';
 import { userIn } from './auth.js';
 import { memberConnection, performAction } from './connectionActions.js';
 import { connectionList } from './connectionLists.js';
 import type { Ctx } from './context.js';
-import { query, readBody } from './input.js';
+import { type Body, query, readBody } from './input.js';
 import { absolute, originOf } from './records.js';
 import { answeringRefusals, refuse } from './replies.js';
+
+const PUSH_ACTIONS = new Set(['accept', 'disconnect', 'block', 'un-block']);
 
 export async function connectionRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
   const { ctx } = opts;
@@ -16,8 +19,20 @@ export async function connectionRoutes(app: FastifyInstance, opts: { ctx: Ctx })
   app.post('/api/connections', signedIn, async (req, reply) => {
     const { fields } = await readBody(req);
     if (fields.action === 'report') await ctx.limits.report(req, reply);
-    return performAction(ctx, req.userId, fields);
+    const outcome = await performAction(ctx, req.userId, fields);
+    if (outcome.status) await afterAction(req, fields);
+    return outcome;
   });
+
+  // Accepting, ending, blocking or un-blocking changes whose devices the channel notifies.
+  const afterAction = async (req: FastifyRequest, fields: Body) => {
+    if (!PUSH_ACTIONS.has(String(fields.action))) return;
+    const given =
+      typeof fields.ConnectionId === 'string' && fields.ConnectionId !== '0' ? [fields.ConnectionId] : [];
+    const other = typeof fields.receiver === 'string' ? fields.receiver : undefined;
+    const ids = other ? [...given, ...(await connectionsBetween(ctx, req.userId, other))] : given;
+    for (const id of new Set(ids)) await syncChannelPush(ctx, req, id);
+  };
 
   app.get('/api/connections', listsOfQueryUser, async (req) =>
     connectionList(ctx, req.userId, originOf(ctx, req), query(req)),

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireDeclaredAuth } from './auth.js';
 import { catalogueRoutes } from './catalogues.js';
 import { instagramTokenRoutes } from './instagramToken.js';
+import { chatAccessRoutes } from './chatAccess.js';
 import { connectionRoutes } from './connections.js';
 import type { Ctx } from './context.js';
 import { projectRoutes } from './projects.js';
@@ -22,6 +23,7 @@ export async function apiRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
     uploadRoutes,
     connectionRoutes,
     projectRoutes,
+    chatAccessRoutes,
   ])
     await app.register(routes, opts);
 }

@@ -8,6 +8,7 @@ import { originOf, ownRecord, userRecord, viewedRecord } from './records.js';
 import { searchUsers } from './search.js';
 import { removeUploadsOf } from './uploads.js';
 import { EMAIL_RE, categoryExists, deviceFields } from './userFields.js';
+import { removeUserPush } from './chatAccess.js';
 
 type ById = FastifyRequest<{ Params: { id: string } }>;
 
@@ -86,6 +87,7 @@ export async function userRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
 
   app.delete('/api/manage-users/:id', ownAccount, async (req: ById) => {
     const me = req.userId;
+    await removeUserPush(ctx, req, me);
     await db.transaction().execute(async (tx) => {
       await tx
         .deleteFrom('notifications')

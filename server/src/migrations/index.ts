@@ -1,6 +1,7 @@
 import { type Migration, type MigrationProvider, type MigrationResult, Migrator } from 'kysely';
 import type { DB } from '../db.js';
 import { initialSchema } from './0001-initial-schema.js';
+import { chatPushDevices } from './0005-chat-push-devices.js';
 import { abuseLimits } from './0006-abuse-limits.js';
 
 /**
@@ -9,6 +10,7 @@ import { abuseLimits } from './0006-abuse-limits.js';
  */
 const MIGRATIONS: Record<string, Migration> = {
   '0001-initial-schema': initialSchema,
+  '0005-chat-push-devices': chatPushDevices,
   '0006-abuse-limits': abuseLimits,
 };
 

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import type { DB } from '../db.js';
 import { parseShallowJson } from '../jsonDepth.js';
+import { accessCheck, pubnubAccessRoutes } from './pubnubAccess.js';
 
 interface StoredMessage {
   channel: string;
@@ -29,7 +30,7 @@ export class PubNubHub {
 
   constructor(
     private db: DB,
-    private onPublish: (channel: string) => Promise<void>,
+    private onPublish: (channel: string, timetoken: string, message: unknown) => Promise<void>,
   ) {}
 
   /** 17 digits: tenths of microseconds since the epoch, strictly increasing. */
@@ -63,7 +64,7 @@ export class PubNubHub {
         push: Object.keys(push).length ? JSON.stringify(push) : null,
       })
       .execute();
-    await this.onPublish(channel);
+    await this.onPublish(channel, timetoken, message);
     for (const w of this.waiters) if (w.channels.has(channel)) w.wake();
     return timetoken;
   }
@@ -179,7 +180,7 @@ function json(reply: FastifyReply, status: number, body: unknown) {
 const pnError = (reply: FastifyReply, status: number, message: string, service = 'Access Manager') =>
   json(reply, status, { status, error: true, message, service });
 
-export async function pubnubRoutes(app: FastifyInstance, opts: { config: Config; hub: PubNubHub }) {
+export async function pubnubRoutes(app: FastifyInstance, opts: { config: Config; hub: PubNubHub; db: DB }) {
   const { hub, config } = opts;
   // Publish bodies are kept as sent: the message is whatever JSON value the client serialised.
   const rawBody = (req: FastifyRequest, body: Buffer, done: (err: Error | null, body?: unknown) => void) => {
@@ -207,6 +208,10 @@ export async function pubnubRoutes(app: FastifyInstance, opts: { config: Config;
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_MESSAGE_BYTES }, rawBody);
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: MAX_MESSAGE_BYTES }, rawBody);
+
+  // Private channels: every subscribe, history fetch and publish needs a token for its channels.
+  app.addHook('preHandler', accessCheck(config, opts.db));
+  await pubnubAccessRoutes(app, { config, db: opts.db });
 
   app.get('/time/0', async (_req, reply) => json(reply, 200, `[${hub.current()}]`));
 

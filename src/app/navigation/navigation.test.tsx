@@ -37,6 +37,18 @@ jest.mock(
   '@/screens/connections/NotificationsScreen',
   () => jest.requireActual('@/screens/Placeholder').PlaceholderScreen,
 );
+jest.mock(
+  '@/screens/chat/ChatListScreen',
+  () => jest.requireActual('@/screens/Placeholder').PlaceholderScreen,
+);
+jest.mock(
+  '@/screens/chat/MessagesScreen',
+  () => jest.requireActual('@/screens/Placeholder').PlaceholderScreen,
+);
+jest.mock(
+  '@/screens/chat/ReportUserScreen',
+  () => jest.requireActual('@/screens/Placeholder').PlaceholderScreen,
+);
 
 const navigation = createNavigationContainerRef<RootStackParamList>();
 const held: { session?: Session } = {};

@@ -2,6 +2,9 @@ import type { ComponentType } from 'react';
 
 import ConnectionsScreen from '@/screens/connections/ConnectionsScreen';
 import NotificationsScreen from '@/screens/connections/NotificationsScreen';
+import ChatListScreen from '@/screens/chat/ChatListScreen';
+import MessagesScreen from '@/screens/chat/MessagesScreen';
+import ReportUserScreen from '@/screens/chat/ReportUserScreen';
 import { PlaceholderScreen } from '@/screens/Placeholder';
 import FiltersScreen from '@/screens/discovery/FiltersScreen';
 import SearchListScreen from '@/screens/discovery/SearchListScreen';
@@ -16,12 +19,12 @@ import type { TabStackRoute } from '@/screens/routes';
  */
 export const tabScreens: Record<TabStackRoute | 'Notifications', ComponentType> = {
   Connections: ConnectionsScreen,
-  Messages: PlaceholderScreen,
-  ReportUser: PlaceholderScreen,
+  Messages: MessagesScreen as ComponentType,
+  ReportUser: ReportUserScreen as ComponentType,
   BlockedUsers: PlaceholderScreen,
   UserProfile: UserProfileScreen as ComponentType,
   ActiveProject: PlaceholderScreen,
-  ChatList: PlaceholderScreen,
+  ChatList: ChatListScreen as ComponentType,
   SearchList: SearchListScreen as ComponentType,
   Filters: FiltersScreen as ComponentType,
   Notifications: NotificationsScreen,

@@ -1,0 +1,139 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+
+import {
+  appUrl,
+  expectTabs,
+  newUserName,
+  openWelcome,
+  registerNewUser,
+  signInWithInstagram,
+  storedSession,
+} from './helpers';
+
+// A 2 x 2 PNG: small, and a real picture for the browser to decode and scale.
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+const SUB_KEY = 'sub-c-00000000-0000-4000-8000-000000000001';
+const PUB_KEY = 'pub-c-00000000-0000-4000-8000-000000000002';
+
+async function newPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  return context.newPage();
+}
+
+async function openConversation(page: Page, friendName: string) {
+  await page.getByTestId('tab-button-chatStack').click();
+  await page.getByText(friendName, { exact: true }).click();
+  await expect(page.getByTestId('chat-composer')).toBeVisible();
+}
+
+async function pickFile(page: Page, control: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId(control).click();
+  await (await chooser).setFiles({ name: 'picture.png', mimeType: 'image/png', buffer: PICTURE });
+}
+
+test('two connected users chat live and privately, report and block', async ({ browser }) => {
+  test.setTimeout(150_000);
+  const [nameA, nameB] = [newUserName('chata'), newUserName('chatb')];
+  const [a, b] = [await newPhone(browser), await newPhone(browser)];
+  await registerNewUser(a, nameA);
+  await registerNewUser(b, nameB);
+
+  // The connection is made through the backend, as the invite and accept screens would.
+  const [sa, sb] = [await storedSession(a), await storedSession(b)];
+  const invite = await a.request.post(`${appUrl()}/api/connections`, {
+    headers: { Authorization: `Bearer ${sa.token}` },
+    data: { sender: sa.id, receiver: sb.id },
+  });
+  const channel = (await invite.json()).data.ConnectionId as string;
+  await b.request.post(`${appUrl()}/api/connections`, {
+    headers: { Authorization: `Bearer ${sb.token}` },
+    data: { ConnectionId: channel, action: 'accept' },
+  });
+
+  await a.getByTestId('tab-button-chatStack').click();
+  await expect(a.getByText(nameB, { exact: true })).toBeVisible();
+  await a.screenshot({ path: 'e2e/.output/chat-list.png' });
+  await a.getByTestId('header-right').click();
+  await expect(a.getByTestId('chat-filter-panel')).toBeVisible();
+  await a.screenshot({ path: 'e2e/.output/chat-filter.png' });
+  await a.getByTestId('chat-filter-close').click();
+
+  await openConversation(a, nameB);
+  await openConversation(b, nameA);
+  await a.getByTestId('chat-composer').fill('Hello from A');
+  await a.getByTestId('chat-send').click();
+  await expect(b.getByText('Hello from A')).toBeVisible();
+  await expect(a.getByText('Hello from A')).toHaveCount(1);
+
+  await pickFile(b, 'chat-attach');
+  const conversationImages = (page: Page) =>
+    page.getByTestId('chat-conversation').locator('img[src*="/uploads/"]');
+  await expect(conversationImages(a)).toHaveCount(1);
+  await a.screenshot({ path: 'e2e/.output/chat-conversation.png' });
+
+  await a.reload();
+  await expectTabs(a);
+  await openConversation(a, nameB);
+  await expect(a.getByText('Hello from A')).toBeVisible();
+  await expect(conversationImages(a)).toHaveCount(1);
+
+  // A third user gets no token, and the channel itself refuses them.
+  const c = await newPhone(browser);
+  await openWelcome(c);
+  await signInWithInstagram(c, 'demo_dan');
+  await expectTabs(c);
+  const sc = await storedSession(c);
+  const refused = await c.request.post(`${appUrl()}/api/chat-tokens`, {
+    headers: { Authorization: `Bearer ${sc.token}` },
+    data: { ConnectionId: channel },
+  });
+  expect(refused.status()).toBe(403);
+  const history = await c.request.get(
+    `${appUrl()}/v3/history/sub-key/${SUB_KEY}/channel/${channel}?uuid=${sc.id}`,
+  );
+  expect(history.status()).toBe(403);
+  const publish = await c.request.get(
+    `${appUrl()}/publish/${PUB_KEY}/${SUB_KEY}/0/${channel}/0/%22hi%22?uuid=${sc.id}`,
+  );
+  expect(publish.status()).toBe(403);
+
+  // A reports B with a reason, a description and a screenshot the backend can show.
+  await a.getByRole('button', { name: 'Options' }).click();
+  await a.getByText('Report This User').click();
+  await a.getByText('Select reason').click();
+  await a.getByText('Harassment', { exact: true }).last().click();
+  await a.getByTestId('report-description').fill('Rude messages');
+  await pickFile(a, 'report-add-screenshot');
+  await expect(a.getByTestId('report-screenshot-0')).toBeVisible();
+  await a.screenshot({ path: 'e2e/.output/chat-report.png' });
+  const reportSent = a.waitForRequest((r) => r.url().endsWith('/api/connections') && r.method() === 'POST');
+  await a.getByRole('button', { name: 'Submit' }).click();
+  const body = (await reportSent).postData() ?? '';
+  const sImage = JSON.parse(/name="sImage"\r\n\r\n(.*)\r\n/.exec(body)![1]!) as { uri: string }[];
+  expect(sImage).toEqual([
+    { uri: expect.stringContaining('/uploads/'), name: 'profile.jpg', type: 'image/jpg' },
+  ]);
+  const screenshot = await a.request.get(sImage[0]!.uri);
+  expect(screenshot.headers()['content-type']).toMatch(/^image\//);
+  await expect(a.getByTestId('chat-composer')).toBeVisible();
+
+  // A blocks B and is back on the list; B gets no new token, so nothing B sends goes out.
+  await a.getByRole('button', { name: 'Options' }).click();
+  await a.getByText('Block User').click();
+  await expect(a.getByTestId('chat-list-empty')).toBeVisible();
+  // B's open conversation holds a token that the block revoked: the channel refuses what B sends.
+  const refusedPublish = b.waitForResponse((r) => r.url().includes('/publish/'));
+  await b.getByTestId('chat-composer').fill('Are you there?');
+  await b.getByTestId('chat-send').click();
+  expect((await refusedPublish).status()).toBe(403);
+  await expect(b.getByText('Are you there?')).toHaveCount(0);
+  const noToken = await b.request.post(`${appUrl()}/api/chat-tokens`, {
+    headers: { Authorization: `Bearer ${sb.token}` },
+    data: { ConnectionId: channel },
+  });
+  expect((await noToken.json()).status).toBe(false);
+});

@@ -1,0 +1,31 @@
+import { StyleSheet } from 'react-native';
+import { Bubble, type BubbleProps } from 'react-native-gifted-chat';
+
+import { Colors, Fonts } from '@/ui/theme';
+
+import type { ShownMessage } from './chatMessage';
+
+/** Both sides alike; the lower corner on the speaker's side keeps the widget's own rounding. */
+export function ChatBubble(props: BubbleProps<ShownMessage>) {
+  return (
+    <Bubble
+      {...props}
+      wrapperStyle={{ left: styles.left, right: styles.right }}
+      textStyle={{ left: styles.text, right: styles.text }}
+    />
+  );
+}
+
+const bubble = {
+  backgroundColor: '#2D3444',
+  borderTopLeftRadius: 8,
+  borderTopRightRadius: 8,
+  marginTop: 8,
+  padding: 5,
+} as const;
+
+const styles = StyleSheet.create({
+  left: { ...bubble, borderBottomRightRadius: 8, marginRight: 70 },
+  right: { ...bubble, borderBottomLeftRadius: 8, marginLeft: 70, marginRight: 10 },
+  text: { color: Colors.WHITE, fontFamily: Fonts.type.regular, fontSize: Fonts.size.h16 },
+});

@@ -1,0 +1,113 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, Text } from 'react-native';
+
+import { getCategories, listConnectionsByCategory, type ConnectionAllRecord } from '@/api';
+import type { UserRecord } from '@/api/records';
+import type { ChatStackParamList } from '@/screens/routes';
+import { Screen } from '@/ui/Screen';
+import { calcHeight } from '@/ui/sizing';
+import { Colors, Fonts } from '@/ui/theme';
+import { useRequest } from '@/ui/useRequest';
+import { useStoredUser } from '@/ui/useStoredUser';
+
+import { ChatRow } from './ChatRow';
+import { FilterPanel } from './FilterPanel';
+
+type Props = StackScreenProps<ChatStackParamList, 'ChatList'>;
+
+function namesOf(list: readonly { name?: unknown }[]): string[] {
+  return list.map((entry) => entry?.name).filter((name): name is string => typeof name === 'string');
+}
+
+export default function ChatListScreen({ navigation }: Props) {
+  const [conversations, setConversations] = useState<ConnectionAllRecord[]>([]);
+  const [categories, setCategories] = useState<string[]>([]);
+  const [ticked, setTicked] = useState<string[]>([]);
+  const [panelOpen, setPanelOpen] = useState(false);
+  const { loading, run } = useRequest();
+
+  const load = (userId: string, names: string[]) =>
+    void run(() => listConnectionsByCategory(userId, names), {
+      onOk: (_body, outcome) => setConversations(outcome.list),
+    });
+
+  // Every focus lists every conversation, whatever is ticked; only Apply narrows the list.
+  const user: UserRecord | undefined = useStoredUser((stored) => load(stored._id, []));
+
+  useEffect(() => {
+    void run(() => getCategories(), { onOk: (_body, outcome) => setCategories(namesOf(outcome.list)) });
+  }, [run]);
+
+  const toggle = (name: string) =>
+    setTicked((current) => (current.includes(name) ? current.filter((n) => n !== name) : [...current, name]));
+
+  const apply = () => {
+    setPanelOpen(false);
+    if (user) load(user._id, ticked);
+  };
+
+  const clear = () => {
+    setPanelOpen(false);
+    setTicked([]);
+    if (user) load(user._id, []);
+  };
+
+  const open = (entry: ConnectionAllRecord) =>
+    navigation.navigate('Messages', {
+      friendID: entry.friend_id ?? '',
+      userID: entry.user_id ?? '',
+      connection_id: entry.connection_id ?? '',
+      friendName: entry.instagram_id ?? '',
+      threadCreated: entry.threadCreated === true,
+      userProfile: entry.profile_image ?? '',
+    });
+
+  return (
+    <Screen
+      loading={loading}
+      header={{
+        title: 'Messages',
+        rightName: 'filter',
+        selected: ticked,
+        onPressRight: () => setPanelOpen(true),
+      }}
+    >
+      {conversations.length === 0 ? (
+        <Text style={styles.empty} testID="chat-list-empty">
+          Seems! you do not have any connection
+        </Text>
+      ) : (
+        <FlatList
+          testID="chat-list"
+          accessibilityLabel="Conversations"
+          data={conversations}
+          keyExtractor={(entry, index) => String(entry.id ?? index)}
+          renderItem={({ item }) => <ChatRow entry={item} onPress={() => open(item)} />}
+          contentContainerStyle={styles.list}
+        />
+      )}
+      {panelOpen && (
+        <FilterPanel
+          categories={categories}
+          ticked={ticked}
+          onToggle={toggle}
+          onClose={() => setPanelOpen(false)}
+          onApply={apply}
+          onClear={clear}
+        />
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingTop: 10 },
+  empty: {
+    marginTop: calcHeight(285),
+    textAlign: 'center',
+    fontFamily: Fonts.type.regular,
+    fontSize: Fonts.size.h17,
+    color: Colors.TXT_DARK_COLOR,
+  },
+});

@@ -1,0 +1,60 @@
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import type { ConnectionAllRecord } from '@/api/records';
+import { Box } from '@/ui/Box';
+import { deviceWidth } from '@/ui/sizing';
+import { Colors, Fonts } from '@/ui/theme';
+import { timeAgo } from '@/ui/timeAgo';
+
+type Props = { entry: ConnectionAllRecord; onPress: () => void };
+
+/** One conversation: the other user's picture, name and category, and the time since its last message. */
+export function ChatRow({ entry, onPress }: Props) {
+  const since = timeAgo(entry.last_message_time);
+  const name = entry.instagram_id ?? '';
+  return (
+    <TouchableOpacity
+      testID={`chat-row-${entry.id ?? entry._id}`}
+      accessibilityRole="button"
+      accessibilityLabel={`Conversation with ${name}`}
+      onPress={onPress}
+    >
+      <Box style={styles.row}>
+        <Image
+          source={entry.profile_image ? { uri: entry.profile_image } : undefined}
+          style={styles.picture}
+          resizeMode="cover"
+        />
+        <View style={styles.names}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+          <Text style={styles.category} numberOfLines={1}>
+            {entry.category_name ?? ''}
+          </Text>
+        </View>
+        {since !== '' && (
+          <Text style={styles.time} numberOfLines={1} testID="chat-row-time">
+            {since}
+          </Text>
+        )}
+      </Box>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    width: deviceWidth - 30,
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 10,
+    marginBottom: 5,
+    alignSelf: 'center',
+  },
+  picture: { width: 50, height: 50, borderRadius: 25, backgroundColor: Colors.DARK_COLOR },
+  names: { flex: 1, marginHorizontal: 10 },
+  name: { fontFamily: Fonts.type.medium, fontSize: Fonts.size.h16, color: Colors.WHITE },
+  category: { fontFamily: Fonts.type.medium, fontSize: Fonts.size.h12, color: Colors.WHITE },
+  time: { fontFamily: Fonts.type.regular, fontSize: Fonts.size.h12, color: Colors.TXT_LIGHT_COLOR },
+});

@@ -1,0 +1,302 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
+
+import { ChatTransportProvider } from '@/platform/chatContext';
+
+import { dismissAllAlerts, openAlerts } from '../../../test/fakes/alerts';
+import {
+  chooseActionSheetOption,
+  dismissAllActionSheets,
+  openActionSheets,
+} from '../../../test/fakes/actionSheet';
+import { createFakeChat, type FakeChat } from '../../../test/fakes/chatTransport';
+import {
+  installFakeFetch,
+  type FakeAnswer,
+  type FakeFetch,
+  type RecordedRequest,
+} from '../../../test/fakes/fetch';
+import { fakePicker, resetFakePicker } from '../../../test/fakes/imagePicker';
+import { resetPushRegistration, setPushRegistration } from '../../../test/fakes/pushRegistration';
+import { renderScreen } from '../../../test/screens';
+import MessagesScreen from './MessagesScreen';
+
+jest.mock('@/platform/imagePicker', () => require('../../../test/fakes/imagePicker'));
+// The chat widget draws inside its own safe-area provider, which renders nothing until measured.
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+const PARAMS = {
+  connection_id: 'conn-1',
+  friendID: 'friend-9',
+  userID: 'me-1',
+  friendName: 'john.roe',
+  threadCreated: false,
+  userProfile: 'https://images.test/john.jpg',
+};
+
+let chat: FakeChat;
+let fetch: FakeFetch;
+let answers: Record<string, () => FakeAnswer>;
+
+beforeEach(() => {
+  chat = createFakeChat();
+  fetch = installFakeFetch();
+  answers = {
+    'chat-tokens': () => ({ json: { status: true, token: 'tok-1', ttl: 10 } }),
+    'chat-threads': () => ({ json: { status: true } }),
+    uploadImage: () => ({ json: { status: true, url: 'https://files.test/pic.jpg' } }),
+    connections: () => ({ json: { status: true } }),
+  };
+  fetch.answerWith((request) => answers[pathOf(request)]?.() ?? { status: 404, json: {} });
+  resetFakePicker();
+  resetPushRegistration();
+});
+afterEach(() => {
+  fetch.restore();
+  dismissAllAlerts();
+  dismissAllActionSheets();
+});
+
+const pathOf = (request: RecordedRequest) => new URL(request.url).pathname.split('/').pop() ?? '';
+const callsTo = (path: string) => fetch.calls.filter((c) => pathOf(c) === path);
+
+async function show(params: Partial<typeof PARAMS> = {}, transport = chat) {
+  function Wrapped(props: ComponentProps<typeof MessagesScreen>) {
+    return (
+      <ChatTransportProvider transport={transport.transport}>
+        <MessagesScreen {...props} />
+      </ChatTransportProvider>
+    );
+  }
+  const view = renderScreen(Wrapped, { ...PARAMS, ...params } as never);
+  laidOut();
+  await waitFor(() => expect(transport.historyRequests.length).toBeGreaterThan(0));
+  await act(async () => undefined);
+  return view;
+}
+
+/** The texts the widget holds, newest first (the list draws only what fits). */
+const shownTexts = () =>
+  (screen.UNSAFE_getAllByProps({ testID: 'chat-messages' })[0]!.props.data as { text: string }[]).map(
+    (m) => m.text,
+  );
+
+/** The widget shows its list and composer once it has been measured. */
+function laidOut() {
+  fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },
+  });
+}
+
+async function send(text: string) {
+  fireEvent.changeText(screen.getByTestId('chat-composer'), text);
+  fireEvent.press(screen.getByTestId('chat-send'));
+  await act(async () => undefined);
+}
+
+describe('the channel', () => {
+  it('asks for the channel token before it subscribes and loads the newest page', async () => {
+    chat.addHistory('conn-1', {
+      _id: 1,
+      text: 'older',
+      createdAt: '2024-01-01T10:00:00.000Z',
+      user: { _id: 'friend-9' },
+    });
+    await show();
+    expect(chat.token()).toBe('tok-1');
+    expect(chat.subscriptions()).toEqual(['conn-1']);
+    expect(chat.historyRequests).toEqual([{ channel: 'conn-1', start: undefined }]);
+    expect(screen.getByText('older')).toBeTruthy();
+  });
+
+  it('without a token neither subscribes nor reads, and sends nothing', async () => {
+    answers['chat-tokens'] = () => ({ status: 403, json: { status: false, message: 'Not allowed' } });
+    function Wrapped(props: ComponentProps<typeof MessagesScreen>) {
+      return (
+        <ChatTransportProvider transport={chat.transport}>
+          <MessagesScreen {...props} />
+        </ChatTransportProvider>
+      );
+    }
+    renderScreen(Wrapped, PARAMS as never);
+    laidOut();
+    await waitFor(() => expect(callsTo('chat-tokens')).toHaveLength(1));
+    await send('hello');
+    expect(chat.subscriptions()).toEqual([]);
+    expect(chat.historyRequests).toEqual([]);
+    expect(chat.published).toEqual([]);
+    expect(openAlerts()).toEqual([]);
+  });
+
+  it('shows a live message of its own channel only, and its own messages once they come back', async () => {
+    await show();
+    act(() => chat.deliver('other-conn', { _id: 5, text: 'elsewhere', createdAt: '', user: { _id: 'x' } }));
+    act(() => chat.deliver('conn-1', { _id: 6, text: 'live one', createdAt: '', user: { _id: 'friend-9' } }));
+    await send('mine');
+    expect(screen.queryByText('elsewhere')).toBeNull();
+    expect(screen.getByText('live one')).toBeTruthy();
+    expect(screen.getAllByText('mine')).toHaveLength(1);
+  });
+
+  it('ends the listener and every subscription when left, and a new conversation subscribes only its channel', async () => {
+    const first = await show();
+    first.unmount();
+    expect(chat.listenerCount()).toBe(0);
+    expect(chat.subscriptions()).toEqual([]);
+    await show({ connection_id: 'conn-2' });
+    expect(chat.subscriptions()).toEqual(['conn-2']);
+  });
+});
+
+describe('earlier pages', () => {
+  const page = (count: number, from = 0) =>
+    Array.from({ length: count }, (_, i) => ({
+      _id: i,
+      text: `m${from + i}`,
+      createdAt: '2024-01-01T10:00:00.000Z',
+      user: { _id: 'friend-9' },
+    }));
+
+  it('fetches before the paging mark once however often the end is reached, then appends the page', async () => {
+    const marks = chat.addHistory('conn-1', ...page(25));
+    await show();
+    const release = chat.holdHistory();
+    const list = screen.getByTestId('chat-messages');
+    fireEvent(list, 'onEndReached');
+    fireEvent(list, 'onEndReached');
+    expect(chat.historyRequests).toEqual([
+      { channel: 'conn-1', start: undefined },
+      { channel: 'conn-1', start: marks[5] },
+    ]);
+    await act(async () => release());
+    expect(shownTexts()).toEqual(
+      page(25)
+        .map((m) => m.text)
+        .reverse(),
+    );
+  });
+
+  it('leaves the conversation as it is on an empty page, and never pages an empty conversation', async () => {
+    await show();
+    fireEvent(screen.getByTestId('chat-messages'), 'onEndReached');
+    expect(chat.historyRequests).toHaveLength(1);
+  });
+});
+
+describe('sending', () => {
+  it.each([
+    ['with a push token', 'dev-token-1', 'dev-token-1'],
+    ['without a push token', undefined, null],
+  ])('publishes a text message %s, notifying every device but the own', async (_case, token, listed) => {
+    if (token) setPushRegistration(token, 'ios');
+    await show();
+    await send('Hi there');
+    const { channel, message } = chat.published[0]!;
+    expect(channel).toBe('conn-1');
+    expect(message).toEqual({
+      title: 'Kelvo',
+      description: 'Hi there',
+      pn_gcm: { notification: { title: 'Kelvo', body: 'Hi there' }, pn_exceptions: [listed] },
+      pn_apns: {
+        aps: { alert: { title: 'john.roe', body: 'Hi there' }, badge: 1 },
+        pn_push: [
+          {
+            targets: [{ environment: 'production', topic: 'com.kelvo.kelvoapp', excluded_devices: [listed] }],
+            version: 'v2',
+          },
+        ],
+        pn_exceptions: [listed],
+      },
+      _id: expect.any(Number),
+      text: 'Hi there',
+      createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      user: { _id: 'me-1' },
+    });
+    expect(screen.getByTestId('chat-composer').props.value).toBe('');
+  });
+
+  it('sends a picture with the composer text of the moment, without push sections', async () => {
+    fakePicker.next.push('blob:picked-1');
+    await show();
+    fireEvent.changeText(screen.getByTestId('chat-composer'), 'look');
+    fireEvent.press(screen.getByTestId('chat-attach'));
+    await waitFor(() => expect(chat.published).toHaveLength(1));
+    expect(fakePicker.asked).toEqual([{ title: 'Select photo', quality: 0.8, maxSize: 600 }]);
+    expect(chat.published[0]!.message).toEqual({
+      _id: expect.any(Number),
+      text: 'look',
+      createdAt: expect.any(String),
+      user: { _id: 'me-1' },
+      image: 'https://files.test/pic.jpg',
+    });
+  });
+
+  it('publishes nothing when the picture does not upload', async () => {
+    fakePicker.next.push('blob:picked-1');
+    answers.uploadImage = () => ({ status: 500, json: {} });
+    await show();
+    fireEvent.press(screen.getByTestId('chat-attach'));
+    await waitFor(() => expect(callsTo('uploadImage')).toHaveLength(1));
+    await act(async () => undefined);
+    expect(chat.published).toEqual([]);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it('registers the thread on every press until it succeeds, even for spaces only, and never once registered', async () => {
+    answers['chat-threads'] = () => ({ status: 500, json: {} });
+    await show();
+    await send('   ');
+    expect(chat.published).toEqual([]);
+    answers['chat-threads'] = () => ({ json: { status: true } });
+    await send('\n');
+    await send('again');
+    expect(callsTo('chat-threads')).toHaveLength(2);
+    expect(chat.published.map((p) => p.message.text)).toEqual(['\n', 'again']);
+  });
+
+  it('sends no registration when the thread exists already', async () => {
+    await show({ threadCreated: true });
+    await send('hi');
+    expect(callsTo('chat-threads')).toHaveLength(0);
+  });
+});
+
+describe('the bar and its options', () => {
+  it('opens the other user profile from the avatar and the report form from the options', async () => {
+    const { navigation } = await show();
+    fireEvent.press(screen.getByTestId('header-profile'));
+    expect(navigation.navigate).toHaveBeenCalledWith('UserProfile', { userID: 'friend-9' });
+    fireEvent.press(screen.getByTestId('header-right'));
+    expect(openActionSheets()[0]).toMatchObject({
+      title: 'Options',
+      options: ['Report This User ', 'Block User', 'Cancel'],
+      destructiveButtonIndex: [0, 1],
+    });
+    chooseActionSheetOption('Report This User ');
+    expect(navigation.navigate).toHaveBeenCalledWith('ReportUser', { friendID: 'friend-9' });
+  });
+
+  it.each([
+    ['goes back when the block succeeds', { json: { status: true } }, true, 0],
+    ['stays when the backend refuses', { json: { status: false, message: 'no' } }, false, 0],
+    ['shows the failure alert when it fails', { status: 500, json: { error: 'x' } }, false, 1],
+  ])('blocking %s', async (_case, answer, back, alerts) => {
+    answers.connections = () => answer;
+    const { navigation } = await show();
+    fireEvent.press(screen.getByTestId('header-right'));
+    chooseActionSheetOption('Block User');
+    await waitFor(() => expect(callsTo('connections')).toHaveLength(1));
+    await act(async () => undefined);
+    expect(callsTo('connections')[0]!.body).toEqual([
+      { name: 'receiver', value: 'friend-9' },
+      { name: 'ConnectionId', value: 'conn-1' },
+      { name: 'action', value: 'block' },
+    ]);
+    expect(navigation.goBack).toHaveBeenCalledTimes(back ? 1 : 0);
+    expect(openAlerts()).toHaveLength(alerts);
+  });
+});

@@ -1,0 +1,116 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GiftedChat } from 'react-native-gifted-chat';
+
+import { block, registerChatThread, uploadImage } from '@/api';
+import { getPushRegistration } from '@/api/pushRegistration';
+import { showActionSheet } from '@/platform/actionSheet';
+import { imagePicker } from '@/platform/imagePicker';
+import type { ChatStackParamList } from '@/screens/routes';
+import { Screen } from '@/ui/Screen';
+import { useRequest } from '@/ui/useRequest';
+
+import { ChatBubble } from './ChatBubble';
+import { ChatComposer } from './ChatComposer';
+import { imageMessage, isBlankText, textMessage, type ShownMessage } from './chatMessage';
+import { useConversation } from './useConversation';
+
+type Props = StackScreenProps<ChatStackParamList, 'Messages'>;
+
+const OPTIONS = ['Report This User ', 'Block User', 'Cancel'];
+
+export default function MessagesScreen({ navigation, route }: Props) {
+  const { connection_id, friendID, userID, friendName, threadCreated, userProfile } = route.params;
+  const { messages, loadEarlier, publish } = useConversation(connection_id);
+  const [text, setText] = useState('');
+  const threadRegistered = useRef(Boolean(threadCreated));
+  const { loading, setLoading, run } = useRequest();
+
+  const registerThread = () => {
+    if (threadRegistered.current) return;
+    void registerChatThread(connection_id).then((outcome) => {
+      if (outcome.kind === 'ok') threadRegistered.current = true;
+    });
+  };
+
+  const onSendMessage = () => {
+    registerThread();
+    if (isBlankText(text)) return;
+    const { deviceToken } = getPushRegistration();
+    const message = textMessage(text, { userID, friendName, deviceToken });
+    setText('');
+    void publish(message);
+  };
+
+  const attachPicture = async () => {
+    const composed = text;
+    const picked = await imagePicker.pickImage({ title: 'Select photo', quality: 0.8, maxSize: 600 });
+    if (!picked) return;
+    setLoading(true);
+    const outcome = await uploadImage(picked.uri);
+    if (outcome.kind === 'ok') {
+      setText('');
+      void publish(imageMessage(composed, outcome.body.url, userID));
+    }
+    setLoading(false);
+  };
+
+  const blockUser = () => void run(() => block(friendID, connection_id), { onOk: () => navigation.goBack() });
+
+  const openOptions = () =>
+    showActionSheet(
+      { title: 'Options', options: OPTIONS, cancelButtonIndex: 2, destructiveButtonIndex: [0, 1] },
+      (index) => {
+        if (index === 0) navigation.navigate('ReportUser', { friendID });
+        if (index === 1) blockUser();
+      },
+    );
+
+  const openProfile = () => navigation.navigate('UserProfile', { userID: friendID });
+
+  return (
+    <Screen
+      loading={loading}
+      header={{
+        title: friendName,
+        isBackHide: false,
+        onPressBack: () => navigation.goBack(),
+        userProfile,
+        onPressProfile: openProfile,
+        rightName: 'Options',
+        onPressRight: openOptions,
+      }}
+    >
+      <View style={styles.conversation} testID="chat-conversation" accessibilityLabel="Conversation">
+        <GiftedChat<ShownMessage>
+          messages={messages}
+          user={{ _id: userID }}
+          text={text}
+          renderAvatar={null}
+          renderBubble={(props) => <ChatBubble {...props} />}
+          renderInputToolbar={() => (
+            <ChatComposer
+              text={text}
+              onChangeText={setText}
+              onAttach={() => void attachPicture()}
+              onSend={onSendMessage}
+            />
+          )}
+          isDayAnimationEnabled={false}
+          listProps={{
+            onEndReached: () => void loadEarlier(),
+            onEndReachedThreshold: 0.5,
+            showsVerticalScrollIndicator: false,
+            showsHorizontalScrollIndicator: false,
+            testID: 'chat-messages',
+          }}
+        />
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  conversation: { flex: 1 },
+});
