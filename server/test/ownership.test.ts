@@ -13,6 +13,8 @@ import {
   signIn,
   startTestServer,
   type TestServer,
+  pubnubAuth,
+  PUBNUB_KEYS,
 } from './helpers.js';
 
 const REG = '/api/auth/local/register';
@@ -226,10 +228,14 @@ describe('uploads', () => {
           receiver: bob.user._id ?? bob.user.id,
         }),
       });
-      await s.call('POST', '/publish/pub-c-1/sub-c-1/0/chan/0?uuid=u', {
-        body: JSON.stringify({ image: sent }),
-        headers: { 'Content-Type': 'application/json' },
-      });
+      await s.call(
+        'POST',
+        `/publish/${PUBNUB_KEYS.publishKey}/${PUBNUB_KEYS.subscribeKey}/0/chan/0?uuid=u&auth=${pubnubAuth(['chan'])}`,
+        {
+          body: JSON.stringify({ image: sent }),
+          headers: { 'Content-Type': 'application/json' },
+        },
+      );
       await tidyUp(ctxOf(s));
       assert.ok(
         [kept, sent, unused].every((u) => fs.existsSync(fileOf(s, u))),
