@@ -5,6 +5,7 @@ import { connectionRoutes } from './connections.js';
 import type { Ctx } from './context.js';
 import { projectRoutes } from './projects.js';
 import { signInRoutes } from './signin.js';
+import { signOutRoutes } from './signout.js';
 import { uploadRoutes } from './uploads.js';
 import { userRoutes } from './users.js';
 
@@ -14,6 +15,7 @@ export async function apiRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
   for (const routes of [
     catalogueRoutes,
     signInRoutes,
+    signOutRoutes,
     userRoutes,
     uploadRoutes,
     connectionRoutes,
