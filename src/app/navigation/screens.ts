@@ -1,6 +1,12 @@
 import type { ComponentType } from 'react';
 
 import { PlaceholderScreen } from '@/screens/Placeholder';
+import ActiveProjectScreen from '@/screens/profile/ActiveProjectScreen';
+import AddProjectScreen from '@/screens/profile/AddProjectScreen';
+import BlockedUsersScreen from '@/screens/profile/BlockedUsersScreen';
+import EditProfileScreen from '@/screens/profile/EditProfileScreen';
+import HiddenProfileScreen from '@/screens/profile/HiddenProfileScreen';
+import SettingsScreen from '@/screens/profile/SettingsScreen';
 
 import type { TabStackRoute } from '@/screens/routes';
 
@@ -12,16 +18,16 @@ export const tabScreens: Record<TabStackRoute | 'Notifications', ComponentType> 
   Connections: PlaceholderScreen,
   Messages: PlaceholderScreen,
   ReportUser: PlaceholderScreen,
-  BlockedUsers: PlaceholderScreen,
+  BlockedUsers: BlockedUsersScreen as ComponentType,
   UserProfile: PlaceholderScreen,
-  ActiveProject: PlaceholderScreen,
+  ActiveProject: ActiveProjectScreen as ComponentType,
   ChatList: PlaceholderScreen,
   SearchList: PlaceholderScreen,
   Filters: PlaceholderScreen,
   Notifications: PlaceholderScreen,
   Profile: PlaceholderScreen,
-  Settings: PlaceholderScreen,
-  HiddenProfile: PlaceholderScreen,
-  EditProfile: PlaceholderScreen,
-  AddProject: PlaceholderScreen,
+  Settings: SettingsScreen as ComponentType,
+  HiddenProfile: HiddenProfileScreen as ComponentType,
+  EditProfile: EditProfileScreen as ComponentType,
+  AddProject: AddProjectScreen as ComponentType,
 };
