@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import type { UserRecord } from '@/api';
 import { getSessionToken, saveSessionToken } from '@/api/sessionToken';
-import { Context } from '@/app/session';
+import { Context } from '@/screens/session';
 import { ChatTransportProvider } from '@/platform/chatContext';
 
 import { aUser } from '../../../test/builders';

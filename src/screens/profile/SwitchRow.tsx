@@ -43,6 +43,7 @@ export function SwitchRow({ label, icon, value, onChange, onPressLabel, testID }
           accessibilityRole="switch"
           accessibilityLabel={label}
           accessibilityState={{ checked: value }}
+          aria-checked={value}
           value={value}
           onValueChange={onChange}
           trackColor={TRACK}
