@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { ComponentType } from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { DropdownField } from '@/ui/DropdownField';
@@ -45,7 +46,11 @@ function show(answers: Parameters<FakeFetch['answer']>) {
         ? answers[1]!
         : (answers[2] ?? { json: { status: true, user: stored } }),
   );
-  return renderInStack({ EditProfile: EditProfileScreen, ActiveProject: Next, Settings: Next });
+  return renderInStack({
+    EditProfile: EditProfileScreen as ComponentType,
+    ActiveProject: Next,
+    Settings: Next,
+  });
 }
 
 it('lists every project numbered in the whole list; a row opens it with that index', async () => {

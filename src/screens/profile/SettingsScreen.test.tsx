@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { ComponentProps } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { UserRecord } from '@/api';
@@ -42,7 +43,7 @@ function renderSettings(userData: UserRecord = aUser()) {
   render(
     <ChatTransportProvider transport={chat.transport}>
       <Context.Provider value={session}>
-        <SettingsScreen {...(props as never)} />
+        <SettingsScreen {...(props as unknown as ComponentProps<typeof SettingsScreen>)} />
       </Context.Provider>
     </ChatTransportProvider>,
   );
