@@ -161,6 +161,11 @@ export function updateUser(id: string, changes: UserChanges): Promise<Outcome<Us
   );
 }
 
+/** Asks the backend to refuse the session token from now on; sent while the token is still held. */
+export function revokeSession(): Promise<Outcome<StatusBody>> {
+  return sendStatusCodeRequest({ method: 'POST', path: GLOBALS.LOGOUT }, { checkStatus: true });
+}
+
 export function deleteUser(id: string): Promise<Outcome<StatusBody>> {
   return sendStatusCodeRequest({ method: 'DELETE', path: GLOBALS.MANAGE_USERS, id }, { checkStatus: true });
 }

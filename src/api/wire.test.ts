@@ -146,6 +146,13 @@ const cases: WireCase[] = [
     headers: JSON_HEADERS,
   },
   {
+    name: 'session revocation',
+    send: () => api.revokeSession(),
+    method: 'POST',
+    url: `${BASE}auth/local/logout`,
+    headers: JSON_HEADERS,
+  },
+  {
     name: 'image upload',
     send: () => api.uploadImage('file:///photo/1.jpg'),
     method: 'POST',

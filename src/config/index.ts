@@ -27,6 +27,8 @@ export const GLOBALS = {
   SUB_CATEGORY_URL: 'categories',
   REGISTER: 'auth/local/register',
   INSTAGRAM_TOKEN: 'auth/instagram/token',
+  /** Ends the session of the token presented (sign-out). */
+  LOGOUT: 'auth/local/logout',
   MANAGE_USERS: 'manage-users',
   UPLOAD_IMAGE: 'manage-users/uploadImage',
   CONNECTIONS: 'connections',

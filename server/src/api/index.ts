@@ -7,6 +7,7 @@ import { connectionRoutes } from './connections.js';
 import type { Ctx } from './context.js';
 import { projectRoutes } from './projects.js';
 import { signInRoutes } from './signin.js';
+import { signOutRoutes } from './signout.js';
 import { uploadRoutes } from './uploads.js';
 import { userRoutes } from './users.js';
 
@@ -19,6 +20,7 @@ export async function apiRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
     catalogueRoutes,
     signInRoutes,
     instagramTokenRoutes,
+    signOutRoutes,
     userRoutes,
     uploadRoutes,
     connectionRoutes,

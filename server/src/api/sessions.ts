@@ -50,19 +50,30 @@ export async function dropExpiredSessions(ctx: Ctx): Promise<void> {
   await ctx.db.deleteFrom('sessions').where('expires_at', '<', Date.now()).execute();
 }
 
+function bearerToken(authorization: string | undefined): string | undefined {
+  const m = typeof authorization === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(authorization) : null;
+  return m?.[1];
+}
+
 /** The user named by an `Authorization: Bearer` header; 401 without a valid, unexpired token. */
 export async function sessionUser(ctx: Ctx, authorization: string | undefined): Promise<string> {
-  const m = typeof authorization === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(authorization) : null;
-  if (!m)
+  const token = bearerToken(authorization);
+  if (!token)
     throw new HttpError(401, 'Sign-in required: send the session token as "Authorization: Bearer <token>"');
   const s = await ctx.db
     .selectFrom('sessions')
     .selectAll()
-    .where('token_hash', '=', sha256(m[1]!))
+    .where('token_hash', '=', sha256(token))
     .executeTakeFirst();
   if (!s || s.expires_at < Date.now()) {
     if (s) await ctx.db.deleteFrom('sessions').where('token_hash', '=', s.token_hash).execute();
     throw new HttpError(401, 'Your session has expired or is not valid, please sign in again');
   }
   return s.user_id;
+}
+
+/** Forgets the presented token, so it is refused from now on. */
+export async function revokeSession(ctx: Ctx, authorization: string | undefined): Promise<void> {
+  const token = bearerToken(authorization);
+  if (token) await ctx.db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute();
 }

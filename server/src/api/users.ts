@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UsersTable } from '../db.js';
+import { deleteAccount } from './accountDeletion.js';
 import { nowIso } from '../util.js';
 import { type Claim, userIn } from './auth.js';
 import type { Ctx } from './context.js';
@@ -88,19 +89,8 @@ export async function userRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
   app.delete('/api/manage-users/:id', ownAccount, async (req: ById) => {
     const me = req.userId;
     await removeUserPush(ctx, req, me);
-    await db.transaction().execute(async (tx) => {
-      await tx
-        .deleteFrom('notifications')
-        .where((eb) => eb.or([eb('user_id', '=', me), eb('sender_id', '=', me)]))
-        .execute();
-      await tx
-        .deleteFrom('connections')
-        .where((eb) => eb.or([eb('sender_id', '=', me), eb('receiver_id', '=', me)]))
-        .execute();
-      await tx.deleteFrom('projects').where('user_id', '=', me).execute();
-      await tx.deleteFrom('sessions').where('user_id', '=', me).execute();
-      await tx.deleteFrom('users').where('id', '=', me).execute();
-    });
+    await deleteAccount(db, me);
+    // The files go once no row refers to their owner any more.
     await removeUploadsOf(ctx, me);
     return { status: true, message: 'Your account has been deleted' };
   });

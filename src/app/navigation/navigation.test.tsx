@@ -11,43 +11,43 @@ import type { RootStackParamList } from '@/screens/routes';
 // The tree is under test, not the screens: each onboarding route shows its name.
 jest.mock(
   '@/screens/onboarding/TutorialScreen',
-  () => jest.requireActual('@/screens/Placeholder').PlaceholderScreen,
+  () => jest.requireActual('../../../test/fakes/PlaceholderScreen').PlaceholderScreen,
 );
 jest.mock(
   '@/screens/onboarding/WelcomeScreen',
-  () => jest.requireActual('@/screens/Placeholder').PlaceholderScreen,
+  () => jest.requireActual('../../../test/fakes/PlaceholderScreen').PlaceholderScreen,
 );
 jest.mock(
   '@/screens/onboarding/CategoryScreen',
-  () => jest.requireActual('@/screens/Placeholder').PlaceholderScreen,
+  () => jest.requireActual('../../../test/fakes/PlaceholderScreen').PlaceholderScreen,
 );
 jest.mock(
   '@/screens/onboarding/ProjectScreen',
-  () => jest.requireActual('@/screens/Placeholder').PlaceholderScreen,
+  () => jest.requireActual('../../../test/fakes/PlaceholderScreen').PlaceholderScreen,
 );
 jest.mock(
   '@/screens/onboarding/LocationScreen',
-  () => jest.requireActual('@/screens/Placeholder').PlaceholderScreen,
+  () => jest.requireActual('../../../test/fakes/PlaceholderScreen').PlaceholderScreen,
 );
 jest.mock(
   '@/screens/connections/ConnectionsScreen',
-  () => jest.requireActual('@/screens/Placeholder').PlaceholderScreen,
+  () => jest.requireActual('../../../test/fakes/PlaceholderScreen').PlaceholderScreen,
 );
 jest.mock(
   '@/screens/connections/NotificationsScreen',
-  () => jest.requireActual('@/screens/Placeholder').PlaceholderScreen,
+  () => jest.requireActual('../../../test/fakes/PlaceholderScreen').PlaceholderScreen,
 );
 jest.mock(
   '@/screens/chat/ChatListScreen',
-  () => jest.requireActual('@/screens/Placeholder').PlaceholderScreen,
+  () => jest.requireActual('../../../test/fakes/PlaceholderScreen').PlaceholderScreen,
 );
 jest.mock(
   '@/screens/chat/MessagesScreen',
-  () => jest.requireActual('@/screens/Placeholder').PlaceholderScreen,
+  () => jest.requireActual('../../../test/fakes/PlaceholderScreen').PlaceholderScreen,
 );
 jest.mock(
   '@/screens/chat/ReportUserScreen',
-  () => jest.requireActual('@/screens/Placeholder').PlaceholderScreen,
+  () => jest.requireActual('../../../test/fakes/PlaceholderScreen').PlaceholderScreen,
 );
 
 const navigation = createNavigationContainerRef<RootStackParamList>();

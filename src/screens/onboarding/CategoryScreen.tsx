@@ -6,6 +6,7 @@ import { getCategories, type CategoryRecord } from '@/api';
 import { Messages } from '@/config';
 import type { OnboardingParamList } from '@/screens/routes';
 import { showAlert } from '@/platform/alerts';
+import { categoryListHeight } from '@/ui/categoryListHeight';
 import { DropdownField } from '@/ui/DropdownField';
 import { GradientButton } from '@/ui/GradientButton';
 import { Screen } from '@/ui/Screen';
@@ -17,10 +18,7 @@ import { stepStyles } from './stepStyles';
 
 type Props = StackScreenProps<OnboardingParamList, 'Category'>;
 
-/** Height of the open category list: a row each up to five, then a fixed 300 that scrolls. */
-export function categoryListHeight(count: number): number {
-  return count > 5 ? 300 : count * calcHeight(70);
-}
+export { categoryListHeight };
 
 function namesOf(list: readonly CategoryRecord[]): string[] {
   return list.map((entry) => entry?.name).filter((name): name is string => typeof name === 'string');

@@ -3,7 +3,7 @@ import { useRoute } from '@react-navigation/native';
 
 import { Colors, Fonts } from '@/ui/theme';
 
-/** Temporary stand-in for a screen that is not built yet: shows its route name. */
+/** Stands in for a screen in navigation tests: shows its route name. */
 export function PlaceholderScreen() {
   const route = useRoute();
   return (

@@ -1,0 +1,75 @@
+import type { Transaction } from 'kysely';
+import type { Database, DB } from '../db.js';
+
+type Tx = Transaction<Database>;
+
+/** One part of what an account leaves behind, removed or anonymised inside the deletion's transaction. */
+export type AccountDataRemover = (tx: Tx, userId: string) => Promise<void>;
+
+/** The channels of the user's connections: each conversation's messages live under its connection id. */
+async function removeChatHistory(tx: Tx, userId: string): Promise<void> {
+  const channels = tx
+    .selectFrom('connections')
+    .select('id')
+    .where((eb) => eb.or([eb('sender_id', '=', userId), eb('receiver_id', '=', userId)]));
+  await tx.deleteFrom('pn_messages').where('channel', 'in', channels).execute();
+}
+
+async function removeNotifications(tx: Tx, userId: string): Promise<void> {
+  await tx
+    .deleteFrom('notifications')
+    .where((eb) => eb.or([eb('user_id', '=', userId), eb('sender_id', '=', userId)]))
+    .execute();
+}
+
+async function removeConnections(tx: Tx, userId: string): Promise<void> {
+  await tx
+    .deleteFrom('connections')
+    .where((eb) => eb.or([eb('sender_id', '=', userId), eb('receiver_id', '=', userId)]))
+    .execute();
+}
+
+/**
+ * Reports the user made stay for the moderation of the reported user, but no longer say who sent
+ * them; their screenshots are the reporter's uploads, which go with the account.
+ */
+async function anonymiseReportsMade(tx: Tx, userId: string): Promise<void> {
+  await tx
+    .updateTable('reports')
+    .set({ sender_id: '', images: '[]' })
+    .where('sender_id', '=', userId)
+    .execute();
+}
+
+async function removeProjects(tx: Tx, userId: string): Promise<void> {
+  await tx.deleteFrom('projects').where('user_id', '=', userId).execute();
+}
+
+async function removeSessions(tx: Tx, userId: string): Promise<void> {
+  await tx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}
+
+async function removeUser(tx: Tx, userId: string): Promise<void> {
+  await tx.deleteFrom('users').where('id', '=', userId).execute();
+}
+
+/**
+ * Everything tied to an account, in the order it is removed; the user row goes last. A feature
+ * that keeps more per-user data (uploads, say) adds its remover before `removeUser`.
+ */
+export const accountDataRemovers: AccountDataRemover[] = [
+  removeChatHistory,
+  removeNotifications,
+  removeConnections,
+  anonymiseReportsMade,
+  removeProjects,
+  removeSessions,
+  removeUser,
+];
+
+/** Deletes the account and all that is tied to it, all or nothing. */
+export async function deleteAccount(db: DB, userId: string): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    for (const remove of accountDataRemovers) await remove(tx, userId);
+  });
+}

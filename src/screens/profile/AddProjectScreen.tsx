@@ -1,0 +1,98 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useState } from 'react';
+import { ScrollView, Text, TextInput } from 'react-native';
+
+import { createProject } from '@/api';
+import { readStoredValue, writeStored } from '@/api/storage';
+import { Messages } from '@/config';
+import { showAlert } from '@/platform/alerts';
+import type { ProfileStackParamList } from '@/screens/routes';
+import { Box } from '@/ui/Box';
+import { IdeasPopup } from '@/ui/IdeasPopup';
+import { Screen } from '@/ui/Screen';
+import { useRequest } from '@/ui/useRequest';
+
+import { DESCRIPTION_ERROR, projectStyles as s, ProjectButtons } from './projectParts';
+
+type Props = StackScreenProps<ProfileStackParamList, 'AddProject'>;
+
+export default function AddProjectScreen({ navigation }: Props) {
+  const [description, setDescription] = useState('');
+  const [errorShown, setErrorShown] = useState(false);
+  const [userId, setUserId] = useState('');
+  const [ideasOpen, setIdeasOpen] = useState(false);
+  const { loading, run } = useRequest();
+
+  useEffect(() => {
+    void readStoredValue('user').then((user) => setUserId(user?._id ?? ''));
+  }, []);
+
+  const edit = (text: string) => {
+    setDescription(text);
+    setErrorShown(text === '');
+  };
+
+  const save = () => {
+    // Only an empty text is refused; spaces go to the backend as typed.
+    if (description === '') {
+      setErrorShown(true);
+      return;
+    }
+    setErrorShown(false);
+    void run(() => createProject(userId, description), {
+      flagDelay: (outcome) => (outcome.kind === 'transport' ? 0 : 500),
+      onOk: (body) => {
+        writeStored('user', body.data).then(
+          () =>
+            setTimeout(
+              () =>
+                showAlert(Messages.alertTitle, 'Project has been added successfully', [
+                  { text: 'OK', onPress: () => navigation.goBack() },
+                ]),
+              1000,
+            ),
+          // The project exists on the backend; the next profile reload shows it.
+          () => undefined,
+        );
+      },
+    });
+  };
+
+  return (
+    <Screen
+      testID="add-project-screen"
+      loading={loading}
+      header={{ title: 'Add Project', isBackHide: false, onPressBack: () => navigation.goBack() }}
+    >
+      <ScrollView contentContainerStyle={s.content} keyboardShouldPersistTaps="handled">
+        <Text style={s.heading}>Project</Text>
+        <Text style={s.text}>What would you like to do when you connect with someone?</Text>
+        <Box height={200} style={s.box}>
+          <TextInput
+            testID="add-project-input"
+            accessibilityLabel="Project description"
+            style={s.input}
+            multiline
+            textAlignVertical="top"
+            placeholder="Write here"
+            placeholderTextColor={s.placeholder.color}
+            value={description}
+            onChangeText={edit}
+          />
+        </Box>
+        {errorShown && (
+          <Text testID="add-project-error" style={s.error} accessibilityRole="alert">
+            {DESCRIPTION_ERROR}
+          </Text>
+        )}
+        <ProjectButtons
+          primary="Save"
+          onPrimary={save}
+          onCancel={() => navigation.goBack()}
+          testID="add-project"
+        />
+      </ScrollView>
+      <IdeasPopup visible={ideasOpen} onOpen={() => setIdeasOpen(true)} onClose={() => setIdeasOpen(false)} />
+    </Screen>
+  );
+}

@@ -1,0 +1,128 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { getCategories, getUser, updateUser, type CategoryRecord, type ProjectRecord } from '@/api';
+import { readStoredValue, writeStored } from '@/api/storage';
+import type { ProfileStackParamList } from '@/screens/routes';
+import { categoryListHeight } from '@/ui/categoryListHeight';
+import { DropdownField } from '@/ui/DropdownField';
+import { GradientButton } from '@/ui/GradientButton';
+import { IdeasPopup } from '@/ui/IdeasPopup';
+import { ProjectRow } from '@/ui/ProjectRow';
+import { Screen } from '@/ui/Screen';
+import { calcHeight, deviceWidth } from '@/ui/sizing';
+import { useRequest } from '@/ui/useRequest';
+import { useStoredUser } from '@/ui/useStoredUser';
+
+import { projectStyles as s } from './projectParts';
+
+type Props = StackScreenProps<ProfileStackParamList, 'EditProfile'>;
+
+function namesOf(list: readonly CategoryRecord[]): string[] {
+  return list.map((entry) => entry?.name).filter((name): name is string => typeof name === 'string');
+}
+
+const listOf = (projects: unknown): ProjectRecord[] => (Array.isArray(projects) ? projects : []);
+
+export default function EditProfileScreen({ navigation }: Props) {
+  const [names, setNames] = useState<string[]>([]);
+  const [category, setCategory] = useState('');
+  const [projects, setProjects] = useState<ProjectRecord[]>([]);
+  const [userId, setUserId] = useState('');
+  const [ideasOpen, setIdeasOpen] = useState(false);
+  const { loading, run } = useRequest();
+
+  // Every return from a project screen shows what it stored, the saved category included.
+  useStoredUser((user) => {
+    setCategory(user.category_name ?? '');
+    setProjects(listOf(user.projects));
+  });
+
+  useEffect(() => {
+    void run(() => getCategories(), {
+      flagDelay: (outcome) => (outcome.kind === 'ok' || outcome.kind === 'ignored' ? 1000 : 0),
+      alerts: { 'http-error': 'failure-edit-profile', transport: 'failure-edit-profile' },
+      onOk: (_body, outcome) => setNames(namesOf(outcome.list)),
+    });
+    void run(
+      async () => {
+        const id = (await readStoredValue('user'))?._id ?? '';
+        setUserId(id);
+        return getUser(id);
+      },
+      {
+        style: 'body-status',
+        onOk: (body) => setTimeout(() => setProjects(listOf(body.user?.projects)), 500),
+      },
+    );
+  }, [run]);
+
+  const done = () =>
+    void run(() => updateUser(userId, { category_name: category }), {
+      alerts: { 'http-error': 'none', transport: 'none' },
+      onOk: (body) => {
+        writeStored('user', body.user).then(
+          () => navigation.goBack(),
+          () => undefined,
+        );
+      },
+    });
+
+  return (
+    <Screen
+      testID="edit-profile-screen"
+      loading={loading}
+      header={{
+        title: 'Edit Profile',
+        isBackHide: false,
+        onPressBack: () => navigation.goBack(),
+        rightName: 'Done',
+        onPressRight: done,
+      }}
+    >
+      <ScrollView contentContainerStyle={s.content} keyboardShouldPersistTaps="handled">
+        <Text style={s.heading}>Category</Text>
+        <Text style={s.text}>Choose a category that best describes what you do.</Text>
+        <View style={styles.picker}>
+          <DropdownField
+            testID="edit-profile-category"
+            data={names}
+            placeholder="Select category"
+            value={category}
+            onChangeText={setCategory}
+            pickerHeight={categoryListHeight(names.length)}
+          />
+        </View>
+        <Text style={[s.heading, styles.projectHeading]}>Project</Text>
+        <Text style={s.text}>{'What would you like to do when you connect with \nsomeone?'}</Text>
+        <View accessibilityLabel="Projects" testID="edit-profile-projects">
+          {projects.map((project, index) => (
+            <ProjectRow
+              key={project?._id ?? index}
+              testID={`edit-profile-project-${index}`}
+              index={index}
+              description={project?.description ?? ''}
+              onPress={() =>
+                navigation.navigate('ActiveProject', { isOwnProfile: true, projectDeatils: project, index })
+              }
+            />
+          ))}
+        </View>
+        <GradientButton
+          testID="edit-profile-add-project"
+          title="Add Project"
+          onPress={() => navigation.navigate('AddProject')}
+          style={styles.add}
+        />
+      </ScrollView>
+      <IdeasPopup visible={ideasOpen} onOpen={() => setIdeasOpen(true)} onClose={() => setIdeasOpen(false)} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  picker: { width: deviceWidth - 32, zIndex: 10, alignSelf: 'center' },
+  projectHeading: { marginTop: calcHeight(30) },
+  add: { marginTop: calcHeight(30) },
+});

@@ -1,0 +1,87 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { listHidden, undoHide, type HiddenRecord } from '@/api';
+import { readStoredValue } from '@/api/storage';
+import type { ProfileStackParamList } from '@/screens/routes';
+import { Screen } from '@/ui/Screen';
+import { calcHeight } from '@/ui/sizing';
+import { useRequest } from '@/ui/useRequest';
+
+import { NobodyHere, PersonRow } from './PersonRow';
+
+type Props = StackScreenProps<ProfileStackParamList, 'HiddenProfile'>;
+
+export default function HiddenProfileScreen({ navigation }: Props) {
+  // Undefined until the first listing arrives: the empty text must not flash before it.
+  const [hidden, setHidden] = useState<HiddenRecord[]>();
+  const [userId, setUserId] = useState('');
+  const { loading, run } = useRequest();
+
+  const load = useCallback(
+    (id: string) =>
+      void run(() => listHidden(id), {
+        flagDelay: 1000,
+        alertDelay: 1500,
+        onOk: (_body, outcome) => setTimeout(() => setHidden(outcome.list), 1000),
+      }),
+    [run],
+  );
+
+  useEffect(() => {
+    void readStoredValue('user').then((user) => {
+      if (!user) return;
+      setUserId(user._id);
+      load(user._id);
+    });
+  }, [load]);
+
+  const unhide = (entry: HiddenRecord) =>
+    void run(() => undoHide(entry._id), {
+      flagDelay: (outcome) => (outcome.kind === 'transport' ? 0 : 500),
+      onOk: () => load(userId),
+    });
+
+  return (
+    <Screen
+      testID="hidden-profile-screen"
+      loading={loading}
+      header={{ title: 'Hidden Profile', isBackHide: false, onPressBack: () => navigation.goBack() }}
+    >
+      {hidden && hidden.length > 0 && (
+        <FlatList
+          testID="hidden-list"
+          accessibilityLabel="Hidden profiles"
+          data={hidden}
+          keyExtractor={(entry, index) => entry?._id ?? String(index)}
+          contentContainerStyle={styles.list}
+          renderItem={({ item, index }) => (
+            <PersonRow
+              testID={`hidden-row-${index}`}
+              picture={item.receiver?.profile_image}
+              name={item.receiver?.instagram_username}
+              category={item.receiver?.category_name}
+              followers={`${item.receiver?.instagram_followers ?? ''} Followers`}
+              action="Unhide"
+              onAction={() => unhide(item)}
+            />
+          )}
+        />
+      )}
+      {hidden && hidden.length === 0 && (
+        <View style={styles.gap}>
+          <NobodyHere
+            testID="hidden-empty"
+            text="Seems there are no hidden user profiles in your list yet!"
+          />
+        </View>
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingBottom: 30 },
+  gap: { marginTop: calcHeight(260) },
+});

@@ -1,0 +1,62 @@
+import { Image, Pressable, StyleSheet, Switch, View, Text, type ImageSourcePropType } from 'react-native';
+
+import { Box } from '@/ui/Box';
+import { Colors } from '@/ui/theme';
+
+import { settingsRowStyles } from './SettingsRow';
+
+const TRACK = { false: '#575E6F', true: '#FF583E' };
+// The web switch draws an "on" thumb in its own colour unless told; phones use thumbColor.
+const WEB_THUMB = { activeThumbColor: Colors.WHITE } as object;
+
+export type SwitchRowProps = {
+  label: string;
+  icon: ImageSourcePropType;
+  /** What the backend last said; turning the switch only asks for a change. */
+  value: boolean;
+  onChange: (next: boolean) => void;
+  /** Pressing the picture or the label. */
+  onPressLabel?: () => void;
+  testID: string;
+};
+
+/** A settings entry with a switch that shows the held value, never its own. */
+export function SwitchRow({ label, icon, value, onChange, onPressLabel, testID }: SwitchRowProps) {
+  return (
+    <Box style={settingsRowStyles.box}>
+      <View style={settingsRowStyles.row}>
+        <Pressable
+          testID={`${testID}-label`}
+          accessibilityRole={onPressLabel ? 'button' : 'text'}
+          accessibilityLabel={label}
+          disabled={!onPressLabel}
+          onPress={onPressLabel}
+          style={styles.labelArea}
+        >
+          <View style={settingsRowStyles.iconArea}>
+            <Image source={icon} style={styles.icon} resizeMode="contain" />
+          </View>
+          <Text style={[settingsRowStyles.title, styles.label]}>{label}</Text>
+        </Pressable>
+        <Switch
+          testID={testID}
+          accessibilityRole="switch"
+          accessibilityLabel={label}
+          accessibilityState={{ checked: value }}
+          aria-checked={value}
+          value={value}
+          onValueChange={onChange}
+          trackColor={TRACK}
+          thumbColor={Colors.WHITE}
+          {...WEB_THUMB}
+        />
+      </View>
+    </Box>
+  );
+}
+
+const styles = StyleSheet.create({
+  labelArea: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  icon: { width: 22, height: 22 },
+  label: { color: Colors.WHITE },
+});

@@ -1,0 +1,36 @@
+import { useCallback } from 'react';
+
+import { clearSessionToken, revokeSession } from '@/api';
+import { clearStored } from '@/api/storage';
+import { clearCookies } from '@/platform/cookies';
+import { useChatTransport } from '@/platform/chatContext';
+import { useSession } from '@/screens/session';
+
+export type SignOutOptions = {
+  /** Ask the backend to refuse the token; a deleted account's sessions are already gone. */
+  revoke: boolean;
+};
+
+/**
+ * Signs the user out and leaves nothing of theirs on the phone. Every step runs even when one
+ * before it failed: the user asked to leave, and staying half signed in helps no one.
+ */
+export function useSignOut() {
+  const { setTutorialScreen, logOut } = useSession();
+  const chat = useChatTransport();
+
+  return useCallback(
+    async ({ revoke }: SignOutOptions) => {
+      // Not waited for, as the sign-in web view's store may be slow to clear.
+      void clearCookies().catch(() => undefined);
+      // The token is still needed to revoke it, so this goes before it is forgotten.
+      if (revoke) await revokeSession();
+      await clearSessionToken();
+      await clearStored().catch(() => undefined);
+      await setTutorialScreen('false').catch(() => undefined);
+      chat.unsubscribeAll();
+      await logOut();
+    },
+    [chat, setTutorialScreen, logOut],
+  );
+}
