@@ -33,8 +33,8 @@ test('a second account on the same browser starts its own registration', async (
 test('a backend that never answers ends in the failure alert, without a stuck overlay', async ({ page }) => {
   await page.clock.install();
   await openWelcome(page);
-  // Held, never answered: the app's own time limit has to end the wait.
-  await page.route('**/api/**', () => undefined);
+  // The account check is held, never answered: the app's own time limit has to end the wait.
+  await page.route('**/api/auth/local/**', () => undefined);
   await signInWithInstagram(page, newUserName('hung'));
   await expect(page.getByTestId('loading-overlay')).toBeVisible();
   await page.clock.fastForward('00:31');

@@ -119,7 +119,7 @@ test.describe('projects and category', () => {
       page.getByTestId('edit-profile-projects').getByText('Shoot a night-market reel'),
     ).toBeVisible();
 
-    await page.getByText('Photographer').click();
+    await page.getByTestId('edit-profile-category').click();
     await page.getByText('Travel', { exact: true }).last().click();
     await page.getByTestId('edit-profile-screen').getByTestId('header-right').click();
     await expect(page.getByTestId('edit-profile-screen')).toHaveCount(0);

@@ -1,7 +1,8 @@
 // Builds the web app into dist/ with settings that point at whatever origin serves it: the
 // reference backend serves both the app and its stand-ins, on any port.
 import { execSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import buildSettings from './buildSettings.cjs';
@@ -22,28 +23,31 @@ export const sameOriginSettings = {
 };
 
 // Metro keeps its cache under the system's temporary folder, shared by every checkout on the
-// machine, and a cached module can carry another checkout's app configuration: each checkout
-// keeps its own.
-function checkoutTmpDir() {
-  const dir = join(root, 'node_modules', '.cache', 'metro-tmp');
+// machine, and its cached modules carry the app configuration (the settings among it) they were
+// built with, without noticing when it changes. So each checkout, and each configuration, gets a
+// cache of its own.
+function cacheTmpDir(env) {
+  const config = ['app.config.ts', 'src/config/settingNames.json'].map((file) =>
+    readFileSync(join(root, file)),
+  );
+  const names = JSON.parse(String(config[1]));
+  const hash = createHash('sha256')
+    .update(Buffer.concat(config))
+    .update(JSON.stringify(names.map((name) => [name, env[name] ?? null])))
+    .digest('hex')
+    .slice(0, 16);
+  const dir = join(root, 'node_modules', '.cache', `metro-${hash}`);
   mkdirSync(dir, { recursive: true });
   return dir;
 }
 
 export function buildWeb({ outDir = 'dist', env = {} } = {}) {
   console.log('Building the web app ...');
+  const buildEnv = { ...developmentSettings(), ...process.env, ...sameOriginSettings, ...env };
   execSync(`npx expo export --platform web --output-dir ${outDir}`, {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: {
-      ...developmentSettings(),
-      ...process.env,
-      ...sameOriginSettings,
-      ...env,
-      CI: '1',
-      EXPO_NO_TELEMETRY: '1',
-      TMPDIR: checkoutTmpDir(),
-    },
+    env: { ...buildEnv, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cacheTmpDir(buildEnv) },
   });
 }
 

@@ -132,7 +132,8 @@ export async function buildApp(
         styleSrc: ["'self'", "'unsafe-inline'"],
         // A deployment shows Instagram's pictures and calls its own backend, Google and PubNub.
         imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-        connectSrc: ["'self'", 'https:', 'wss:'],
+        // Pictures picked on the web are read back from their blob: address before they are uploaded.
+        connectSrc: ["'self'", 'blob:', 'data:', 'https:', 'wss:'],
         fontSrc: ["'self'", 'data:'],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
