@@ -4,19 +4,20 @@ import type { Push, PushHandlers } from './push.types';
 
 export type * from './push.types';
 
+export const FOREGROUND_PRESENTATION: Notifications.NotificationBehavior = {
+  shouldShowBanner: false,
+  shouldShowList: false,
+  shouldPlaySound: false,
+  shouldSetBadge: false,
+};
+
 /**
  * Asks for alert, badge and sound permissions at once, then registers for push. Any refusal or
  * error leaves the token unset and shows nothing.
  */
 export async function setUpPush({ onRegister, onNotification }: PushHandlers): Promise<void> {
-  Notifications.setNotificationHandler({
-    handleNotification: async () => ({
-      shouldShowBanner: true,
-      shouldShowList: true,
-      shouldPlaySound: true,
-      shouldSetBadge: true,
-    }),
-  });
+  // A notification arriving while the app is in front takes no action: no banner, sound or badge.
+  Notifications.setNotificationHandler({ handleNotification: async () => FOREGROUND_PRESENTATION });
   Notifications.addNotificationReceivedListener(onNotification);
   Notifications.addNotificationResponseReceivedListener(onNotification);
   try {
@@ -37,9 +38,9 @@ export async function setUpPush({ onRegister, onNotification }: PushHandlers): P
   }
 }
 
+/** Cancels what the app scheduled; notifications already delivered stay in the tray. */
 export async function cancelLocalNotifications(): Promise<void> {
   await Notifications.cancelAllScheduledNotificationsAsync().catch(() => undefined);
-  await Notifications.dismissAllNotificationsAsync().catch(() => undefined);
 }
 
 export const push = { setUpPush, cancelLocalNotifications } satisfies Push;

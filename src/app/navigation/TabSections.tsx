@@ -1,5 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { Platform } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { hasNotch } from '@/platform/notch';
 import { Colors } from '@/ui/theme';
@@ -51,14 +52,27 @@ const icons: Record<keyof TabParamList, TabIconSpec> = {
 
 export const TAB_BAR_HEIGHT = hasNotch ? 100 : 65;
 
+/**
+ * The bar's height: on Android, drawn edge to edge, the system's navigation bar covers the
+ * bottom inset, so the bar grows by it to keep its icons whole. iPhones' 100 already holds it.
+ */
+export function tabBarHeight(bottomInset: number, os: string = Platform.OS): number {
+  return os === 'android' ? TAB_BAR_HEIGHT + bottomInset : TAB_BAR_HEIGHT;
+}
+
 export function TabSections() {
+  const { bottom } = useSafeAreaInsets();
   return (
     <Tab.Navigator
       screenOptions={({ route }) => ({
         headerShown: false,
         tabBarShowLabel: false,
         tabBarHideOnKeyboard: Platform.OS === 'android',
-        tabBarStyle: { height: TAB_BAR_HEIGHT, backgroundColor: Colors.BG_BOX_COLOR, borderTopWidth: 0 },
+        tabBarStyle: {
+          height: tabBarHeight(bottom),
+          backgroundColor: Colors.BG_BOX_COLOR,
+          borderTopWidth: 0,
+        },
         tabBarItemStyle: { alignItems: 'center', justifyContent: 'center' },
         tabBarIconStyle: { width: '100%', height: '100%' },
         tabBarButtonTestID: `tab-button-${route.name}`,
