@@ -191,12 +191,12 @@ describe('delays', () => {
 });
 
 describe('choosing the alert', () => {
-  it('register: someWrong whatever the failure, nothing on status false', async () => {
-    const alerts = { 'http-error': 'some-wrong', transport: 'some-wrong' } as const;
+  it('register, as registration completion asks: someWrong whatever the failure, the message on status false', async () => {
+    const alerts = { 'http-error': 'some-wrong', transport: 'some-wrong', refused: 'message' } as const;
     await run(() => registerUser({ instagram_id: 'j' }, {}), { status: 500, json: REFUSAL }, { alerts });
     await run(() => registerUser({ instagram_id: 'j' }, {}), DEAD, { alerts });
     await run(() => registerUser({ instagram_id: 'j' }, {}), { json: REFUSAL }, { alerts });
-    expect(alertTexts()).toEqual([Messages.someWrong, Messages.someWrong]);
+    expect(alertTexts()).toEqual([Messages.someWrong, Messages.someWrong, M]);
   });
 
   it('check_insta_followers: the body message on status false', async () => {

@@ -11,8 +11,17 @@ export type TabIconSpec = {
   dot: boolean;
 };
 
+type TabIconProps = {
+  spec: TabIconSpec;
+  /** Which of its two images this is: the tab bar draws both and fades between them. */
+  focused: boolean;
+  /** The tab is the one shown: only then is its dot drawn, in neither image otherwise. */
+  selected: boolean;
+  name: string;
+};
+
 /** A tab's image, with the gradient dot under it while the tab is focused (where the tab has one). */
-export function TabIcon({ spec, focused, name }: { spec: TabIconSpec; focused: boolean; name: string }) {
+export function TabIcon({ spec, focused, selected, name }: TabIconProps) {
   return (
     <View style={styles.cell} testID={`tab-${name}${focused ? '-focused' : ''}`}>
       <Image
@@ -20,7 +29,7 @@ export function TabIcon({ spec, focused, name }: { spec: TabIconSpec; focused: b
         style={{ width: spec.width, height: spec.height }}
         resizeMode="contain"
       />
-      {focused && spec.dot && (
+      {focused && selected && spec.dot && (
         <LinearGradient
           testID={`tab-dot-${name}`}
           colors={[Colors.gradient.start, Colors.gradient.end]}

@@ -64,7 +64,7 @@ export function TabSections() {
   const { bottom } = useSafeAreaInsets();
   return (
     <Tab.Navigator
-      screenOptions={({ route }) => ({
+      screenOptions={({ route, navigation }) => ({
         headerShown: false,
         tabBarShowLabel: false,
         tabBarHideOnKeyboard: Platform.OS === 'android',
@@ -77,7 +77,14 @@ export function TabSections() {
         tabBarIconStyle: { width: '100%', height: '100%' },
         tabBarButtonTestID: `tab-button-${route.name}`,
         tabBarAccessibilityLabel: route.name,
-        tabBarIcon: ({ focused }) => <TabIcon spec={icons[route.name]} focused={focused} name={route.name} />,
+        tabBarIcon: ({ focused }) => (
+          <TabIcon
+            spec={icons[route.name]}
+            focused={focused}
+            selected={navigation.isFocused()}
+            name={route.name}
+          />
+        ),
       })}
     >
       <Tab.Screen name="connectionStack" component={ConnectionStack} />

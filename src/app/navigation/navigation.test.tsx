@@ -168,7 +168,7 @@ describe('the tabs', () => {
     expect(route?.params).toEqual(messages);
   });
 
-  it('the search tab has no dot', async () => {
+  it('the search tab has no dot, and an unfocused tab draws none', async () => {
     await AsyncStorage.setItem('USERDATA', JSON.stringify(user));
     renderApp();
     await screen.findByTestId('placeholder-Connections');
@@ -178,6 +178,10 @@ describe('the tabs', () => {
     // the tab bar draws both states of each icon and fades between them
     expect(screen.getByTestId('tab-searchStack-focused')).toBeTruthy();
     expect(screen.queryByTestId('tab-dot-searchStack')).toBeNull();
-    expect(screen.getByTestId('tab-dot-chatStack')).toBeTruthy();
+    expect(screen.queryByTestId('tab-dot-chatStack')).toBeNull();
+    expect(screen.queryByTestId('tab-dot-connectionStack')).toBeNull();
+    fireEvent.press(screen.getByTestId('tab-button-chatStack'));
+    expect(await screen.findByTestId('tab-dot-chatStack')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^tab-dot-/)).toHaveLength(1);
   });
 });

@@ -2,9 +2,9 @@
  * The messages of a conversation: what is published on its channel, and what the chat widget
  * shows of what comes back.
  */
+import { APP_NAME } from '@/config';
 import type { ChannelMessage, ChatJson, OutgoingChatMessage } from '@/platform/chatTransport';
 
-const APP_NAME = 'Kelvo';
 const APNS_TOPIC = 'com.kelvo.kelvoapp';
 
 /** A message as the chat widget holds it. */
