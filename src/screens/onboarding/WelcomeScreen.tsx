@@ -21,6 +21,7 @@ import { OnboardingImages } from './images';
 import { InstagramSignIn } from './InstagramSignIn';
 import { checkValuesFor, draftFromProfile, fetchProfile, type TokenAnswer } from './instagramFlow';
 import { runReturningUserCheck } from './returningUser';
+import { checkedProps, spacePresses } from '@/ui/a11y';
 
 type Props = StackScreenProps<OnboardingParamList, 'Welcome'>;
 
@@ -84,7 +85,8 @@ export default function WelcomeScreen({ navigation }: Props) {
             testID="email-checkbox"
             accessibilityRole="checkbox"
             accessibilityLabel="Email notifications"
-            accessibilityState={{ checked: ticked }}
+            {...checkedProps(ticked)}
+            {...spacePresses(() => setPromptShown(true))}
             onPress={() => setPromptShown(true)}
             hitSlop={8}
           >
