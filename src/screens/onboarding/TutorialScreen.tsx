@@ -14,7 +14,7 @@ import {
 
 import { useSession } from '@/screens/session';
 import type { OnboardingParamList } from '@/screens/routes';
-import { Screen } from '@/ui/Screen';
+import { headingProps, Screen } from '@/ui/Screen';
 import { calcHeight, deviceWidth } from '@/ui/sizing';
 import { Colors, Fonts } from '@/ui/theme';
 
@@ -64,7 +64,7 @@ export default function TutorialScreen({ navigation }: Props) {
   return (
     <Screen>
       <View style={styles.top}>
-        <Text style={styles.title} testID="tutorial-title">
+        <Text {...headingProps} style={styles.title} testID="tutorial-title">
           {current.title}
         </Text>
         <Pressable

@@ -10,7 +10,7 @@ import { showAlert } from '@/platform/alerts';
 import { clearCookies } from '@/platform/cookies';
 import { authPageOpensOwnWindow, bringAuthPageToFront } from '@/platform/instagramAuth';
 import { GradientButton } from '@/ui/GradientButton';
-import { Screen } from '@/ui/Screen';
+import { headingProps, Screen } from '@/ui/Screen';
 import { calcHeight, deviceHeight, deviceWidth } from '@/ui/sizing';
 import { Colors, Fonts } from '@/ui/theme';
 import { useRequest } from '@/ui/useRequest';
@@ -63,7 +63,7 @@ export default function WelcomeScreen({ navigation }: Props) {
   return (
     <Screen loading={loading}>
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.headline}>{WELCOME_HEADLINE}</Text>
+        <Text {...headingProps} style={styles.headline}>{WELCOME_HEADLINE}</Text>
         <Image source={OnboardingImages.welcome} style={styles.picture} resizeMode="contain" />
         <GradientButton
           testID="welcome-login"
