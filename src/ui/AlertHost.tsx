@@ -35,7 +35,13 @@ export function AlertQueueView() {
         onStartShouldSetResponder={swallow}
         onResponderTerminationRequest={keep}
       />
-      <View testID="alert" role="alertdialog" aria-modal aria-label={alert.title || alert.message} style={styles.box}>
+      <View
+        testID="alert"
+        role="alertdialog"
+        aria-modal
+        aria-label={alert.title || alert.message}
+        style={styles.box}
+      >
         {!!alert.title && (
           <Text testID="alert-title" style={styles.title}>
             {alert.title}

@@ -83,7 +83,14 @@ export function HeaderBar({
           {!!userProfile && (
             <Image testID="header-avatar" source={{ uri: userProfile }} style={styles.avatar} />
           )}
-          <Text testID="header-title" role="heading" aria-level={1} style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+          <Text
+            testID="header-title"
+            role="heading"
+            aria-level={1}
+            style={styles.title}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
             {title}
           </Text>
         </Pressable>

@@ -35,7 +35,12 @@ describe('accessibility props', () => {
     it('ignores Space meant for a control inside', () => {
       const onPress = jest.fn();
       const props = spacePresses(onPress) as { onKeyDownCapture: (e: object) => void };
-      props.onKeyDownCapture({ nativeEvent: { key: ' ' }, target: {}, currentTarget: {}, preventDefault: jest.fn() });
+      props.onKeyDownCapture({
+        nativeEvent: { key: ' ' },
+        target: {},
+        currentTarget: {},
+        preventDefault: jest.fn(),
+      });
       expect(onPress).not.toHaveBeenCalled();
     });
   });

@@ -36,6 +36,16 @@ function restore(saved: readonly Hidden[]) {
   }
 }
 
+// The element that had focus before the one that has it now.
+let focusBefore: Element | null = null;
+let focusNow: Element | null = null;
+if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => {
+    focusBefore = focusNow;
+    focusNow = event.target as Element | null;
+  });
+}
+
 /**
  * Web dialogs: while open, focus moves inside and cannot leave (the rest of the page is inert and
  * hidden from screen readers) and Escape calls `onEscape` when given; on close focus goes back
@@ -45,24 +55,20 @@ function restore(saved: readonly Hidden[]) {
 export function useDialogFocus(open: boolean, onEscape?: () => void) {
   const [dialog, setDialog] = useState<HTMLElement | null>(null);
   const escape = useRef(onEscape);
-  escape.current = onEscape;
-  // Taken while rendering the opening, before a field inside can take focus with autoFocus.
-  const opener = useRef<HTMLElement | null>(null);
-  const wasOpen = useRef(false);
-  if (open && !wasOpen.current && Platform.OS === 'web') {
-    opener.current = document.activeElement as HTMLElement | null;
-  }
-  wasOpen.current = open;
+  useEffect(() => {
+    escape.current = onEscape;
+  }, [onEscape]);
 
   useEffect(() => {
     if (Platform.OS !== 'web' || !open || !dialog) return;
-    const before = opener.current;
+    // A field inside may already have taken focus with autoFocus: then the opener is the one before.
+    const before = dialog.contains(document.activeElement) ? focusBefore : document.activeElement;
     const hidden = hideAllBut(dialog);
     if (!dialog.contains(document.activeElement)) {
       const first = dialog.querySelector<HTMLElement>(FOCUSABLE);
       if (first) first.focus();
       else {
-        dialog.tabIndex = -1;
+        dialog.setAttribute('tabindex', '-1');
         dialog.focus();
       }
     }
@@ -71,11 +77,12 @@ export function useDialogFocus(open: boolean, onEscape?: () => void) {
       event.preventDefault();
       escape.current();
     };
-    document.addEventListener('keydown', onKey);
+    // Caught on the way down: a text field handles Escape itself and stops it.
+    document.addEventListener('keydown', onKey, true);
     return () => {
-      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('keydown', onKey, true);
       restore(hidden);
-      if (before?.isConnected) before.focus();
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
     };
   }, [open, dialog]);
 

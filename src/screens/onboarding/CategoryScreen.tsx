@@ -47,7 +47,9 @@ export default function CategoryScreen({ navigation, route }: Props) {
   return (
     <Screen loading={loading}>
       <ScrollView contentContainerStyle={stepStyles.content} keyboardShouldPersistTaps="handled">
-        <Text {...headingProps} style={stepStyles.title}>Category</Text>
+        <Text {...headingProps} style={stepStyles.title}>
+          Category
+        </Text>
         <Text style={stepStyles.text}>Choose a category to best describe what you do</Text>
         <View style={styles.picker}>
           <DropdownField

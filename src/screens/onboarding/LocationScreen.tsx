@@ -137,7 +137,9 @@ export default function LocationScreen({ route }: Props) {
           />
         )}
         <View style={styles.titleRow}>
-          <Text {...headingProps} style={styles.title}>Location</Text>
+          <Text {...headingProps} style={styles.title}>
+            Location
+          </Text>
           <AppSwitch
             testID="location-switch"
             accessibilityLabel="Use device location"

@@ -37,7 +37,9 @@ export default function ProjectScreen({ navigation, route }: Props) {
         contentContainerStyle={[stepStyles.content, styles.content]}
         keyboardShouldPersistTaps="handled"
       >
-        <Text {...headingProps} style={stepStyles.title}>Project</Text>
+        <Text {...headingProps} style={stepStyles.title}>
+          Project
+        </Text>
         <Text style={stepStyles.text}>What would you like to do when you connect with someone?</Text>
         <Box height={200} style={styles.box}>
           <TextInput

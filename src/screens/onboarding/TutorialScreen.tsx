@@ -82,6 +82,9 @@ export default function TutorialScreen({ navigation }: Props) {
         <ScrollView
           ref={pager}
           testID="tutorial-pager"
+          accessibilityLabel="Tutorial pictures"
+          // Focusable so a keyboard can scroll it, as it may a mouse drag.
+          tabIndex={0}
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}
@@ -90,8 +93,13 @@ export default function TutorialScreen({ navigation }: Props) {
           onMomentumScrollEnd={(e) => settle(e.nativeEvent.contentOffset.x)}
           style={styles.pager}
         >
-          {TUTORIAL_PAGES.map((item) => (
-            <View key={item.title} style={styles.page}>
+          {TUTORIAL_PAGES.map((item, index) => (
+            <View
+              key={item.title}
+              style={styles.page}
+              accessibilityRole="image"
+              accessibilityLabel={`Page ${index + 1} of ${TUTORIAL_PAGES.length}: ${item.title}`}
+            >
               <Image source={item.image} style={styles.picture} resizeMode="contain" />
             </View>
           ))}

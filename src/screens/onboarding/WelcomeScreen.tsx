@@ -63,7 +63,9 @@ export default function WelcomeScreen({ navigation }: Props) {
   return (
     <Screen loading={loading}>
       <ScrollView contentContainerStyle={styles.content}>
-        <Text {...headingProps} style={styles.headline}>{WELCOME_HEADLINE}</Text>
+        <Text {...headingProps} style={styles.headline}>
+          {WELCOME_HEADLINE}
+        </Text>
         <Image source={OnboardingImages.welcome} style={styles.picture} resizeMode="contain" />
         <GradientButton
           testID="welcome-login"
