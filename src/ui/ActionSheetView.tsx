@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Fonts } from './theme';
+import { useDialogFocus } from './useDialogFocus';
 
 export type ActionSheetViewProps = {
   title?: string;
@@ -26,10 +27,13 @@ export function ActionSheetView({
     .map((text, index) => ({ text, index }))
     .filter((e) => e.index !== cancelButtonIndex);
   const cancel = cancelButtonIndex != null ? options[cancelButtonIndex] : undefined;
+  // Escape does what a press beside the sheet does.
+  const ref = useDialogFocus(true, () => onAnswer(undefined));
   return (
-    <View style={styles.layer}>
+    <View style={styles.layer} ref={ref}>
       <Pressable
         testID="action-sheet-backdrop"
+        accessibilityRole="button"
         accessibilityLabel="Close"
         style={styles.backdrop}
         onPress={() => onAnswer(undefined)}

@@ -4,6 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { answerAlert, subscribeAlerts, type AlertRequest } from '@/platform/alerts';
 
 import { Colors, Fonts } from './theme';
+import { useDialogFocus } from './useDialogFocus';
 
 /**
  * Draws the app's modal alerts on the web, where React Native's own Alert does nothing.
@@ -23,16 +24,24 @@ export function AlertQueueView() {
   const [queue, setQueue] = useState<readonly AlertRequest[]>([]);
   useEffect(() => subscribeAlerts(setQueue), []);
   const alert = queue[0];
+  // No Escape: only an alert's buttons close it.
+  const ref = useDialogFocus(!!alert);
   if (!alert) return null;
   return (
-    <View style={styles.layer} pointerEvents="box-none">
+    <View style={styles.layer} pointerEvents="box-none" ref={ref}>
       <View
         testID="alert-backdrop"
         style={styles.backdrop}
         onStartShouldSetResponder={swallow}
         onResponderTerminationRequest={keep}
       />
-      <View testID="alert" role="alertdialog" aria-modal aria-label={alert.title} style={styles.box}>
+      <View
+        testID="alert"
+        role="alertdialog"
+        aria-modal
+        aria-label={alert.title || alert.message}
+        style={styles.box}
+      >
         {!!alert.title && (
           <Text testID="alert-title" style={styles.title}>
             {alert.title}

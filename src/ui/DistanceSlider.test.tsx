@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { DistanceSlider, draggedValue } from './DistanceSlider';
+import { DistanceSlider, draggedValue, keyedValue } from './DistanceSlider';
 
 const LENGTH = 300;
 
@@ -70,4 +70,21 @@ it.each<[number, number, number]>([
   [0, 1.6, 1],
 ])('from %i moved %d gives %i', (start, dx, value) => {
   expect(draggedValue(start, dx, 300, 0, 100)).toBe(Math.round(value));
+});
+
+describe('keyedValue', () => {
+  it.each([
+    ['ArrowRight', 20, 21],
+    ['ArrowUp', 20, 21],
+    ['ArrowLeft', 20, 19],
+    ['ArrowDown', 0, 0],
+    ['ArrowRight', 100, 100],
+    ['PageUp', 95, 100],
+    ['PageDown', 20, 10],
+    ['Home', 20, 0],
+    ['End', 20, 100],
+    ['Tab', 20, undefined],
+  ])('%s from %i gives %s', (key, from, expected) => {
+    expect(keyedValue(key, from, 0, 100)).toBe(expected);
+  });
 });

@@ -14,6 +14,7 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
+import { rangeProps } from './a11y';
 import { Colors } from './theme';
 
 import { SliderMarker } from './SliderMarker';
@@ -48,6 +49,23 @@ export function draggedValue(
 ): number {
   if (length <= 0) return clampValue(startValue, min, max);
   return clampValue(startValue + (dx / length) * (max - min), min, max);
+}
+
+const KEY_STEPS: Record<string, number> = {
+  ArrowRight: 1,
+  ArrowUp: 1,
+  ArrowLeft: -1,
+  ArrowDown: -1,
+  PageUp: 10,
+  PageDown: -10,
+};
+
+/** Where a key moves the marker from `value`, or undefined for a key the slider ignores. */
+export function keyedValue(key: string, value: number, min: number, max: number): number | undefined {
+  if (key === 'Home') return min;
+  if (key === 'End') return max;
+  const step = KEY_STEPS[key];
+  return step === undefined ? undefined : clampValue(value + step, min, max);
 }
 
 export function DistanceSlider({
@@ -86,6 +104,13 @@ export function DistanceSlider({
     if (event.nativeEvent.actionName === 'increment') emit(clampValue(current.current + 1, min, max));
     if (event.nativeEvent.actionName === 'decrement') emit(clampValue(current.current - 1, min, max));
   };
+  const onKeyDown = (event: { nativeEvent: { key: string }; preventDefault: () => void }) => {
+    const next = keyedValue(event.nativeEvent.key, current.current, min, max);
+    if (next === undefined) return;
+    event.preventDefault();
+    emit(next);
+  };
+  const keyboard = Platform.OS === 'web' ? { tabIndex: 0 as const, onKeyDown } : {};
 
   const x = ((value - min) / (max - min)) * sliderLength;
   return (
@@ -100,7 +125,8 @@ export function DistanceSlider({
         accessible
         accessibilityRole="adjustable"
         accessibilityLabel="Distance"
-        accessibilityValue={{ min, max, now: value, text: `${value} mi` }}
+        {...rangeProps(min, max, value, `${value} miles`)}
+        {...(keyboard as object)}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={onAction}
         onStartShouldSetResponder={yes}

@@ -16,7 +16,12 @@ export type EmailPromptProps = {
   onClose: () => void;
 };
 
-/** Asks for an e-mail address; only a valid one is handed on. The back key does nothing here. */
+const EMAIL_PROMPT_TITLE = 'Please provide your email address';
+
+/**
+ * Asks for an e-mail address; only a valid one is handed on. The back key does nothing here;
+ * Escape on the web does what the close button does.
+ */
 export function EmailPrompt({ visible, onSubmit, onClose }: EmailPromptProps) {
   const [address, setAddress] = useState('');
   const [message, setMessage] = useState('');
@@ -36,7 +41,7 @@ export function EmailPrompt({ visible, onSubmit, onClose }: EmailPromptProps) {
   };
 
   return (
-    <FrameModal visible={visible}>
+    <FrameModal visible={visible} label={EMAIL_PROMPT_TITLE} onEscape={close}>
       <View style={styles.backdrop}>
         <View style={styles.box} testID="email-prompt">
           <Pressable
@@ -49,7 +54,7 @@ export function EmailPrompt({ visible, onSubmit, onClose }: EmailPromptProps) {
           >
             <Image source={UiImages.close} style={styles.closeIcon} resizeMode="contain" />
           </Pressable>
-          <Text style={styles.title}>Please provide your email address</Text>
+          <Text style={styles.title}>{EMAIL_PROMPT_TITLE}</Text>
           <TextInput
             testID="email-input"
             autoFocus

@@ -74,7 +74,8 @@ export function HeaderBar({
         )}
         <Pressable
           testID="header-profile"
-          accessibilityLabel={title}
+          accessibilityRole={onPressProfile ? 'button' : undefined}
+          accessibilityLabel={onPressProfile ? title : undefined}
           onPress={onPressProfile}
           disabled={!onPressProfile}
           style={styles.profile}
@@ -82,7 +83,14 @@ export function HeaderBar({
           {!!userProfile && (
             <Image testID="header-avatar" source={{ uri: userProfile }} style={styles.avatar} />
           )}
-          <Text testID="header-title" style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+          <Text
+            testID="header-title"
+            role="heading"
+            aria-level={1}
+            style={styles.title}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
             {title}
           </Text>
         </Pressable>

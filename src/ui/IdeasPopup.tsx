@@ -15,6 +15,7 @@ export type IdeasPopupProps = {
 
 export const IDEAS_BAR_TEXT = 'Can’t think what to say? Click here for some ideas';
 const BAR_HEIGHT = 56;
+const IDEAS_TITLE = 'Here are some ideas';
 
 /**
  * The ideas bar at the bottom of the screen and the pop-up it opens. The ideas are only to read:
@@ -33,14 +34,17 @@ export function IdeasPopup({ visible, onOpen, onClose }: IdeasPopupProps) {
         <Image source={UiImages.info} style={styles.info} resizeMode="contain" />
         <Text style={styles.barText}>{IDEAS_BAR_TEXT}</Text>
       </Pressable>
-      <FrameModal visible={visible} onRequestClose={onClose}>
-        <Pressable
-          testID="ideas-popup"
-          accessibilityLabel="Close ideas"
-          onPress={onClose}
-          style={styles.layer}
-        >
-          <View style={styles.box}>
+      <FrameModal visible={visible} onRequestClose={onClose} label={IDEAS_TITLE}>
+        <View testID="ideas-popup" style={styles.layer}>
+          <Pressable
+            testID="ideas-backdrop"
+            accessibilityRole="button"
+            accessibilityLabel="Close ideas"
+            onPress={onClose}
+            style={StyleSheet.absoluteFill}
+          />
+          {/* The box closes on a press too; Tab reaches its close button instead. */}
+          <Pressable testID="ideas-box" tabIndex={-1} accessible={false} onPress={onClose} style={styles.box}>
             <Pressable
               testID="ideas-close"
               accessibilityRole="button"
@@ -51,15 +55,15 @@ export function IdeasPopup({ visible, onOpen, onClose }: IdeasPopupProps) {
             >
               <Image source={UiImages.close} style={styles.closeIcon} resizeMode="contain" />
             </Pressable>
-            <Text style={styles.title}>Here are some ideas</Text>
+            <Text style={styles.title}>{IDEAS_TITLE}</Text>
             {ProjectIdeas.map((idea, index) => (
-              <Pressable key={idea} testID={`idea-${index}`} onPress={onClose} style={styles.ideaRow}>
+              <View key={idea} testID={`idea-${index}`} style={styles.ideaRow}>
                 <View style={styles.dot} />
                 <Text style={styles.idea}>{idea}</Text>
-              </Pressable>
+              </View>
             ))}
-          </View>
-        </Pressable>
+          </Pressable>
+        </View>
       </FrameModal>
     </>
   );

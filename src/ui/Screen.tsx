@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { HeaderBar, type HeaderBarProps } from './HeaderBar';
 import { LoadingOverlay } from './LoadingOverlay';
@@ -15,12 +16,44 @@ export type ScreenProps = {
   children: ReactNode;
 };
 
-/** A screen's frame: the app's background, its top bar, its content and the loading overlay above all. */
+/** The props that make a text the screen's heading, for screens that draw their title themselves. */
+export const headingProps = { role: 'heading', 'aria-level': 1 } as const;
+
+/**
+ * On the web, focus moves to the screen's heading each time the screen comes into view, so a
+ * keyboard or screen reader user starts on the new screen rather than on the page.
+ */
+function useFocusHeadingOnShow() {
+  const root = useRef<View>(null);
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !navigation) return;
+    const focusHeading = () => {
+      // On the web a View's ref is its element.
+      const element = root.current as unknown as HTMLElement | null;
+      const heading = element?.querySelector<HTMLElement>('[role="heading"]');
+      if (!heading || element?.closest('[inert]')) return;
+      heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
+    };
+    if (navigation.isFocused()) focusHeading();
+    return navigation.addListener('focus', focusHeading);
+  }, [navigation]);
+  return root;
+}
+
+/**
+ * A screen's frame: the app's background, its top bar, its content as the page's main region and
+ * the loading overlay above all.
+ */
 export function Screen({ header, loading = false, style, testID, children }: ScreenProps) {
+  const root = useFocusHeadingOnShow();
   return (
-    <View style={[styles.screen, style]} testID={testID}>
+    <View ref={root} style={[styles.screen, style]} testID={testID}>
       {header ? <HeaderBar {...header} /> : null}
-      {children}
+      <View role="main" style={styles.main}>
+        {children}
+      </View>
       <LoadingOverlay loading={loading} />
     </View>
   );
@@ -28,4 +61,5 @@ export function Screen({ header, loading = false, style, testID, children }: Scr
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.BG_COLOR },
+  main: { flex: 1 },
 });

@@ -5,6 +5,7 @@ import { Box } from './Box';
 import { GradientBox } from './GradientBox';
 import { deviceWidth } from './sizing';
 import { Colors, Fonts } from './theme';
+import { selectedProps, spacePresses } from './a11y';
 
 export type TabSwitcherProps = {
   titleFirst: string;
@@ -52,7 +53,8 @@ export function TabSwitcher({
         testID={`${testID}-first`}
         accessibilityRole="tab"
         accessibilityLabel={titleFirst}
-        accessibilityState={{ selected: firstSelected }}
+        {...selectedProps(firstSelected)}
+        {...spacePresses(() => press(0))}
         onPress={() => press(0)}
         style={styles.half}
       >
@@ -71,7 +73,8 @@ export function TabSwitcher({
         testID={`${testID}-second`}
         accessibilityRole="tab"
         accessibilityLabel={titleSecond}
-        accessibilityState={{ selected: !firstSelected }}
+        {...selectedProps(!firstSelected)}
+        {...spacePresses(() => press(1))}
         onPress={() => press(1)}
         style={styles.half}
       >

@@ -50,6 +50,15 @@ const icons: Record<keyof TabParamList, TabIconSpec> = {
   },
 };
 
+/** What a screen reader calls each tab: what it holds, not its route. */
+export const TAB_LABELS: Record<keyof TabParamList, string> = {
+  connectionStack: 'Connections',
+  chatStack: 'Chats',
+  searchStack: 'Search',
+  Notifications: 'Notifications',
+  profileStack: 'Profile',
+};
+
 export const TAB_BAR_HEIGHT = hasNotch ? 100 : 65;
 
 /**
@@ -76,7 +85,7 @@ export function TabSections() {
         tabBarItemStyle: { alignItems: 'center', justifyContent: 'center' },
         tabBarIconStyle: { width: '100%', height: '100%' },
         tabBarButtonTestID: `tab-button-${route.name}`,
-        tabBarAccessibilityLabel: route.name,
+        tabBarAccessibilityLabel: TAB_LABELS[route.name],
         tabBarIcon: ({ focused }) => (
           <TabIcon
             spec={icons[route.name]}

@@ -6,6 +6,7 @@ import { deviceHeight, deviceWidth } from '@/ui/sizing';
 import { Colors, Fonts } from '@/ui/theme';
 
 import { ChatImages } from './images';
+import { checkedProps, spacePresses } from '@/ui/a11y';
 
 type Props = {
   categories: readonly string[];
@@ -49,7 +50,8 @@ export function FilterPanel({ categories, ticked, onToggle, onClose, onApply, on
                   testID={`chat-filter-check-${item}`}
                   accessibilityRole="checkbox"
                   accessibilityLabel={item}
-                  accessibilityState={{ checked: on }}
+                  {...checkedProps(on)}
+                  {...spacePresses(() => onToggle(item))}
                   onPress={() => onToggle(item)}
                 >
                   <Image source={on ? ChatImages.check : ChatImages.unchecked} style={styles.check} />

@@ -9,7 +9,7 @@ import { showAlert } from '@/platform/alerts';
 import { categoryListHeight } from '@/ui/categoryListHeight';
 import { DropdownField } from '@/ui/DropdownField';
 import { GradientButton } from '@/ui/GradientButton';
-import { Screen } from '@/ui/Screen';
+import { headingProps, Screen } from '@/ui/Screen';
 import { calcHeight, deviceWidth } from '@/ui/sizing';
 import { useRequest } from '@/ui/useRequest';
 
@@ -47,7 +47,9 @@ export default function CategoryScreen({ navigation, route }: Props) {
   return (
     <Screen loading={loading}>
       <ScrollView contentContainerStyle={stepStyles.content} keyboardShouldPersistTaps="handled">
-        <Text style={stepStyles.title}>Category</Text>
+        <Text {...headingProps} style={stepStyles.title}>
+          Category
+        </Text>
         <Text style={stepStyles.text}>Choose a category to best describe what you do</Text>
         <View style={styles.picker}>
           <DropdownField

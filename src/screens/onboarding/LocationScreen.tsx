@@ -8,7 +8,7 @@ import { useSession } from '@/screens/session';
 import { showAlert } from '@/platform/alerts';
 import { AppSwitch } from '@/ui/AppSwitch';
 import { GradientButton } from '@/ui/GradientButton';
-import { Screen } from '@/ui/Screen';
+import { headingProps, Screen } from '@/ui/Screen';
 import { calcHeight, deviceWidth } from '@/ui/sizing';
 import { Colors, Fonts } from '@/ui/theme';
 import { useRequest } from '@/ui/useRequest';
@@ -137,7 +137,9 @@ export default function LocationScreen({ route }: Props) {
           />
         )}
         <View style={styles.titleRow}>
-          <Text style={styles.title}>Location</Text>
+          <Text {...headingProps} style={styles.title}>
+            Location
+          </Text>
           <AppSwitch
             testID="location-switch"
             accessibilityLabel="Use device location"

@@ -49,11 +49,14 @@ describe('the ideas pop-up', () => {
     for (const idea of ProjectIdeas) expect(screen.getByText(idea)).toBeTruthy();
   });
 
-  it.each(['idea-1', 'ideas-close', 'ideas-popup'])('a press on %s closes it and types nothing', (testID) => {
-    renderScreen(ProjectScreen, { data: DRAFT });
-    fireEvent.press(screen.getByTestId('ideas-bar'));
-    fireEvent.press(screen.getByTestId(testID));
-    expect(screen.queryByText('Here are some ideas')).toBeNull();
-    expect(screen.getByTestId('project-input').props.value).toBe('');
-  });
+  it.each(['idea-1', 'ideas-close', 'ideas-box', 'ideas-backdrop'])(
+    'a press on %s closes it and types nothing',
+    (testID) => {
+      renderScreen(ProjectScreen, { data: DRAFT });
+      fireEvent.press(screen.getByTestId('ideas-bar'));
+      fireEvent.press(screen.getByTestId(testID));
+      expect(screen.queryByText('Here are some ideas')).toBeNull();
+      expect(screen.getByTestId('project-input').props.value).toBe('');
+    },
+  );
 });

@@ -7,7 +7,7 @@ import type { OnboardingParamList } from '@/screens/routes';
 import { showAlert } from '@/platform/alerts';
 import { Box } from '@/ui/Box';
 import { GradientButton } from '@/ui/GradientButton';
-import { Screen } from '@/ui/Screen';
+import { headingProps, Screen } from '@/ui/Screen';
 import { calcHeight } from '@/ui/sizing';
 import { Colors, Fonts } from '@/ui/theme';
 
@@ -37,7 +37,9 @@ export default function ProjectScreen({ navigation, route }: Props) {
         contentContainerStyle={[stepStyles.content, styles.content]}
         keyboardShouldPersistTaps="handled"
       >
-        <Text style={stepStyles.title}>Project</Text>
+        <Text {...headingProps} style={stepStyles.title}>
+          Project
+        </Text>
         <Text style={stepStyles.text}>What would you like to do when you connect with someone?</Text>
         <Box height={200} style={styles.box}>
           <TextInput

@@ -14,7 +14,7 @@ import {
 
 import { useSession } from '@/screens/session';
 import type { OnboardingParamList } from '@/screens/routes';
-import { Screen } from '@/ui/Screen';
+import { headingProps, Screen } from '@/ui/Screen';
 import { calcHeight, deviceWidth } from '@/ui/sizing';
 import { Colors, Fonts } from '@/ui/theme';
 
@@ -64,7 +64,7 @@ export default function TutorialScreen({ navigation }: Props) {
   return (
     <Screen>
       <View style={styles.top}>
-        <Text style={styles.title} testID="tutorial-title">
+        <Text {...headingProps} style={styles.title} testID="tutorial-title">
           {current.title}
         </Text>
         <Pressable
@@ -82,6 +82,9 @@ export default function TutorialScreen({ navigation }: Props) {
         <ScrollView
           ref={pager}
           testID="tutorial-pager"
+          accessibilityLabel="Tutorial pictures"
+          // Focusable so a keyboard can scroll it, as it may a mouse drag.
+          tabIndex={0}
           horizontal
           pagingEnabled
           showsHorizontalScrollIndicator={false}
@@ -90,8 +93,13 @@ export default function TutorialScreen({ navigation }: Props) {
           onMomentumScrollEnd={(e) => settle(e.nativeEvent.contentOffset.x)}
           style={styles.pager}
         >
-          {TUTORIAL_PAGES.map((item) => (
-            <View key={item.title} style={styles.page}>
+          {TUTORIAL_PAGES.map((item, index) => (
+            <View
+              key={item.title}
+              style={styles.page}
+              accessibilityRole="image"
+              accessibilityLabel={`Page ${index + 1} of ${TUTORIAL_PAGES.length}: ${item.title}`}
+            >
               <Image source={item.image} style={styles.picture} resizeMode="contain" />
             </View>
           ))}

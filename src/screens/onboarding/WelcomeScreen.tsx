@@ -10,7 +10,7 @@ import { showAlert } from '@/platform/alerts';
 import { clearCookies } from '@/platform/cookies';
 import { authPageOpensOwnWindow, bringAuthPageToFront } from '@/platform/instagramAuth';
 import { GradientButton } from '@/ui/GradientButton';
-import { Screen } from '@/ui/Screen';
+import { headingProps, Screen } from '@/ui/Screen';
 import { calcHeight, deviceHeight, deviceWidth } from '@/ui/sizing';
 import { Colors, Fonts } from '@/ui/theme';
 import { useRequest } from '@/ui/useRequest';
@@ -21,6 +21,7 @@ import { OnboardingImages } from './images';
 import { InstagramSignIn } from './InstagramSignIn';
 import { checkValuesFor, draftFromProfile, fetchProfile, type TokenAnswer } from './instagramFlow';
 import { runReturningUserCheck } from './returningUser';
+import { checkedProps, spacePresses } from '@/ui/a11y';
 
 type Props = StackScreenProps<OnboardingParamList, 'Welcome'>;
 
@@ -62,7 +63,9 @@ export default function WelcomeScreen({ navigation }: Props) {
   return (
     <Screen loading={loading}>
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.headline}>{WELCOME_HEADLINE}</Text>
+        <Text {...headingProps} style={styles.headline}>
+          {WELCOME_HEADLINE}
+        </Text>
         <Image source={OnboardingImages.welcome} style={styles.picture} resizeMode="contain" />
         <GradientButton
           testID="welcome-login"
@@ -84,7 +87,8 @@ export default function WelcomeScreen({ navigation }: Props) {
             testID="email-checkbox"
             accessibilityRole="checkbox"
             accessibilityLabel="Email notifications"
-            accessibilityState={{ checked: ticked }}
+            {...checkedProps(ticked)}
+            {...spacePresses(() => setPromptShown(true))}
             onPress={() => setPromptShown(true)}
             hitSlop={8}
           >

@@ -32,7 +32,7 @@ type Props = { visible: boolean; deactivated: boolean; onClose: () => void };
 /** Confirms a status change; the layer around the box takes touches and does nothing. */
 export function ProjectDonePopup({ visible, deactivated, onClose }: Props) {
   return (
-    <FrameModal visible={visible}>
+    <FrameModal visible={visible} label="Project updated" onEscape={onClose}>
       <View style={styles.layer} accessibilityViewIsModal>
         <View
           style={styles.box}

@@ -1,0 +1,73 @@
+import { expect, test } from '@playwright/test';
+
+import { expectAccessible } from './axe';
+import { appUrl, expectTabs, newUserName, openWelcome, signInWithInstagram } from './helpers';
+
+test.describe('accessibility', () => {
+  test('every onboarding state passes axe', async ({ page }) => {
+    await page.goto(appUrl());
+    await expect(page.getByRole('heading', { name: 'Post a project' })).toBeVisible();
+    await expectAccessible(page, 'Tutorial');
+    for (let i = 0; i < 4; i += 1) await page.getByTestId('tutorial-next').click();
+    await expect(page.getByTestId('tutorial-next')).toHaveAccessibleName('Done');
+    await expectAccessible(page, 'Tutorial, last page');
+    await page.getByTestId('tutorial-next').click();
+
+    await expect(page.getByRole('heading', { name: /Network with other influencers/ })).toBeVisible();
+    await expectAccessible(page, 'Welcome');
+    await page.getByTestId('email-checkbox').click();
+    await expect(page.getByRole('dialog', { name: 'Please provide your email address' })).toBeVisible();
+    await expectAccessible(page, 'e-mail prompt');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('checkbox', { name: 'Email notifications' })).toBeFocused();
+
+    await signInWithInstagram(page, newUserName('axe'));
+    await expect(page.getByRole('heading', { name: 'Category' })).toBeVisible();
+    await expectAccessible(page, 'Category');
+    await page.getByText('Select category').click();
+    await expectAccessible(page, 'Category, list open');
+    await page.getByText('Photographer', { exact: true }).last().click();
+    await page.getByTestId('category-next').click();
+
+    await expect(page.getByRole('heading', { name: 'Project' })).toBeVisible();
+    await expectAccessible(page, 'Project');
+    await page.getByTestId('ideas-bar').click();
+    await expect(page.getByRole('dialog', { name: 'Here are some ideas' })).toBeVisible();
+    await expectAccessible(page, 'ideas pop-up');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.getByTestId('project-input').fill('Shoot together');
+    await page.getByTestId('project-next').click();
+
+    await expect(page.getByRole('heading', { name: 'Location' })).toBeVisible();
+    await expectAccessible(page, 'Location');
+    const slider = page.getByRole('slider', { name: 'Distance' });
+    const before = Number(await slider.getAttribute('aria-valuenow'));
+    await slider.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(slider).toHaveAttribute('aria-valuenow', String(before + 1));
+    await expect(slider).toHaveAttribute('aria-valuetext', `${before + 1} miles`);
+  });
+
+  test('the tabs of a signed-in user are named by what they hold', async ({ page }) => {
+    await openWelcome(page);
+    await signInWithInstagram(page, 'demo_alice');
+    await expectTabs(page);
+    const tabs = [
+      ['Connections', 'Connections'],
+      ['Chats', 'Messages'],
+      ['Search', null],
+      ['Notifications', 'Notifications'],
+      ['Profile', null],
+    ] as const;
+    for (const [name, heading] of tabs) {
+      // The tab bar's own tabs, not a screen's tab switcher of the same name.
+      const tab = page.getByTestId(/^tab-button-/).and(page.getByRole('tab', { name }));
+      await tab.click();
+      await expect(tab).toHaveAttribute('aria-selected', 'true');
+      if (heading) await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+      await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    }
+  });
+});
