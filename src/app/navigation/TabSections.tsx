@@ -1,10 +1,12 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
 import { hasNotch } from '@/platform/notch';
 import { Colors } from '@/ui/theme';
 
-import { tabScreens } from './screens';
+import { preloadAfterFirstScreen } from './lazyScreen';
+import { deferredTabScreens, tabScreens } from './screens';
 import { TabIcon, type TabIconSpec } from './TabIcon';
 import { ChatStack, ConnectionStack, ProfileStackNavigator, SearchStack } from './TabStacks';
 import type { TabParamList } from '@/screens/routes';
@@ -52,6 +54,7 @@ const icons: Record<keyof TabParamList, TabIconSpec> = {
 export const TAB_BAR_HEIGHT = hasNotch ? 100 : 65;
 
 export function TabSections() {
+  useEffect(() => preloadAfterFirstScreen(deferredTabScreens), []);
   return (
     <Tab.Navigator
       screenOptions={({ route }) => ({
