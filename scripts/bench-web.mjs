@@ -6,6 +6,7 @@ import {
   createReadStream,
   existsSync,
   mkdirSync,
+  mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
@@ -13,13 +14,17 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
+import backendScript from './backend.cjs';
 import { buildWeb } from './build-web.mjs';
 import { ensureChromium, ensureDeps } from './ensure-deps.mjs';
+
+const { startBackend } = backendScript;
 
 const root = new URL('..', import.meta.url).pathname;
 const out = join(root, 'e2e', '.output', 'bench');
@@ -109,19 +114,67 @@ function serve(dir) {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-async function firstScreenMs(browser, url, selector) {
-  const times = [];
-  for (let i = 0; i < RUNS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const start = Date.now();
-    await page.goto(url);
-    await page.locator(selector).first().waitFor({ state: 'visible', timeout: 30_000 });
-    times.push(Date.now() - start);
-    await context.close();
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * One load of `url` in a fresh context: the time until `selector` shows and the gzip size of the
+ * JavaScript fetched by then; `after` then measures a step taken on the loaded page.
+ */
+async function load(browser, url, selector, { storageState, after } = {}) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, storageState });
+  const page = await context.newPage();
+  const bodies = [];
+  page.on('response', (response) => {
+    if (response.url().endsWith('.js')) bodies.push(response.body().catch(() => Buffer.alloc(0)));
+  });
+  const start = Date.now();
+  await page.goto(url);
+  await page.locator(selector).first().waitFor({ state: 'visible', timeout: 30_000 });
+  const ms = Date.now() - start;
+  const loaded = await Promise.all(bodies.splice(0));
+  const kib = loaded.reduce((sum, body) => sum + gzipSync(body).length, 0) / 1024;
+  const afterMs = after ? await after(page) : undefined;
+  await context.close();
+  return { ms, kib, afterMs };
+}
+
+async function measure(browser, url, selector, options) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await load(browser, url, selector, options));
+  return {
+    ms: median(runs.map((run) => run.ms)),
+    kib: median(runs.map((run) => run.kib)),
+    afterMs: options?.after ? median(runs.map((run) => run.afterMs)) : undefined,
+  };
+}
+
+/** The browser storage of a user who has passed the tutorial, and of one signed in as demo_alice. */
+async function startStates(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByTestId('tutorial-skip').click();
+  await page.getByTestId('welcome-login').waitFor();
+  const tutorialSeen = await context.storageState();
+  const popup = page.waitForEvent('popup');
+  await page.getByTestId('welcome-login').click();
+  const signIn = await popup;
+  await signIn.locator('#username').fill('demo_alice');
+  await signIn.locator('#allow').click();
+  await page.getByTestId('tab-button-connectionStack').waitFor({ timeout: 30_000 });
+  const signedIn = await context.storageState();
+  await context.close();
+  return { tutorialSeen, signedIn };
+}
+
+async function openChatMs(page) {
+  const start = Date.now();
+  await page.getByTestId('tab-button-chatStack').click();
+  await page.locator('[data-testid="chat-list"], [data-testid="chat-list-empty"]').first().waitFor({
+    state: 'visible',
+    timeout: 30_000,
+  });
+  return Date.now() - start;
 }
 
 ensureDeps();
@@ -135,24 +188,47 @@ const browser = await chromium.launch({
   executablePath,
   args: ['--disable-gpu', '--disable-background-networking'],
 });
+const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-bench-'));
+const backend = await startBackend({ port: 0, host: '127.0.0.1', dataDir, webDir: kelvoDir, output: 'none' });
 const rows = [];
-for (const [name, dir, selector] of [
-  ['Kelvo', kelvoDir, 'text=Post a project'],
-  ['bare Expo + React Navigation', bareDir, '[data-testid="first-screen"]'],
-]) {
-  const server = await serve(dir);
-  const url = `http://127.0.0.1:${server.address().port}/`;
-  rows.push({ name, kib: gzipKiB(dir), ms: await firstScreenMs(browser, url, selector) });
+try {
+  const url = `${backend.url}/`;
+  const states = await startStates(browser, url);
+  rows.push(['Kelvo, first start', await measure(browser, url, '[data-testid="tutorial-skip"]')]);
+  rows.push([
+    'Kelvo, tutorial seen',
+    await measure(browser, url, '[data-testid="welcome-login"]', { storageState: states.tutorialSeen }),
+  ]);
+  rows.push([
+    'Kelvo, signed in',
+    await measure(browser, url, '[data-testid="tab-button-connectionStack"]', {
+      storageState: states.signedIn,
+      after: openChatMs,
+    }),
+  ]);
+  const server = await serve(bareDir);
+  rows.push([
+    'bare Expo + React Navigation',
+    await measure(browser, `http://127.0.0.1:${server.address().port}/`, '[data-testid="first-screen"]'),
+  ]);
   server.close();
+} finally {
+  await browser.close();
+  await backend.stop();
+  rmSync(dataDir, { recursive: true, force: true });
 }
-await browser.close();
 
-const [kelvo, bare] = rows;
-console.log(`\nWeb build, median of ${RUNS} loads in headless Chromium`);
-console.log('app                            JS gzip (KiB)   first screen (ms)');
-for (const row of rows) {
-  console.log(`${row.name.padEnd(30)} ${row.kib.toFixed(1).padStart(13)}   ${String(row.ms).padStart(17)}`);
+const bare = rows.at(-1)[1];
+const totalKelvo = gzipKiB(kelvoDir);
+const totalBare = gzipKiB(bareDir);
+const fixed = (value, width) => value.toFixed(2).padStart(width);
+console.log(`\nWeb build, median of ${RUNS} loads in headless Chromium (JS in gzip KiB)`);
+console.log('start                          JS before 1st screen   1st screen (ms)   JS ratio   time ratio');
+for (const [name, row] of rows) {
+  console.log(
+    `${name.padEnd(30)} ${row.kib.toFixed(1).padStart(20)}   ${String(row.ms).padStart(15)}   ${fixed(row.kib / bare.kib, 8)}   ${fixed(row.ms / bare.ms, 10)}`,
+  );
 }
-console.log(
-  `ratio Kelvo / bare              ${(kelvo.kib / bare.kib).toFixed(2).padStart(13)}   ${(kelvo.ms / bare.ms).toFixed(2).padStart(17)}`,
-);
+console.log(`total JS: Kelvo ${totalKelvo.toFixed(1)}, bare ${totalBare.toFixed(1)}`);
+console.log(`first open of the chat tab, signed in: ${rows[2][1].afterMs} ms`);
+console.log('goals: JS before the first screen <= 1.6x the bare app, time to the first screen <= 1.3x');

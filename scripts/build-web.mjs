@@ -51,4 +51,17 @@ export function buildWeb({ outDir = 'dist', env = {} } = {}) {
   });
 }
 
+/**
+ * The phones' bundles (Hermes bytecode), built as a release build would be, so that an import that
+ * only exists on one platform, or a web-only API in shared code, stops the build.
+ */
+export function buildNative({ outDir, env = {} }) {
+  const buildEnv = { ...developmentSettings(), ...process.env, ...env };
+  return {
+    command: 'npx',
+    args: ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', outDir],
+    env: { ...buildEnv, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cacheTmpDir(buildEnv) },
+  };
+}
+
 if (process.argv[1]?.endsWith('build-web.mjs')) buildWeb({ outDir: process.argv[2] ?? 'dist' });

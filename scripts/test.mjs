@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { buildNative } from './build-web.mjs';
 import { secretsIn } from './bundle-secrets.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
 
@@ -50,6 +51,21 @@ const steps = {
     ];
     const failed = checks.filter((check) => check.code !== 0).length;
     record('types', checks.length - failed, failed, 0);
+  },
+  async native() {
+    const dir = mkdtempSync(join(tmpdir(), 'kelvo-native-'));
+    const build = buildNative({ outDir: dir });
+    const started = Date.now();
+    const { code } = await run(build.command, build.args, { env: build.env });
+    const bundles = ['android', 'ios'].filter((platform) =>
+      existsSync(join(dir, '_expo', 'static', 'js', platform)),
+    );
+    rmSync(dir, { recursive: true, force: true });
+    console.log(
+      `Native bundles: ${bundles.join(', ') || 'none'} in ${Math.round((Date.now() - started) / 1000)} s`,
+    );
+    const passed = code === 0 ? bundles.length : 0;
+    record('native bundles', passed, 2 - passed, code);
   },
   async unit() {
     const dir = mkdtempSync(join(tmpdir(), 'kelvo-jest-'));

@@ -1,5 +1,4 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createChatTransport, type ChatTransport } from '@/platform/chatTransport';
@@ -11,6 +10,7 @@ import { Colors, Fonts } from '@/ui/theme';
 import { useAppFonts } from '@/ui/useAppFonts';
 
 import { AppRoot } from './AppRoot';
+import { GestureRoot } from './GestureRoot';
 import { getSettings } from '@/config';
 import { Provider } from './session';
 
@@ -32,7 +32,7 @@ export default function App() {
   if ('error' in booted) return <SettingsProblem message={booted.error} />;
   if (!fontsReady) return null;
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot>
       <SafeAreaProvider>
         <PhoneFrame>
           <ActionSheetHost>
@@ -43,7 +43,7 @@ export default function App() {
           <AlertHost />
         </PhoneFrame>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,8 +1,9 @@
 /**
  * Chat messaging over PubNub: one channel per conversation, its history page by page, and the
- * live messages of the subscribed channels.
+ * live messages of the subscribed channels. The SDK is loaded when the chat first needs it, not at
+ * start: no first screen uses it.
  */
-import PubNub from 'pubnub';
+import type PubNub from 'pubnub';
 
 import type { Settings } from '@/config/settings';
 
@@ -41,25 +42,52 @@ function pageOf(channel: string, response: PubNub.History.FetchMessagesResponse)
 }
 
 export const createChatTransport = ((settings) => {
-  const client = new PubNub(optionsFrom(settings));
   const listeners = new Set<ChatMessageListener>();
-  // One SDK listener hands each message to a copy of ours: the SDK's own list skips the next
-  // listener when one removes itself while a message is being handed out.
-  client.addListener({
-    message: (event) => {
-      const message = {
-        channel: event.channel,
-        message: event.message as ChatJson,
-        timetoken: event.timetoken,
-      };
-      for (const listener of [...listeners]) listener(message);
-    },
-  });
+  let userId = PUBNUB_USER_ID;
+  let token: string | undefined;
+  let client: PubNub | undefined;
+  let loading: Promise<PubNub> | undefined;
+
+  function connect(): Promise<PubNub> {
+    loading ??= import('pubnub').then(
+      ({ default: PubNubClient }) => {
+        const made = new PubNubClient({ ...optionsFrom(settings), userId });
+        made.setToken(token);
+        // One SDK listener hands each message to a copy of ours: the SDK's own list skips the next
+        // listener when one removes itself while a message is being handed out.
+        made.addListener({
+          message: (event) => {
+            const message = {
+              channel: event.channel,
+              message: event.message as ChatJson,
+              timetoken: event.timetoken,
+            };
+            for (const listener of [...listeners]) listener(message);
+          },
+        });
+        client = made;
+        return made;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  }
+
+  /** Runs `action` on the client now, or once it has loaded; a failed load drops it. */
+  function withClient(action: (ready: PubNub) => void) {
+    if (client) action(client);
+    else connect().then(action, () => undefined);
+  }
 
   return {
     async fetchHistory(channel, start) {
       try {
-        const response = await client.fetchMessages({
+        const response = await (
+          await connect()
+        ).fetchMessages({
           channels: [channel],
           count: HISTORY_PAGE_SIZE,
           // Time tokens have 17 digits, more than a JavaScript number holds exactly.
@@ -74,20 +102,21 @@ export const createChatTransport = ((settings) => {
     async publish(channel, message) {
       try {
         // The SDK's payload type refuses null inside lists; JSON carries it fine.
-        await client.publish({ channel, message: message as PubNub.Payload });
+        await (await connect()).publish({ channel, message: message as PubNub.Payload });
         return true;
       } catch {
         return false;
       }
     },
     subscribe(channel) {
-      client.subscribe({ channels: [channel] });
+      withClient((ready) => ready.subscribe({ channels: [channel] }));
     },
     unsubscribe(channel) {
-      client.unsubscribe({ channels: [channel] });
+      withClient((ready) => ready.unsubscribe({ channels: [channel] }));
     },
     unsubscribeAll() {
-      client.unsubscribeAll();
+      // Before the client exists nothing is subscribed.
+      client?.unsubscribeAll();
     },
     addMessageListener(listener) {
       listeners.add(listener);
@@ -95,11 +124,13 @@ export const createChatTransport = ((settings) => {
     removeMessageListener(listener) {
       listeners.delete(listener);
     },
-    setUserId(userId) {
-      client.userId = userId;
+    setUserId(id) {
+      userId = id;
+      if (client) client.userId = id;
     },
-    setToken(token) {
-      client.setToken(token);
+    setToken(value) {
+      token = value;
+      client?.setToken(value);
     },
   } satisfies ChatTransport;
 }) satisfies CreateChatTransport;

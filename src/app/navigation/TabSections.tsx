@@ -1,11 +1,13 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useEffect } from 'react';
 import { Platform } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { hasNotch } from '@/platform/notch';
 import { Colors } from '@/ui/theme';
 
-import { tabScreens } from './screens';
+import { preloadAfterFirstScreen } from './lazyScreen';
+import { deferredTabScreens, tabScreens } from './screens';
 import { TabIcon, type TabIconSpec } from './TabIcon';
 import { ChatStack, ConnectionStack, ProfileStackNavigator, SearchStack } from './TabStacks';
 import type { TabParamList } from '@/screens/routes';
@@ -71,6 +73,7 @@ export function tabBarHeight(bottomInset: number, os: string = Platform.OS): num
 
 export function TabSections() {
   const { bottom } = useSafeAreaInsets();
+  useEffect(() => preloadAfterFirstScreen(deferredTabScreens), []);
   return (
     <Tab.Navigator
       screenOptions={({ route, navigation }) => ({

@@ -1,22 +1,25 @@
 import type { ComponentType } from 'react';
 
 import ConnectionsScreen from '@/screens/connections/ConnectionsScreen';
-import NotificationsScreen from '@/screens/connections/NotificationsScreen';
-import ChatListScreen from '@/screens/chat/ChatListScreen';
-import MessagesScreen from '@/screens/chat/MessagesScreen';
-import ReportUserScreen from '@/screens/chat/ReportUserScreen';
-import FiltersScreen from '@/screens/discovery/FiltersScreen';
-import SearchListScreen from '@/screens/discovery/SearchListScreen';
-import UserProfileScreen from '@/screens/discovery/UserProfileScreen';
-import ProfileScreen from '@/screens/profile/ProfileScreen';
-import ActiveProjectScreen from '@/screens/profile/ActiveProjectScreen';
-import AddProjectScreen from '@/screens/profile/AddProjectScreen';
-import BlockedUsersScreen from '@/screens/profile/BlockedUsersScreen';
-import EditProfileScreen from '@/screens/profile/EditProfileScreen';
-import HiddenProfileScreen from '@/screens/profile/HiddenProfileScreen';
-import SettingsScreen from '@/screens/profile/SettingsScreen';
 
+import { lazyScreen } from './lazyScreen';
 import type { TabStackRoute } from '@/screens/routes';
+
+// The first tab's screen comes with the app; every other one loads when first needed.
+const NotificationsScreen = lazyScreen(() => import('@/screens/connections/NotificationsScreen'));
+const ChatListScreen = lazyScreen(() => import('@/screens/chat/ChatListScreen'));
+const MessagesScreen = lazyScreen(() => import('@/screens/chat/MessagesScreen'));
+const ReportUserScreen = lazyScreen(() => import('@/screens/chat/ReportUserScreen'));
+const FiltersScreen = lazyScreen(() => import('@/screens/discovery/FiltersScreen'));
+const SearchListScreen = lazyScreen(() => import('@/screens/discovery/SearchListScreen'));
+const UserProfileScreen = lazyScreen(() => import('@/screens/discovery/UserProfileScreen'));
+const ProfileScreen = lazyScreen(() => import('@/screens/profile/ProfileScreen'));
+const ActiveProjectScreen = lazyScreen(() => import('@/screens/profile/ActiveProjectScreen'));
+const AddProjectScreen = lazyScreen(() => import('@/screens/profile/AddProjectScreen'));
+const BlockedUsersScreen = lazyScreen(() => import('@/screens/profile/BlockedUsersScreen'));
+const EditProfileScreen = lazyScreen(() => import('@/screens/profile/EditProfileScreen'));
+const HiddenProfileScreen = lazyScreen(() => import('@/screens/profile/HiddenProfileScreen'));
+const SettingsScreen = lazyScreen(() => import('@/screens/profile/SettingsScreen'));
 
 /** The screen behind each tab-stack route. */
 export const tabScreens: Record<TabStackRoute | 'Notifications', ComponentType> = {
@@ -36,3 +39,21 @@ export const tabScreens: Record<TabStackRoute | 'Notifications', ComponentType> 
   EditProfile: EditProfileScreen as ComponentType,
   AddProject: AddProjectScreen as ComponentType,
 };
+
+/** The screens loaded after the tabs have drawn, the chat first as the heaviest. */
+export const deferredTabScreens = [
+  MessagesScreen,
+  ChatListScreen,
+  NotificationsScreen,
+  SearchListScreen,
+  UserProfileScreen,
+  ProfileScreen,
+  ReportUserScreen,
+  FiltersScreen,
+  ActiveProjectScreen,
+  AddProjectScreen,
+  BlockedUsersScreen,
+  EditProfileScreen,
+  HiddenProfileScreen,
+  SettingsScreen,
+];
