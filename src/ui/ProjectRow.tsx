@@ -29,7 +29,7 @@ export function ProjectRow({
         <Pressable
           testID={testID}
           accessibilityRole="button"
-          accessibilityLabel={`Project ${index + 1}: ${description}`}
+          accessibilityLabel={`${index + 1} ${description}`}
           onPress={onPress}
           style={styles.row}
         >

@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { HeaderBar, type HeaderBarProps } from './HeaderBar';
@@ -43,11 +43,36 @@ function useFocusHeadingOnShow() {
 }
 
 /**
+ * On the web a screen out of view (another tab, a card below in its stack) stays mounted and is
+ * only hidden from screen readers: it is made inert too, so Tab never lands on its controls.
+ */
+function useInertWhileBlurred(root: RefObject<View | null>) {
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !navigation) return;
+    // On the web a View's ref is its element.
+    const element = () => root.current as unknown as HTMLElement | null;
+    const set = (inert: boolean) => {
+      const node = element();
+      if (node) node.inert = inert;
+    };
+    set(!navigation.isFocused());
+    const offFocus = navigation.addListener('focus', () => set(false));
+    const offBlur = navigation.addListener('blur', () => set(true));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation, root]);
+}
+
+/**
  * A screen's frame: the app's background, its top bar, its content as the page's main region and
  * the loading overlay above all.
  */
 export function Screen({ header, loading = false, style, testID, children }: ScreenProps) {
   const root = useFocusHeadingOnShow();
+  useInertWhileBlurred(root);
   return (
     <View ref={root} style={[styles.screen, style]} testID={testID}>
       {header ? <HeaderBar {...header} /> : null}

@@ -52,7 +52,8 @@ export function TabSwitcher({
       <Pressable
         testID={`${testID}-first`}
         accessibilityRole="tab"
-        accessibilityLabel={titleFirst}
+        // Named as it reads, with its count: "2 Active Projects".
+        accessibilityLabel={`${count} ${titleFirst}`}
         {...selectedProps(firstSelected)}
         {...spacePresses(() => press(0))}
         onPress={() => press(0)}

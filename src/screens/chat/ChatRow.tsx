@@ -16,7 +16,6 @@ export function ChatRow({ entry, onPress }: Props) {
     <TouchableOpacity
       testID={`chat-row-${entry.id ?? entry._id}`}
       accessibilityRole="button"
-      accessibilityLabel={`Conversation with ${name}`}
       onPress={onPress}
     >
       <Box style={styles.row}>

@@ -27,12 +27,7 @@ export function ConnectionItem({ entry, index, onOpen, onMessage, onDisconnect }
   const testID = `connection-item-${index}`;
   return (
     <Box style={styles.box} testID={testID}>
-      <Pressable
-        testID={`${testID}-open`}
-        accessibilityRole="button"
-        accessibilityLabel={`Open the profile of ${name}`}
-        onPress={() => onOpen(entry)}
-      >
+      <Pressable testID={`${testID}-open`} accessibilityRole="button" onPress={() => onOpen(entry)}>
         <View style={styles.top}>
           <Avatar uri={entry.profile_image} />
           <View style={styles.lines}>

@@ -18,6 +18,7 @@ import { SearchBox } from '@/ui/SearchBox';
 import { TabSwitcher } from '@/ui/TabSwitcher';
 import { useRequest } from '@/ui/useRequest';
 import { useStoredUser } from '@/ui/useStoredUser';
+import { ListItemCell } from '@/ui/ListItemCell';
 
 import { ConnectionItem } from './ConnectionItem';
 import { EmptyList } from './EmptyList';
@@ -162,6 +163,7 @@ export default function ConnectionsScreen() {
         <FlatList
           testID="connections-list"
           accessibilityRole="list"
+          CellRendererComponent={ListItemCell}
           accessibilityLabel="Connections"
           data={connections}
           keyExtractor={connectionKey}
@@ -184,6 +186,7 @@ export default function ConnectionsScreen() {
       <FlatList
         testID="invitations-list"
         accessibilityRole="list"
+        CellRendererComponent={ListItemCell}
         accessibilityLabel="Invitations sent"
         data={invitations}
         keyExtractor={invitationKey}

@@ -23,7 +23,6 @@ export function InvitationItem({ entry, index, onOpen, onUndo }: InvitationItemP
       <Pressable
         testID={`${testID}-open`}
         accessibilityRole="button"
-        accessibilityLabel={`Open the profile of ${name}`}
         onPress={() => onOpen(entry)}
         style={styles.open}
       >

@@ -13,6 +13,7 @@ import { Screen } from '@/ui/Screen';
 import { Colors, Fonts } from '@/ui/theme';
 import { useRequest } from '@/ui/useRequest';
 import { useStoredUser } from '@/ui/useStoredUser';
+import { ListItemCell } from '@/ui/ListItemCell';
 
 import { listTuning } from './listTuning';
 import { NotificationItem } from './NotificationItem';
@@ -62,6 +63,7 @@ export default function NotificationsScreen() {
         <FlatList
           testID="notifications-list"
           accessibilityRole="list"
+          CellRendererComponent={ListItemCell}
           accessibilityLabel="Notifications"
           data={notifications}
           keyExtractor={notificationKey}

@@ -21,12 +21,7 @@ export const SearchItem = memo(function SearchItem({ user, index, onOpen }: Sear
   const count = followerCount(user);
   return (
     <Box style={styles.box}>
-      <Pressable
-        testID={`search-item-${index}`}
-        accessibilityRole="button"
-        accessibilityLabel={`Open ${name}`}
-        onPress={() => onOpen(user)}
-      >
+      <Pressable testID={`search-item-${index}`} accessibilityRole="button" onPress={() => onOpen(user)}>
         <View style={styles.top}>
           <Image
             source={user.profile_image ? { uri: user.profile_image } : undefined}
