@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { searchUsers } from '../src/api/search.js';
 import type { Ctx } from '../src/api/context.js';
 import { haversineMiles, newId, seededRandom } from '../src/util.js';
-import { startTestServer, type TestServer } from './helpers.js';
+import { onPostgres, startTestServer, type TestServer } from './helpers.js';
 
 describe('user search matches a full scan', () => {
   let s: TestServer;
@@ -101,7 +101,7 @@ describe('user search matches a full scan', () => {
     assert.ok(got.every((g) => g.u.category_name === 'Food' && g.u.id !== me.id));
   });
 
-  it('narrows by the latitude/longitude index', async () => {
+  it('narrows by the latitude/longitude index', { skip: onPostgres && 'a SQLite query plan' }, async () => {
     const plan = s.db
       .selectFrom('users')
       .select('id')
