@@ -177,8 +177,19 @@ export interface PnRevokedTokensTable {
   expires_at: string;
 }
 
+/** SQLite only: the R*Tree of users' points (each a box of zero size) for the search. */
+export interface UsersRtreeTable {
+  id: number;
+  min_lat: number;
+  max_lat: number;
+  min_lng: number;
+  max_lng: number;
+  user_id: string;
+}
+
 export interface Database {
   users: UsersTable;
+  users_rtree: UsersRtreeTable;
   projects: ProjectsTable;
   connections: ConnectionsTable;
   notifications: NotificationsTable;
@@ -249,7 +260,8 @@ export function openPostgres(url: string, poolSize = 10): OpenDatabase {
 export function openDatabase(file: string): { db: DB; raw: SQLite.Database } {
   const raw = new SQLite(file);
   raw.pragma('journal_mode = WAL');
-  raw.pragma('synchronous = NORMAL');
+  // Every commit syncs the log, so a write answered with success survives a power cut too.
+  raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: raw }) });

@@ -4,6 +4,7 @@ import { PostgresTypes } from './postgresTypes.js';
 import { initialSchema } from './0001-initial-schema.js';
 import { chatPushDevices } from './0005-chat-push-devices.js';
 import { abuseLimits } from './0006-abuse-limits.js';
+import { spatialIndex } from './0007-spatial-index.js';
 
 /**
  * Every migration, in order: named so that they sort by age. Listed here rather than found by
@@ -13,6 +14,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0001-initial-schema': initialSchema,
   '0005-chat-push-devices': chatPushDevices,
   '0006-abuse-limits': abuseLimits,
+  '0007-spatial-index': spatialIndex,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
