@@ -1,5 +1,6 @@
 // Runs every check of the project: lint, types, the app's unit and screen tests, the backend's tests
-// and the end-to-end tests in Chromium. Prints one closing line "N passed, N failed".
+// (on SQLite, then with the app's contract test on a throw-away PostgreSQL) and the end-to-end tests in
+// Chromium. Prints one closing line "N passed, N failed".
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +9,7 @@ import { join } from 'node:path';
 import { buildNative } from './build-web.mjs';
 import { secretsIn } from './bundle-secrets.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
+import { startPostgres } from './postgres.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const only = process.argv.slice(2);
@@ -35,6 +37,15 @@ function record(name, passed, failed, code) {
   totals.failed += failed;
   if (failed > 0) problems.push(name);
   console.log(`\n== ${name}: ${passed} passed, ${failed} failed\n`);
+}
+
+async function jest(name, args, env) {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvo-jest-'));
+  const report = join(dir, 'report.json');
+  const { code } = await run('npx', ['jest', '--ci', '--json', `--outputFile=${report}`, ...args], { env });
+  const result = existsSync(report) ? JSON.parse(readFileSync(report, 'utf8')) : {};
+  rmSync(dir, { recursive: true, force: true });
+  record(name, result.numPassedTests ?? 0, result.numFailedTests ?? 0, code);
 }
 
 const steps = {
@@ -68,20 +79,32 @@ const steps = {
     record('native bundles', passed, 2 - passed, code);
   },
   async unit() {
-    const dir = mkdtempSync(join(tmpdir(), 'kelvo-jest-'));
-    const report = join(dir, 'report.json');
-    const { code } = await run('npx', ['jest', '--ci', '--json', `--outputFile=${report}`]);
-    const result = existsSync(report) ? JSON.parse(readFileSync(report, 'utf8')) : {};
-    rmSync(dir, { recursive: true, force: true });
-    record('app tests', result.numPassedTests ?? 0, result.numFailedTests ?? 0, code);
+    await jest('app tests', [], {});
   },
   async server() {
-    const { code, output } = await run('npm', ['test', '--prefix', 'server']);
-    const count = (label) => {
-      const matches = [...output.matchAll(new RegExp(`^(?:ℹ|#) ${label} (\\d+)$`, 'gm'))];
-      return matches.reduce((sum, m) => sum + Number(m[1]), 0);
+    const backendSuite = async (name, env) => {
+      const { code, output } = await run('npm', ['test', '--prefix', 'server'], { env });
+      const count = (label) => {
+        const matches = [...output.matchAll(new RegExp(`^(?:ℹ|#) ${label} (\\d+)$`, 'gm'))];
+        return matches.reduce((sum, m) => sum + Number(m[1]), 0);
+      };
+      record(name, count('pass'), count('fail'), code);
     };
-    record('backend tests', count('pass'), count('fail'), code);
+    await backendSuite('backend tests', {});
+    // The same suite, and the app's contract test, once more on PostgreSQL.
+    const pg = await startPostgres();
+    if (pg.skipped) {
+      console.log(`\n== Skipping the backend runs on PostgreSQL: ${pg.skipped}\n`);
+      return;
+    }
+    try {
+      await backendSuite('backend tests on PostgreSQL', { TEST_DATABASE_URL: pg.url });
+      await jest('contract test on PostgreSQL', ['test/contract'], {
+        DATABASE_URL: pg.databaseUrl('kelvo_contract'),
+      });
+    } finally {
+      pg.stop();
+    }
   },
   async e2e() {
     const dir = mkdtempSync(join(tmpdir(), 'kelvo-e2e-'));

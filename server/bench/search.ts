@@ -1,6 +1,7 @@
 /**
- * Search speed: seeds 10,000 and 100,000 users in a temporary database and compares the indexed search
- * (latitude/longitude box on the index, then exact distance) with a full scan computing the distance of every row.
+ * Search speed: seeds 10,000 and 100,000 users in a temporary database, on SQLite and on a throw-away
+ * PostgreSQL (BENCH_DATABASE_URL, else one started here), and compares the indexed search (R*Tree or
+ * PostGIS candidates, then exact distance) with a full scan computing the distance of every row.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,7 +9,8 @@ import path from 'node:path';
 import type { Ctx } from '../src/api/context.js';
 import { searchUsers } from '../src/api/search.js';
 import { loadConfig } from '../src/config.js';
-import { openDatabase } from '../src/db.js';
+import { type DB, connectDatabase, openPostgres } from '../src/db.js';
+import { sql } from 'kysely';
 import { migrate } from '../src/migrations/index.js';
 import { seedBase } from '../src/seed.js';
 import { InstagramSource } from '../src/standins/instagram.js';
@@ -39,76 +41,119 @@ const CENTRES: [number, number][] = [
 ];
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-async function run(n: number) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-bench-'));
-  try {
-    const { db, raw } = openDatabase(path.join(dir, 'bench.sqlite'));
-    await migrate(db);
-    await seedBase(db);
-    const rnd = seededRandom(`bench-${n}`);
-    const insert = raw.prepare(
-      `insert into users (id, instagram_id, instagram_ig_id, instagram_media_count, instagram_followers, engagement_ratio, profile_image,
-        latest_images, is_private, category_name, project, lat, lng, distance, recent_post_status, project_status, subscription_status,
-        subscription_email, created_at, updated_at)
-       values (?, ?, ?, 10, 500, 3.5, '', '[]', 0, 'Model', 'Collab', ?, ?, 50, 1, 1, 0, '', ?, ?)`,
-    );
-    const now = new Date().toISOString();
-    const t0 = performance.now();
-    raw.transaction(() => {
-      for (let i = 0; i < n; i++) {
-        let lat: number;
-        let lng: number;
-        if (rnd() < 0.7) {
-          const [clat, clng] = CENTRES[Math.floor(rnd() * CENTRES.length)]!;
-          lat = clat + (rnd() - 0.5) * 1.5;
-          lng = clng + (rnd() - 0.5) * 2;
-        } else {
-          lat = Math.asin(2 * rnd() - 1) * (180 / Math.PI) * 0.8;
-          lng = rnd() * 360 - 180;
-        }
-        insert.run(newId(), `bench_user_${i}`, String(i), lat, lng, now, now);
+type Store = { name: string; db: DB; close(): Promise<void> };
+
+async function run(store: Store, dir: string, n: number) {
+  const { db } = store;
+  await migrate(db);
+  await seedBase(db);
+  const rnd = seededRandom(`bench-${n}`);
+  const now = new Date().toISOString();
+  const t0 = performance.now();
+  for (let start = 0; start < n; start += 1000) {
+    const rows = [];
+    for (let i = start; i < Math.min(n, start + 1000); i++) {
+      let lat: number;
+      let lng: number;
+      if (rnd() < 0.7) {
+        const [clat, clng] = CENTRES[Math.floor(rnd() * CENTRES.length)]!;
+        lat = clat + (rnd() - 0.5) * 1.5;
+        lng = clng + (rnd() - 0.5) * 2;
+      } else {
+        lat = Math.asin(2 * rnd() - 1) * (180 / Math.PI) * 0.8;
+        lng = rnd() * 360 - 180;
       }
-    })();
-    raw.exec('analyze');
-    const seedMs = performance.now() - t0;
-    const ctx: Ctx = {
-      db,
-      config: loadConfig({}, { dataDir: dir, ticketSecret: 'x'.repeat(32) }),
-      instagram: new InstagramSource(db),
-      limits: NO_LIMITS,
-    };
-    const searcher = newId();
-    const indexed: number[] = [];
-    const scan: number[] = [];
-    const fullScan = raw.prepare('select * from users');
-    let found = 0;
-    for (let i = 0; i < 60; i++) {
-      const [lat, lng] = CENTRES[i % CENTRES.length]!;
-      const miles = 25;
-      let t = performance.now();
-      const r = await searchUsers(ctx, { searcher, lat, lng, miles });
-      indexed.push(performance.now() - t);
-      found += r.length;
-      t = performance.now();
-      const all = fullScan.all() as { lat: number; lng: number }[];
-      const near = all
-        .map((u) => ({ u, d: haversineMiles(lat, lng, u.lat, u.lng) }))
-        .filter((x) => x.d <= miles)
-        .sort((a, b) => a.d - b.d);
-      scan.push(performance.now() - t);
-      if (i === 0 && near.length !== r.length && r.length < 500)
-        throw new Error(`indexed search found ${r.length}, full scan ${near.length}`);
+      rows.push({
+        id: newId(),
+        instagram_id: `bench_user_${i}`,
+        instagram_ig_id: String(i),
+        instagram_media_count: 10,
+        instagram_followers: 500,
+        engagement_ratio: 3.5,
+        profile_image: '',
+        latest_images: '[]',
+        is_private: 0,
+        category_name: 'Model',
+        project: 'Collab',
+        distance: 50,
+        recent_post_status: 1,
+        project_status: 1,
+        subscription_status: 0,
+        subscription_email: '',
+        lat,
+        lng,
+        created_at: now,
+        updated_at: now,
+      });
     }
-    const mi = median(indexed);
-    const ms = median(scan);
-    console.log(
-      `${n.toLocaleString('en')} users: seeded in ${seedMs.toFixed(0)} ms; median search ${mi.toFixed(2)} ms (indexed) vs ${ms.toFixed(2)} ms (full scan), ` +
-        `ratio ${(ms / mi).toFixed(1)}x faster; ${Math.round(found / 60)} users found per search on average`,
-    );
-    await db.destroy();
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
+    await db.insertInto('users').values(rows).execute();
   }
+  await sql`analyze`.execute(db);
+  const seedMs = performance.now() - t0;
+  const ctx: Ctx = {
+    db,
+    config: loadConfig({}, { dataDir: dir, ticketSecret: 'x'.repeat(32) }),
+    instagram: new InstagramSource(db),
+    limits: NO_LIMITS,
+  };
+  const searcher = newId();
+  const indexed: number[] = [];
+  const scan: number[] = [];
+  let found = 0;
+  for (let i = 0; i < 60; i++) {
+    const [lat, lng] = CENTRES[i % CENTRES.length]!;
+    const miles = 25;
+    let t = performance.now();
+    const r = await searchUsers(ctx, { searcher, lat, lng, miles });
+    indexed.push(performance.now() - t);
+    found += r.length;
+    t = performance.now();
+    const all = await db.selectFrom('users').selectAll().execute();
+    const near = all
+      .map((u) => ({ u, d: haversineMiles(lat, lng, u.lat, u.lng) }))
+      .filter((x) => x.d <= miles)
+      .sort((a, b) => a.d - b.d);
+    scan.push(performance.now() - t);
+    if (i < CENTRES.length && near.length !== r.length && r.length < 500)
+      throw new Error(`indexed search found ${r.length}, full scan ${near.length}`);
+  }
+  const mi = median(indexed);
+  const ms = median(scan);
+  console.log(
+    `${store.name.padEnd(10)} ${n.toLocaleString('en').padStart(7)} users: seeded in ${seedMs.toFixed(0)} ms; median search ${mi.toFixed(2)} ms (indexed) vs ${ms.toFixed(2)} ms (full scan), ` +
+      `ratio ${(ms / mi).toFixed(1)}x faster; ${Math.round(found / 60)} users found per search on average`,
+  );
 }
 
-for (const n of [10_000, 100_000]) await run(n);
+const postgresScript = '../../scripts/postgres.mjs';
+const { startPostgres } = (await import(postgresScript)) as {
+  startPostgres(): Promise<{ skipped?: string; url?: string; stop(): void }>;
+};
+const cluster = process.env.BENCH_DATABASE_URL ? undefined : await startPostgres();
+const pgUrl = process.env.BENCH_DATABASE_URL || cluster?.url;
+if (cluster?.skipped) console.log(`PostgreSQL left out: ${cluster.skipped}`);
+try {
+  for (const n of [10_000, 100_000]) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-bench-'));
+    try {
+      const sqlite = connectDatabase({ dataDir: dir });
+      await run({ name: 'SQLite', ...sqlite }, dir, n).finally(() => sqlite.close());
+      if (pgUrl) {
+        const schema = `bench_${n}`;
+        const admin = openPostgres(pgUrl, 1);
+        await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(admin.db);
+        await sql`create schema ${sql.id(schema)}`.execute(admin.db);
+        const url = new URL(pgUrl);
+        url.searchParams.set('options', `-c search_path=${schema},public`);
+        const pg = openPostgres(url.toString());
+        await run({ name: 'PostgreSQL', ...pg }, dir, n).finally(() => pg.close());
+        await sql`drop schema ${sql.id(schema)} cascade`.execute(admin.db);
+        await admin.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
+} finally {
+  cluster?.stop?.();
+}

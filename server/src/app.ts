@@ -13,7 +13,7 @@ import { apiRoutes } from './api/index.js';
 import { apiLimits } from './api/limits.js';
 import type { Ctx } from './api/context.js';
 import { type Config, loadConfig } from './config.js';
-import { type DB, databaseFile, isFresh, openDatabase } from './db.js';
+import { type DB, connectDatabase, isFresh } from './db.js';
 import { nestsDeeperThan } from './jsonDepth.js';
 import { migrate } from './migrations/index.js';
 import { demoImage } from './png.js';
@@ -260,7 +260,8 @@ export async function buildApp(
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const { env, ...overrides } = opts;
   const config = loadConfig(env ?? process.env, overrides);
-  const { db, raw } = openDatabase(databaseFile(config.dataDir));
+  const store = connectDatabase(config);
+  const { db } = store;
   await migrate(db);
   if (await isFresh(db)) {
     if (config.seedDemo) await seedDemo(db);
@@ -286,8 +287,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       stopHousekeeping();
       hub.close();
       await app.close();
-      await db.destroy();
-      if (raw.open) raw.close();
+      await store.close();
     },
   };
 }

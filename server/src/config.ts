@@ -23,6 +23,8 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL address (postgres://...); unset: the SQLite file in the data folder. */
+  databaseUrl?: string;
   webDir?: string;
   publicUrl?: string;
   minFollowers: number;
@@ -178,10 +180,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     overrides.requestTimeoutMs ?? intSetting(env, 'REQUEST_TIMEOUT_MS', 60_000, 100, 600_000);
   if (requestTimeoutMs < headersTimeoutMs)
     throw new ConfigError('Setting REQUEST_TIMEOUT_MS must not be shorter than HEADERS_TIMEOUT_MS');
+  const databaseUrl = overrides.databaseUrl ?? (env.DATABASE_URL?.trim() || undefined);
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new ConfigError('Setting DATABASE_URL must be a postgres:// address');
   return {
     port,
     host,
     dataDir,
+    databaseUrl,
     webDir,
     publicUrl,
     minFollowers: overrides.minFollowers ?? intSetting(env, 'MIN_FOLLOWERS', 100, 0, 1_000_000_000),

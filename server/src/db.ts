@@ -1,6 +1,7 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresAdapter, type Transaction, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
 
 export interface UsersTable {
   id: string;
@@ -176,8 +177,19 @@ export interface PnRevokedTokensTable {
   expires_at: string;
 }
 
+/** SQLite only: the R*Tree of users' points (each a box of zero size) for the search. */
+export interface UsersRtreeTable {
+  id: number;
+  min_lat: number;
+  max_lat: number;
+  min_lng: number;
+  max_lng: number;
+  user_id: string;
+}
+
 export interface Database {
   users: UsersTable;
+  users_rtree: UsersRtreeTable;
   projects: ProjectsTable;
   connections: ConnectionsTable;
   notifications: NotificationsTable;
@@ -199,10 +211,57 @@ export interface Database {
 
 export type DB = Kysely<Database>;
 
+export type Dialect = 'sqlite' | 'postgres';
+
+/** An open database of either kind and how to close it. */
+export interface OpenDatabase {
+  db: DB;
+  dialect: Dialect;
+  close(): Promise<void>;
+}
+
+export function dialectOf(db: Kysely<Database>): Dialect {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/** PostgreSQL when a database address is set, otherwise the SQLite file in the data folder. */
+export function connectDatabase(o: { databaseUrl?: string; dataDir: string }): OpenDatabase {
+  if (o.databaseUrl) return openPostgres(o.databaseUrl);
+  const { db, raw } = openDatabase(databaseFile(o.dataDir));
+  return {
+    db,
+    dialect: 'sqlite',
+    async close() {
+      await db.destroy();
+      if (raw.open) raw.close();
+    },
+  };
+}
+
+// Whole numbers wider than 32 bits (millisecond times, counts) come back as numbers, as on SQLite;
+// every such value the backend keeps is far below 2^53.
+const INT8 = 20;
+const NUMERIC = 1700;
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (v: string) => Number(v);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+export function openPostgres(url: string, poolSize = 10): OpenDatabase {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes as pg.CustomTypesConfig });
+  // An idle connection the server drops must not take the process down with it.
+  pool.on('error', () => undefined);
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return { db, dialect: 'postgres', close: () => db.destroy() };
+}
+
 export function openDatabase(file: string): { db: DB; raw: SQLite.Database } {
   const raw = new SQLite(file);
   raw.pragma('journal_mode = WAL');
-  raw.pragma('synchronous = NORMAL');
+  // Every commit syncs the log, so a write answered with success survives a power cut too.
+  raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: raw }) });
@@ -219,4 +278,25 @@ export async function isFresh(db: DB): Promise<boolean> {
     .select(sql<number>`count(*)`.as('n'))
     .executeTakeFirstOrThrow();
   return Number(row.n) === 0;
+}
+
+const RETRIED = new Set(['40001', '40P01']); // serialization failure, deadlock
+
+/**
+ * Runs `work` as one transaction that no concurrent one can interleave with. SQLite runs one writer at
+ * a time; PostgreSQL runs it serializable and replays it when a concurrent one made it fail.
+ */
+export async function serialTransaction<T>(
+  db: DB,
+  work: (tx: Transaction<Database>) => Promise<T>,
+): Promise<T> {
+  if (dialectOf(db) === 'sqlite') return db.transaction().execute(work);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().setIsolationLevel('serializable').execute(work);
+    } catch (e) {
+      if (attempt >= 20 || !RETRIED.has((e as { code?: string }).code ?? '')) throw e;
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+    }
+  }
 }

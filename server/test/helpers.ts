@@ -1,6 +1,8 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { startServer, type RunningServer, type StartOptions } from '../src/app.js';
 import { issueToken } from '../src/standins/pubnubAccess.js';
 
@@ -32,12 +34,37 @@ export interface TestServer extends RunningServer {
   ): Promise<{ status: number; body: any; text: string; headers: Headers }>;
 }
 
+/** Set when the suite runs on PostgreSQL: each test server then gets a fresh schema of its own. */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
+export const onPostgres = TEST_DATABASE_URL !== undefined;
+
+/** A fresh, empty database for one server: a new schema on PostgreSQL (dropped by `drop`). */
+export async function freshDatabaseUrl(): Promise<{ url?: string; drop(): Promise<void> }> {
+  if (!TEST_DATABASE_URL) return { drop: async () => undefined };
+  const schema = `t_${crypto.randomUUID().replace(/-/g, '')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create schema ${schema}`);
+  const url = new URL(TEST_DATABASE_URL);
+  url.searchParams.set('options', `-c search_path=${schema},public`);
+  return { url: url.toString(), drop: () => admin(`drop schema ${schema} cascade`) };
+}
+
 export async function startTestServer(opts: StartOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-test-'));
+  const database = await freshDatabaseUrl();
   const s = await startServer({
     port: 0,
     host: '127.0.0.1',
     dataDir,
+    databaseUrl: database.url,
     seedDemo: true,
     subscribeHoldMs: 3000,
     env: {},
@@ -50,6 +77,7 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
     dataDir,
     async close() {
       await stop();
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
     async call(

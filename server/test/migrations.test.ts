@@ -30,7 +30,12 @@ function schemaOf(raw: SQLite.Database): string[] {
 }
 
 /** Every migration, in order: later ones add to what the first made. */
-const ALL_MIGRATIONS = ['0001-initial-schema', '0005-chat-push-devices', '0006-abuse-limits'];
+const ALL_MIGRATIONS = [
+  '0001-initial-schema',
+  '0005-chat-push-devices',
+  '0006-abuse-limits',
+  '0007-spatial-index',
+];
 
 /** The first migration's part of a schema: the tables and indexes that existed before migrations. */
 const firstPart = (schema: string[], old: string[]) => {

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { searchUsers } from '../src/api/search.js';
 import type { Ctx } from '../src/api/context.js';
 import { haversineMiles, newId, seededRandom } from '../src/util.js';
-import { startTestServer, type TestServer } from './helpers.js';
+import { onPostgres, startTestServer, type TestServer } from './helpers.js';
 
 describe('user search matches a full scan', () => {
   let s: TestServer;
@@ -101,23 +101,34 @@ describe('user search matches a full scan', () => {
     assert.ok(got.every((g) => g.u.category_name === 'Food' && g.u.id !== me.id));
   });
 
-  it('narrows by the latitude/longitude index', async () => {
-    const plan = s.db
-      .selectFrom('users')
-      .select('id')
-      .where('lat', '>=', 51)
-      .where('lat', '<=', 52)
-      .where('lng', '>=', -1)
-      .where('lng', '<=', 1)
-      .compile();
-    const { raw } = (await import('../src/db.js')).openDatabase(`${s.dataDir}/kelvo.sqlite`);
-    const rows = raw.prepare(`explain query plan ${plan.sql}`).all(...(plan.parameters as number[])) as {
-      detail: string;
-    }[];
-    raw.close();
-    assert.ok(
-      rows.some((r) => /USING (COVERING )?INDEX users_lat_lng/.test(r.detail)),
-      JSON.stringify(rows),
-    );
-  });
+  it(
+    'finds its candidates on the R*Tree, not by a scan of users',
+    { skip: onPostgres && 'a SQLite query plan' },
+    async () => {
+      const plan = s.db
+        .selectFrom('users')
+        .select('id')
+        .where('id', 'in', (eb) =>
+          eb
+            .selectFrom('users_rtree')
+            .select('user_id')
+            .where('max_lat', '>=', 51)
+            .where('min_lat', '<=', 52)
+            .where('max_lng', '>=', -1)
+            .where('min_lng', '<=', 1),
+        )
+        .compile();
+      const { raw } = (await import('../src/db.js')).openDatabase(`${s.dataDir}/kelvo.sqlite`);
+      const rows = raw.prepare(`explain query plan ${plan.sql}`).all(...(plan.parameters as number[])) as {
+        detail: string;
+      }[];
+      raw.close();
+      const details = rows.map((r) => r.detail);
+      assert.ok(
+        details.some((d) => /VIRTUAL TABLE INDEX/.test(d)),
+        JSON.stringify(details),
+      );
+      assert.ok(!details.some((d) => /^SCAN users\b/.test(d)), JSON.stringify(details));
+    },
+  );
 });

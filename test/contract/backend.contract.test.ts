@@ -110,23 +110,37 @@ async function stopBackend(b: Backend): Promise<void> {
  * minimum; a small one is put in its account store directly.
  */
 function addSmallInstagramAccount(username: string, followers: number): void {
-  const script = `
+  const row = [
+    username,
+    '17841499999999999',
+    'PERSONAL',
+    3,
+    followers,
+    2.5,
+    0,
+    '/demo-images/avatar-small.png',
+    '[]',
+  ];
+  const insert =
+    'INSERT INTO ig_accounts (username, ig_id, account_type, media_count, followers, engagement_ratio, is_private, profile_image, images, created_at)';
+  // The backend runs on PostgreSQL when the run names one, otherwise on its SQLite file.
+  const script = process.env.DATABASE_URL
+    ? `
+    const pg = require('pg');
+    const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
+    const row = JSON.parse(process.argv[1]);
+    client.connect()
+      .then(() => client.query(${JSON.stringify(insert)} + ' VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)', [...row, new Date().toISOString()]))
+      .then(() => client.end(), (e) => { console.error(e); process.exit(1); });`
+    : `
     const Database = require('better-sqlite3');
-    const db = new Database(process.argv[1]);
+    const db = new Database(process.argv[2]);
     db.pragma('busy_timeout = 5000');
-    db.prepare('INSERT INTO ig_accounts (username, ig_id, account_type, media_count, followers, engagement_ratio, is_private, profile_image, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(process.argv[2], '17841499999999999', 'PERSONAL', 3, Number(process.argv[3]), 2.5, 0, '/demo-images/avatar-small.png', '[]', new Date().toISOString());
+    db.prepare(${JSON.stringify(insert)} + ' VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').run(...JSON.parse(process.argv[1]), new Date().toISOString());
     db.close();`;
   execFileSync(
     process.execPath,
-    [
-      '--input-type=commonjs',
-      '-e',
-      script,
-      join(backend.dataDir, 'kelvo.sqlite'),
-      username,
-      String(followers),
-    ],
+    ['--input-type=commonjs', '-e', script, JSON.stringify(row), join(backend.dataDir, 'kelvo.sqlite')],
     { cwd: SERVER_DIR },
   );
 }

@@ -1,4 +1,4 @@
-import type { ConnectionsTable, UsersTable } from '../db.js';
+import { type ConnectionsTable, type UsersTable, serialTransaction } from '../db.js';
 import { HttpError, badRequest, newId, nowIso } from '../util.js';
 import { requireActingUser } from './auth.js';
 import type { Ctx } from './context.js';
@@ -279,5 +279,5 @@ export async function performAction(ctx: Ctx, me: string, b: Body): Promise<Outc
   // The app's invite sends no action.
   const action = ACTIONS.get(b.action === undefined ? 'invite' : b.action);
   if (!action) throw badRequest('Unknown connection action');
-  return answeringRefusals(() => ctx.db.transaction().execute((tx) => action({ ...ctx, db: tx }, me, b)));
+  return answeringRefusals(() => serialTransaction(ctx.db, (tx) => action({ ...ctx, db: tx }, me, b)));
 }
