@@ -50,7 +50,7 @@ test.describe('accessibility', () => {
     await expect(slider).toHaveAttribute('aria-valuetext', `${before + 1} miles`);
   });
 
-  test('the tabs of a signed-in user are named by what they hold', async ({ page }) => {
+  test('the tabs of a signed-in user are named by what they hold, and each passes axe', async ({ page }) => {
     await openWelcome(page);
     await signInWithInstagram(page, 'demo_alice');
     await expectTabs(page);
@@ -68,6 +68,7 @@ test.describe('accessibility', () => {
       await expect(tab).toHaveAttribute('aria-selected', 'true');
       if (heading) await expect(page.getByRole('heading', { name: heading })).toBeVisible();
       await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+      await expectAccessible(page, `the ${name} tab`);
     }
   });
 });

@@ -36,7 +36,7 @@ describe('ProjectRow', () => {
     render(<ProjectRow index={2} description="Shoot a reel" onPress={onPress} />);
     fireEvent.press(screen.getByText('3'));
     fireEvent.press(screen.getByText('Shoot a reel'));
-    fireEvent.press(screen.getByRole('button', { name: '3 Shoot a reel' }));
+    fireEvent.press(screen.getByTestId('project-row-2'));
     expect(onPress).toHaveBeenCalledTimes(3);
   });
 });

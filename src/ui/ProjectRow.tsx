@@ -26,13 +26,7 @@ export function ProjectRow({
   return (
     <View style={styles.gap}>
       <Box style={styles.box}>
-        <Pressable
-          testID={testID}
-          accessibilityRole="button"
-          accessibilityLabel={`${index + 1} ${description}`}
-          onPress={onPress}
-          style={styles.row}
-        >
+        <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.row}>
           <View style={styles.circle}>
             <Text testID={`${testID}-number`} style={styles.number}>
               {index + 1}

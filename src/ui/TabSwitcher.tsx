@@ -52,8 +52,7 @@ export function TabSwitcher({
       <Pressable
         testID={`${testID}-first`}
         accessibilityRole="tab"
-        // Named as it reads, with its count: "2 Active Projects".
-        accessibilityLabel={`${count} ${titleFirst}`}
+        // Named by what it shows, its count and its title.
         {...selectedProps(firstSelected)}
         {...spacePresses(() => press(0))}
         onPress={() => press(0)}
