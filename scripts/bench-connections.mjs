@@ -2,41 +2,20 @@
 // rows the list mounts, the time from the listing's answer to its rows on screen, and the longest
 // main-thread task meanwhile (a frozen screen shows as a long task). The backend is replaced by
 // answers made up in the page's network layer, so only the app's own drawing is measured.
-import { existsSync, createReadStream, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { chromium } from '@playwright/test';
 
 import { buildWeb } from './build-web.mjs';
 import { ensureChromium, ensureDeps } from './ensure-deps.mjs';
+import { serveFolder } from './staticServer.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const webDir = join(root, 'e2e', '.output', 'bench-connections');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SIZES = [10, 1000];
 const ME = 'bench-user';
-
-const types = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.json': 'application/json',
-};
-
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
 
 const connections = (n) =>
   Array.from({ length: n }, (_, i) => ({
@@ -138,7 +117,7 @@ const executablePath = ensureChromium();
 if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
 if (!process.env.BENCH_SKIP_BUILD || !existsSync(join(webDir, 'index.html'))) buildWeb({ outDir: webDir });
 
-const server = await serve(webDir);
+const server = await serveFolder(webDir);
 const url = `http://127.0.0.1:${server.address().port}/`;
 const browser = await chromium.launch({
   executablePath,

@@ -2,20 +2,9 @@
 // first screen in headless Chromium, beside the same figures for a bare Expo app with React
 // Navigation built in the same run. Prints a table; the ratios are the figures to watch.
 import { execSync } from 'node:child_process';
-import {
-  createReadStream,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
@@ -23,6 +12,7 @@ import { chromium } from '@playwright/test';
 import backendScript from './backend.cjs';
 import { buildWeb } from './build-web.mjs';
 import { ensureChromium, ensureDeps } from './ensure-deps.mjs';
+import { serveFolder } from './staticServer.mjs';
 
 const { startBackend } = backendScript;
 
@@ -91,27 +81,6 @@ function jsFiles(dir) {
 
 function gzipKiB(dir) {
   return jsFiles(dir).reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0) / 1024;
-}
-
-const types = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.json': 'application/json',
-};
-
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
-      file = join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -206,7 +175,7 @@ try {
       after: openChatMs,
     }),
   ]);
-  const server = await serve(bareDir);
+  const server = await serveFolder(bareDir);
   rows.push([
     'bare Expo + React Navigation',
     await measure(browser, `http://127.0.0.1:${server.address().port}/`, '[data-testid="first-screen"]'),
