@@ -5,7 +5,7 @@ import {
   expectTabs,
   newUserName,
   openWelcome,
-  registerNewUser,
+  signUp,
   signInWithInstagram,
   storedSession,
 } from './helpers';
@@ -39,8 +39,8 @@ test('two connected users chat live and privately, report and block', async ({ b
   test.setTimeout(150_000);
   const [nameA, nameB] = [newUserName('chata'), newUserName('chatb')];
   const [a, b] = [await newPhone(browser), await newPhone(browser)];
-  await registerNewUser(a, nameA);
-  await registerNewUser(b, nameB);
+  await signUp(a, nameA);
+  await signUp(b, nameB);
 
   // The connection is made through the backend, as the invite and accept screens would.
   const [sa, sb] = [await storedSession(a), await storedSession(b)];

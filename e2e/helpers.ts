@@ -74,11 +74,6 @@ export async function signUpAt(page: Page, userName: string, place = 'Lond', cat
   await expectTabs(page);
 }
 
-/** Registers a new user through onboarding, in London, and waits for the tabs. */
-export function registerNewUser(page: Page, userName: string, category = 'Photographer') {
-  return signUpAt(page, userName, 'Lond', category);
-}
-
 /** Registers a new user through the whole onboarding (near London) and waits for the tabs. */
 export function signUp(page: Page, userName: string, category = 'Photographer') {
   return signUpAt(page, userName, 'Lond', category);

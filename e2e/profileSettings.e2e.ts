@@ -1,31 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import {
-  appUrl,
-  chooseCategory,
-  describeProject,
-  expectAlert,
-  expectTabs,
-  newUserName,
-  openWelcome,
-  signInWithInstagram,
-} from './helpers';
+import { appUrl, expectAlert, newUserName, signUp } from './helpers';
 
 const origin = () => new URL(appUrl()).origin;
-
-async function signUp(page: Page, name: string) {
-  await openWelcome(page);
-  await signInWithInstagram(page, name);
-  await chooseCategory(page, 'Photographer');
-  await describeProject(page, 'Meet for a joint photoshoot');
-  await page.getByTestId('place-search-input').fill('Lond');
-  await page
-    .getByText(/^London, /)
-    .first()
-    .click();
-  await page.getByTestId('location-next').click();
-  await expectTabs(page);
-}
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const storedUserId = async (page: Page) => JSON.parse((await stored(page, 'USERDATA')) ?? '{}')._id as string;
