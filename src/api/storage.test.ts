@@ -1,6 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { readStored, readStoredValue, storedKey, writeStored, type StoredName } from './storage';
+import { readStored, readStoredValue, writeStored, type StoredName } from './storage';
+
+const KEYS: Record<StoredName, string> = {
+  user: 'USERDATA',
+  draft: 'SAVEDATA',
+  instaData: 'INSTADATA',
+  tutorialScreen: 'tutorialScreen',
+  filter: 'filterData',
+};
 
 beforeEach(() => AsyncStorage.clear());
 
@@ -18,7 +26,7 @@ describe('reading a stored value', () => {
     ['the tutorial flag', 'tutorialScreen', 'false', { found: true, value: 'false' }],
     ['the cleared filter', 'filter', '{}', { found: true, value: {} }],
   ])('%s', async (_name, name, text, expected) => {
-    if (text !== null) await AsyncStorage.setItem(storedKey(name), text);
+    if (text !== null) await AsyncStorage.setItem(KEYS[name], text);
     expect(await readStored(name)).toEqual(expected);
   });
 

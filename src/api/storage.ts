@@ -71,11 +71,6 @@ const ENTRIES: { [N in StoredName]: Entry<StoredValues[N]> } = {
   filter: { key: FILTER_KEY, ...json(isPlainObject) },
 };
 
-/** The key a value is stored under. */
-export function storedKey(name: StoredName): string {
-  return ENTRIES[name].key;
-}
-
 export async function readStored<N extends StoredName>(name: N): Promise<StoredRead<StoredValues[N]>> {
   const entry = ENTRIES[name];
   let text: string | null;

@@ -36,7 +36,7 @@ function shared(prefix: string, routes: readonly string[]) {
   return Object.fromEntries(routes.map((route) => [route, paths[route]]));
 }
 
-export const linkingConfig: LinkingOptions<RootStackParamList>['config'] = {
+const linkingConfig: LinkingOptions<RootStackParamList>['config'] = {
   screens: {
     onGoingNavigation: {
       initialRouteName: 'Welcome',
