@@ -2,7 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { storedKey } from '@/api/storage';
+import { FILTER_KEY } from '@/config';
 import { BLOCKED_PERMISSION_TEXT } from '@/ui/deviceLocation';
 
 import { aCategory } from '../../../test/builders';
@@ -50,8 +50,7 @@ afterEach(() => {
 });
 
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
-const saved = () =>
-  AsyncStorage.getItem(storedKey('filter')).then((t) => (t === null ? null : JSON.parse(t)));
+const saved = () => AsyncStorage.getItem(FILTER_KEY).then((t) => (t === null ? null : JSON.parse(t)));
 
 async function open(objectFilter: Record<string, unknown> = {}) {
   const view = renderScreen(FiltersScreen, { objectFilter } as never);
@@ -153,7 +152,7 @@ it('Clear writes {} at once and resets the controls; Back writes nothing', async
   expect(screen.getByTestId('distance-value')).toHaveTextContent('20');
   expect(screen.queryByTestId('header-clear')).toBeNull();
   expect(navigation.goBack).not.toHaveBeenCalled();
-  await AsyncStorage.removeItem(storedKey('filter'));
+  await AsyncStorage.removeItem(FILTER_KEY);
   fireEvent.press(screen.getByTestId('header-back'));
   expect(await saved()).toBeNull();
   expect(navigation.goBack).toHaveBeenCalled();

@@ -4,7 +4,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { storedKey, writeStored } from '@/api/storage';
+import { writeStored } from '@/api/storage';
+import { FILTER_KEY, GLOBALS } from '@/config';
 
 import { aUser } from '../../../test/builders';
 import { dismissAllAlerts, openAlerts } from '../../../test/fakes/alerts';
@@ -75,9 +76,9 @@ it('searches with the saved filter, the category sent as saved, and shows the fi
 });
 
 it.each([
-  ['no stored user', async () => AsyncStorage.removeItem(storedKey('user'))],
-  ['a damaged stored user', async () => AsyncStorage.setItem(storedKey('user'), '{oops')],
-  ['a saved filter that is not JSON', async () => AsyncStorage.setItem(storedKey('filter'), '{"miles":')],
+  ['no stored user', async () => AsyncStorage.removeItem(GLOBALS.USERDATA)],
+  ['a damaged stored user', async () => AsyncStorage.setItem(GLOBALS.USERDATA, '{oops')],
+  ['a saved filter that is not JSON', async () => AsyncStorage.setItem(FILTER_KEY, '{"miles":')],
 ])('sends nothing with %s', async (_name, damage) => {
   await damage();
   show();
