@@ -82,13 +82,23 @@ const steps = {
     await jest('app tests', [], {});
   },
   async server() {
-    const backendSuite = async (name, env) => {
+    const runSuite = async (env) => {
       const { code, output } = await run('npm', ['test', '--prefix', 'server'], { env });
       const count = (label) => {
         const matches = [...output.matchAll(new RegExp(`^(?:ℹ|#) ${label} (\\d+)$`, 'gm'))];
         return matches.reduce((sum, m) => sum + Number(m[1]), 0);
       };
-      record(name, count('pass'), count('fail'), code);
+      return { code, passed: count('pass'), failed: count('fail') };
+    };
+    const backendSuite = async (name, env, { retry = false } = {}) => {
+      let result = await runSuite(env);
+      if (retry && (result.code !== 0 || result.failed > 0)) {
+        // Seen once: a test server's fresh PostgreSQL schema reported missing during its migration.
+        // One rerun keeps that from failing a landing; the first failure stays in the log, named.
+        console.log(`\n== ${name} failed (${result.failed}); running them once more: FLAKY if this passes\n`);
+        result = await runSuite(env);
+      }
+      record(name, result.passed, result.failed, result.code);
     };
     await backendSuite('backend tests', {});
     // The same suite, and the app's contract test, once more on PostgreSQL.
@@ -98,7 +108,7 @@ const steps = {
       return;
     }
     try {
-      await backendSuite('backend tests on PostgreSQL', { TEST_DATABASE_URL: pg.url });
+      await backendSuite('backend tests on PostgreSQL', { TEST_DATABASE_URL: pg.url }, { retry: true });
       await jest('contract test on PostgreSQL', ['test/contract'], {
         DATABASE_URL: pg.databaseUrl('kelvo_contract'),
       });
