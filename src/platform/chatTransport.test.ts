@@ -25,6 +25,10 @@ let seen: Seen[];
 let routes: Route[];
 let transport: ChatTransport;
 
+// The transport loads the SDK on first use. On a clean checkout Jest first has to transform it,
+// which under a full parallel run can take longer than one test's time limit, so load it here.
+beforeAll(() => import('pubnub'), 60_000);
+
 beforeEach(async () => {
   seen = [];
   routes = [];
