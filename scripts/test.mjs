@@ -90,14 +90,8 @@ const steps = {
       };
       return { code, passed: count('pass'), failed: count('fail') };
     };
-    const backendSuite = async (name, env, { retry = false } = {}) => {
-      let result = await runSuite(env);
-      if (retry && (result.code !== 0 || result.failed > 0)) {
-        // Seen once: a test server's fresh PostgreSQL schema reported missing during its migration.
-        // One rerun keeps that from failing a landing; the first failure stays in the log, named.
-        console.log(`\n== ${name} failed (${result.failed}); running them once more: FLAKY if this passes\n`);
-        result = await runSuite(env);
-      }
+    const backendSuite = async (name, env) => {
+      const result = await runSuite(env);
       record(name, result.passed, result.failed, result.code);
     };
     await backendSuite('backend tests', {});
@@ -108,7 +102,7 @@ const steps = {
       return;
     }
     try {
-      await backendSuite('backend tests on PostgreSQL', { TEST_DATABASE_URL: pg.url }, { retry: true });
+      await backendSuite('backend tests on PostgreSQL', { TEST_DATABASE_URL: pg.url });
       await jest('contract test on PostgreSQL', ['test/contract'], {
         DATABASE_URL: pg.databaseUrl('kelvo_contract'),
       });

@@ -22,7 +22,7 @@ import { googleRoutes } from './standins/google.js';
 import { InstagramSource, instagramRoutes } from './standins/instagram.js';
 import { PubNubHub, pubnubRoutes } from './standins/pubnub.js';
 import { recordPushNotifications } from './standins/pubnubAccess.js';
-import { HttpError, nowIso } from './util.js';
+import { HttpError, holdsNul, nowIso, nulRefusal } from './util.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const MAX_JSON_BYTES = 1024 * 1024;
@@ -32,10 +32,18 @@ export interface StartOptions extends Partial<Config> {
   env?: NodeJS.ProcessEnv;
 }
 
+/** A method and address pattern the server answers (`/api/projects/:id`, `/publish/*`). */
+export interface ServedRoute {
+  method: string;
+  url: string;
+}
+
 export interface RunningServer {
   url: string;
   port: number;
   app: FastifyInstance;
+  /** Every route of the app, the stand-ins' included, in the order they were registered. */
+  routes: readonly ServedRoute[];
   db: DB;
   config: Config;
   close(): Promise<void>;
@@ -76,7 +84,7 @@ function allowedOrigins(config: Config): string[] {
 export async function buildApp(
   config: Config,
   db: DB,
-): Promise<{ app: FastifyInstance; hub: PubNubHub; ctx: Ctx }> {
+): Promise<{ app: FastifyInstance; hub: PubNubHub; ctx: Ctx; routes: ServedRoute[] }> {
   const app = Fastify({
     bodyLimit: MAX_JSON_BYTES,
     logger: config.logRequests
@@ -109,6 +117,10 @@ export async function buildApp(
   // Beyond this many open connections new ones are closed at once, long before the process runs out
   // of file descriptors; with the timeouts above, a flood of idle sockets drains within seconds.
   app.server.maxConnections = config.maxConnections;
+  const routes: ServedRoute[] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) routes.push({ method, url: r.url });
+  });
   await app.register(rateLimit, { global: false });
   const instagram = new InstagramSource(db);
   const ctx: Ctx = { db, config, instagram, limits: apiLimits(app) };
@@ -190,6 +202,10 @@ export async function buildApp(
     return reply.code(500).send({ status: false, message: 'Something went wrong on the server' });
   });
 
+  app.addHook('preHandler', async (req) => {
+    if (holdsNul(req.params) || holdsNul(req.query) || holdsNul(req.body)) throw nulRefusal();
+  });
+
   await app.register(apiRoutes, { ctx });
   await app.register(instagramRoutes, { config, source: instagram });
   await app.register(googleRoutes);
@@ -254,7 +270,7 @@ export async function buildApp(
     return reply.code(404).send({ status: false, message: `Not found: ${req.method} ${p}` });
   });
 
-  return { app, hub, ctx };
+  return { app, hub, ctx, routes };
 }
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
@@ -267,7 +283,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     if (config.seedDemo) await seedDemo(db);
     else await seedBase(db);
   }
-  const { app, hub, ctx } = await buildApp(config, db);
+  const { app, hub, ctx, routes } = await buildApp(config, db);
   await app.listen({ port: config.port, host: config.host });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : config.port;
@@ -279,6 +295,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
     port,
     app,
+    routes,
     db,
     config,
     async close() {

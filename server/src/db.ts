@@ -1,7 +1,8 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresAdapter, type Transaction, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresAdapter, type Transaction, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
+import { OwnSchemaPostgresDialect } from './ownSchemaIntrospection.js';
 
 export interface UsersTable {
   id: string;
@@ -253,7 +254,7 @@ export function openPostgres(url: string, poolSize = 10): OpenDatabase {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes as pg.CustomTypesConfig });
   // An idle connection the server drops must not take the process down with it.
   pool.on('error', () => undefined);
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
 

@@ -16,6 +16,19 @@ export class HttpError extends Error {
 
 export const badRequest = (m: string) => new HttpError(400, m);
 
+/**
+ * Whether a text, or any text in a parsed body, holds a NUL character. PostgreSQL cannot store one
+ * in text, so such input is refused on either database before anything runs.
+ */
+export function holdsNul(v: unknown, depth = 0): boolean {
+  if (typeof v === 'string') return v.includes('\u0000');
+  if (v === null || typeof v !== 'object' || depth > 64) return false;
+  for (const [k, x] of Object.entries(v)) if (k.includes('\u0000') || holdsNul(x, depth + 1)) return true;
+  return false;
+}
+
+export const nulRefusal = () => badRequest('The request holds a NUL character, which cannot be stored');
+
 /** Deterministic pseudo-random numbers from a text, for generated demo content. */
 export function seededRandom(seed: string): () => number {
   let h = 1779033703 ^ seed.length;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { CATEGORIES, REPORT_SUBJECTS } from '../src/seed.js';
-import { startTestServer, type TestServer } from './helpers.js';
+import { multipart, signIn, startTestServer, type TestServer } from './helpers.js';
 
 describe('public listings and bad input', () => {
   let s: TestServer;
@@ -95,4 +95,51 @@ describe('public listings and bad input', () => {
       [['Complete Registration', { user: 'a', category: 'Model' }]],
     );
   });
+});
+
+describe('a NUL character in a request', () => {
+  let s: TestServer;
+  let token: string;
+  let me: string;
+  before(async () => {
+    s = await startTestServer();
+    ({
+      token,
+      user: { _id: me },
+    } = await signIn(s, 'demo_alice'));
+  });
+  after(() => s.close());
+
+  // PostgreSQL cannot store one in text; both databases refuse it the same way, before anything runs.
+  const cases: [string, string, string, { json?: unknown; body?: BodyInit }?][] = [
+    ['an address', 'GET', '/instagram-web/demo%00alice'],
+    ['a stand-in address', 'GET', '/v2/presence/sub-key/sub/channel/a%00b/heartbeat'],
+    ['a query', 'GET', '/api/manage-users?UserId=x%00&lat=1&long=1&miles=1'],
+    ['a JSON body', 'POST', '/api/projects', { json: { UserId: 'me', description: 'a\u0000b' } }],
+    [
+      'a form body',
+      'POST',
+      '/api/connections',
+      { body: new URLSearchParams({ action: 'hide', sender: 'a\u0000' }) },
+    ],
+    [
+      'a multipart field',
+      'POST',
+      '/api/connections',
+      { body: multipart({ action: 'report', reason: 'a\u0000' }) },
+    ],
+    ['a JSON key', 'POST', '/analytics/events', { json: { name: 'x', params: { 'a\u0000': 1 } } }],
+  ];
+  for (const [where, method, p, o] of cases)
+    it(`is refused in ${where}`, async () => {
+      const before = await s.db.selectFrom('projects').select('id').execute();
+      const json = o?.json && JSON.parse(JSON.stringify(o.json).replace('"me"', JSON.stringify(me)));
+      const r = await s.call(method, p, { token, ...o, json });
+      assert.equal(r.status, 400, r.text);
+      assert.deepEqual(r.body, {
+        status: false,
+        message: 'The request holds a NUL character, which cannot be stored',
+      });
+      assert.equal((await s.db.selectFrom('projects').select('id').execute()).length, before.length);
+    });
 });

@@ -24,14 +24,43 @@ export function pubnubAuth(channels: readonly string[]): string {
 
 export const GOOGLE_KEY = 'AIza' + 'x'.repeat(35);
 
-export interface TestServer extends RunningServer {
+/** Requests to a running backend at `base`. */
+export interface Client {
   base: string;
-  dataDir: string;
   call(
     method: string,
     p: string,
     o?: { token?: string; json?: unknown; body?: BodyInit; headers?: Record<string, string> },
   ): Promise<{ status: number; body: any; text: string; headers: Headers }>;
+}
+
+export interface TestServer extends RunningServer, Client {
+  dataDir: string;
+}
+
+/** A client of the backend at `base` (a server of this process or a child process). */
+export function clientOf(base: string): Client {
+  return {
+    base,
+    async call(method, p, o = {}) {
+      const headers: Record<string, string> = { ...(o.headers ?? {}) };
+      if (o.token) headers.Authorization = `Bearer ${o.token}`;
+      let body = o.body;
+      if (o.json !== undefined) {
+        headers['Content-Type'] = 'application/json';
+        body = JSON.stringify(o.json);
+      }
+      const res = await fetch(base + p, { method, headers, body, redirect: 'manual' });
+      const text = await res.text();
+      let parsed: unknown = undefined;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        // not JSON
+      }
+      return { status: res.status, body: parsed as any, text, headers: res.headers };
+    },
+  };
 }
 
 /** Set when the suite runs on PostgreSQL: each test server then gets a fresh schema of its own. */
@@ -72,41 +101,18 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
   });
   const base = s.url;
   const stop = s.close.bind(s);
-  return Object.assign(s, {
-    base,
+  return Object.assign(s, clientOf(base), {
     dataDir,
     async close() {
       await stop();
       await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
-    async call(
-      method: string,
-      p: string,
-      o: { token?: string; json?: unknown; body?: BodyInit; headers?: Record<string, string> } = {},
-    ) {
-      const headers: Record<string, string> = { ...(o.headers ?? {}) };
-      if (o.token) headers.Authorization = `Bearer ${o.token}`;
-      let body = o.body;
-      if (o.json !== undefined) {
-        headers['Content-Type'] = 'application/json';
-        body = JSON.stringify(o.json);
-      }
-      const res = await fetch(base + p, { method, headers, body, redirect: 'manual' });
-      const text = await res.text();
-      let parsed: unknown = undefined;
-      try {
-        parsed = JSON.parse(text);
-      } catch {
-        // not JSON
-      }
-      return { status: res.status, body: parsed as any, text, headers: res.headers };
-    },
   });
 }
 
 /** Runs the Instagram stand-in's OAuth flow for an account and returns the Instagram access token. */
-export async function instagramToken(s: TestServer, username: string, asNew = false): Promise<string> {
+export async function instagramToken(s: Client, username: string, asNew = false): Promise<string> {
   const form = new URLSearchParams({
     client_id: CLIENT_ID,
     redirect_uri: REDIRECT,
@@ -137,7 +143,7 @@ export async function instagramToken(s: TestServer, username: string, asNew = fa
 }
 
 /** Signs a registered account in through `check`; returns the session token and the user. */
-export async function signIn(s: TestServer, username: string): Promise<{ token: string; user: any }> {
+export async function signIn(s: Client, username: string): Promise<{ token: string; user: any }> {
   const access = await instagramToken(s, username);
   const r = await s.call('POST', '/api/auth/local/register', {
     json: {

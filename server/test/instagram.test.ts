@@ -140,6 +140,26 @@ describe('Instagram stand-in', () => {
     assert.equal(u.searchParams.get('code'), null);
   });
 
+  it('hands the state back as sent, and refuses one no address can carry', async () => {
+    const post = (body: string) =>
+      fetch(`${s.base}/instagram/oauth/authorize/`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+        redirect: 'manual',
+      });
+    const fields = `"client_id":"${CLIENT_ID}","redirect_uri":"${REDIRECT}","account":"demo_alice"`;
+    for (const decision of ['allow', 'deny']) {
+      const ok = await post(`{${fields},"decision":"${decision}","state":"a b&c=\\u00e9"}`);
+      assert.equal(ok.status, 302, decision);
+      assert.equal(new URL(ok.headers.get('location')!).searchParams.get('state'), 'a b&c=é');
+      // JSON can carry half of a surrogate pair, which has no UTF-8 form.
+      const bad = await post(`{${fields},"decision":"${decision}","state":"\\ud800"}`);
+      assert.equal(bad.status, 400, decision);
+      assert.match(await bad.text(), /Invalid state/);
+    }
+  });
+
   it('a typed new name becomes a public account above the follower minimum', async () => {
     const r = await allow({ username: 'Fresh.Face_1', decision: 'allow' });
     const code = new URL(r.headers.get('location')!).searchParams.get('code')!;

@@ -4,9 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
+import pg from 'pg';
 import { startServer } from '../src/app.js';
-import { databaseFile, openDatabase } from '../src/db.js';
+import { databaseFile, openDatabase, openPostgres } from '../src/db.js';
 import { migrate, migrateTo } from '../src/migrations/index.js';
+import { freshDatabaseUrl, onPostgres } from './helpers.js';
 
 const OLD_SCHEMA = fs.readFileSync(
   path.join(import.meta.dirname, 'fixtures', 'schema-before-migrations.sql'),
@@ -107,6 +109,40 @@ describe('database migrations', () => {
       assert.deepEqual(applied(raw), ALL_MIGRATIONS);
     } finally {
       await db.destroy();
+    }
+  });
+});
+
+describe('database migrations beside other schemas', { skip: !onPostgres && 'PostgreSQL only' }, () => {
+  it('migrate while other schemas of the same database come and go', async () => {
+    let churning = true;
+    // Other instances (here: other test servers) create their schemas and drop them meanwhile.
+    const churn = async () => {
+      while (churning) {
+        const other = await freshDatabaseUrl();
+        const client = new pg.Client({ connectionString: other.url });
+        await client.connect();
+        for (let i = 0; i < 10; i++) await client.query(`create table t${i} (id serial primary key, a text)`);
+        await client.end();
+        await other.drop();
+      }
+    };
+    const churners = [churn(), churn(), churn()];
+    try {
+      for (let round = 0; round < 15; round++) {
+        const own = await freshDatabaseUrl();
+        const { db, close } = openPostgres(own.url!);
+        try {
+          assert.equal((await migrate(db)).length, ALL_MIGRATIONS.length);
+          assert.deepEqual(await migrate(db), [], 'a migrated schema is seen as up to date');
+        } finally {
+          await close();
+          await own.drop();
+        }
+      }
+    } finally {
+      churning = false;
+      await Promise.all(churners);
     }
   });
 });

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { HttpError, badRequest } from '../util.js';
+import { HttpError, badRequest, holdsNul, nulRefusal } from '../util.js';
 
 export type Body = Record<string, unknown>;
 
@@ -78,7 +78,9 @@ export async function readBody(
         if (allowFiles) files.push({ field: part.fieldname, data });
       } else {
         if (part.valueTruncated) throw new HttpError(413, `Field "${part.fieldname}" is too large`);
-        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value);
+        const value = typeof part.value === 'string' ? part.value : String(part.value);
+        if (holdsNul(value) || holdsNul(part.fieldname)) throw nulRefusal();
+        fields[part.fieldname] = value;
       }
     }
   } catch (e) {

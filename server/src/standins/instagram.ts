@@ -369,8 +369,19 @@ ${hidden('client_id', clientId)}${hidden('redirect_uri', redirectUri)}${hidden('
     const clientId = str(b.client_id);
     const redirectUri = str(b.redirect_uri);
     if (!checkClient(req, reply, clientId, redirectUri)) return reply;
-    const state = str(b.state);
-    const withState = (qs: string) => (state ? `${qs}&state=${encodeURIComponent(state)}` : qs);
+    let state: string;
+    try {
+      // A lone surrogate (possible in JSON) has no form in an address.
+      state = encodeURIComponent(str(b.state));
+    } catch {
+      return sendHtml(
+        reply,
+        400,
+        'Error',
+        '<h1>Invalid request</h1><p class="error" id="error">Invalid state: it is not valid text.</p>',
+      );
+    }
+    const withState = (qs: string) => (state ? `${qs}&state=${state}` : qs);
     if (str(b.decision) !== 'allow') {
       return reply.redirect(
         redirectUri +
