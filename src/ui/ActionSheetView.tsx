@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
   title: {
     fontFamily: Fonts.type.regular,
     fontSize: Fonts.size.h14,
-    color: Colors.TXT_DARK_COLOR,
+    color: Colors.TXT_LIGHT_COLOR,
     textAlign: 'center',
     paddingVertical: 12,
   },
