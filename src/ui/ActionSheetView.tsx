@@ -31,10 +31,12 @@ export function ActionSheetView({
   const ref = useDialogFocus(true, () => onAnswer(undefined));
   return (
     <View style={styles.layer} ref={ref}>
+      {/* Not a Tab stop: the keyboard has Escape, and the sheet's own Cancel. */}
       <Pressable
         testID="action-sheet-backdrop"
         accessibilityRole="button"
         accessibilityLabel="Close"
+        tabIndex={-1}
         style={styles.backdrop}
         onPress={() => onAnswer(undefined)}
       />
