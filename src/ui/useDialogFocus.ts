@@ -31,7 +31,7 @@ function hideAllBut(dialog: HTMLElement): Hidden[] {
 /** The dialog's controls that Tab stops at, in their order. */
 function tabStops(dialog: HTMLElement): HTMLElement[] {
   return Array.from(dialog.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-    (el) => !el.hasAttribute('disabled') && el.getClientRects().length > 0,
+    (el) => el.tabIndex >= 0 && !el.hasAttribute('disabled') && el.getClientRects().length > 0,
   );
 }
 
@@ -95,7 +95,7 @@ export function useDialogFocus(open: boolean, onEscape?: () => void) {
     const before = dialog.contains(document.activeElement) ? focusBefore : document.activeElement;
     const hidden = hideAllBut(dialog);
     if (!dialog.contains(document.activeElement)) {
-      const first = dialog.querySelector<HTMLElement>(FOCUSABLE);
+      const first = tabStops(dialog)[0];
       if (first) first.focus();
       else {
         dialog.setAttribute('tabindex', '-1');
