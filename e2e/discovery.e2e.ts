@@ -67,6 +67,8 @@ test('a profile shows its projects and photos; Send Invite then Cancel', async (
   await openSearch(page);
   await result(page, 'london_near1mi').click();
   await expect(page.getByTestId('profile-name')).toHaveText('london_near1mi');
+  // The name is the page's heading, and the keyboard starts there once it has come.
+  await expect(page.getByRole('heading', { name: 'london_near1mi' })).toBeFocused();
   await expect(page.getByTestId('project-row-0')).toBeVisible();
   await expect(page.getByTestId('recent-photo-0')).toBeVisible();
   await expect(page.getByTestId('followers-pill')).toContainText('Followers |');

@@ -1,5 +1,6 @@
-import { act, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { AccessibilityInfo, Pressable, Text } from 'react-native';
 
 import { renderInStack } from '../../test/screens';
 import { Screen, SCREEN_READER_FOCUS_DELAY_MS } from './Screen';
@@ -65,6 +66,29 @@ describe('the screen reader on phones', () => {
     act(() => navigation.navigate('Detail'));
     settle();
     expect(focusedHeadings()).toEqual(['focus:Settings']);
+  });
+
+  it('moves to a heading drawn only once the content has come, while the screen is in view', async () => {
+    const Profile = () => {
+      const [shown, setShown] = useState(false);
+      return (
+        <Screen>
+          {shown ? (
+            <ScreenHeading>jane.doe</ScreenHeading>
+          ) : (
+            <Pressable testID="arrive" onPress={() => setShown(true)} />
+          )}
+        </Screen>
+      );
+    };
+    const { navigation } = renderInStack({ List, Profile });
+    await act(async () => undefined);
+    act(() => navigation.navigate('Profile'));
+    settle();
+    expect(focusedHeadings()).toEqual([]);
+    fireEvent.press(screen.getByTestId('arrive'));
+    settle();
+    expect(focusedHeadings()).toEqual(['focus:jane.doe']);
   });
 
   it('sends nothing for a screen without a heading', async () => {

@@ -34,17 +34,24 @@ export const SCREEN_READER_FOCUS_DELAY_MS = 500;
 /**
  * Each time the screen comes into view, focus moves to its heading, so a keyboard or screen reader
  * user starts on the new screen rather than where the last one left them: on the web the keyboard
- * focus, on phones VoiceOver's or TalkBack's.
+ * focus, on phones VoiceOver's or TalkBack's. A heading drawn only once the screen's content has
+ * come (another user's name) takes the focus when it appears.
  */
 function useFocusHeadingOnShow(root: RefObject<View | null>) {
   const heading = useRef<Text | null>(null);
+  // Set while the screen is in view and its heading is still to come.
+  const awaited = useRef<(() => void) | null>(null);
   const navigation = useContext(NavigationContext);
   useEffect(() => {
     if (!navigation) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const focusHeading = () => {
+    const focusHeading = (late: boolean) => {
+      if (!heading.current) {
+        awaited.current = () => focusHeading(true);
+        return;
+      }
       if (Platform.OS === 'web') {
-        focusOnPage(root.current, heading.current);
+        focusOnPage(root.current, heading.current, late);
         return;
       }
       clearTimeout(timer);
@@ -54,24 +61,42 @@ function useFocusHeadingOnShow(root: RefObject<View | null>) {
         }
       }, SCREEN_READER_FOCUS_DELAY_MS);
     };
-    if (navigation.isFocused()) focusHeading();
-    const offFocus = navigation.addListener('focus', focusHeading);
+    const onShow = () => focusHeading(false);
+    const onHide = () => {
+      awaited.current = null;
+    };
+    if (navigation.isFocused()) onShow();
+    const offFocus = navigation.addListener('focus', onShow);
+    const offBlur = navigation.addListener('blur', onHide);
     return () => {
       offFocus();
+      offBlur();
+      onHide();
       clearTimeout(timer);
     };
   }, [navigation, root]);
   return useCallback((node: Text | null) => {
     heading.current = node;
+    const focusLate = awaited.current;
+    if (!node || !focusLate) return;
+    awaited.current = null;
+    focusLate();
   }, []);
 }
 
 // On the web a View's or a Text's ref is its element.
-function focusOnPage(screen: View | null, heading: Text | null) {
-  const element = heading as unknown as HTMLElement | null;
-  if (!element || (screen as unknown as HTMLElement | null)?.closest('[inert]')) return;
+function focusOnPage(screen: View | null, heading: Text, late: boolean) {
+  const element = heading as unknown as HTMLElement;
+  if ((screen as unknown as HTMLElement | null)?.closest('[inert]')) return;
+  // A late heading takes the focus only from nowhere: the user may have moved on meanwhile.
+  if (late && !focusIsLost()) return;
   element.tabIndex = -1;
   element.focus({ preventScroll: true });
+}
+
+function focusIsLost() {
+  const active = document.activeElement;
+  return !active || active === document.body || !!active.closest('[inert]');
 }
 
 /**
