@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
+import { expectAccessible } from './axe';
 import {
   appUrl,
   expectTabs,
@@ -56,11 +57,19 @@ test('two connected users chat live and privately, report and block', async ({ b
 
   await a.getByTestId('tab-button-chatStack').click();
   await expect(a.getByText(nameB, { exact: true })).toBeVisible();
+  await expect(a.getByTestId('loading-overlay')).toHaveCount(0);
+  await expectAccessible(a, 'Chat list with a row');
   await a.screenshot({ path: 'e2e/.output/chat-list.png' });
-  await a.getByTestId('header-right').click();
-  await expect(a.getByTestId('chat-filter-panel')).toBeVisible();
+  const filterButton = a.getByRole('button', { name: 'Filter' });
+  await filterButton.focus();
+  await a.keyboard.press('Enter');
+  await expect(a.getByRole('dialog', { name: 'Filter' })).toBeVisible();
+  await expect(a.getByRole('button', { name: 'Close filter' })).toBeFocused();
+  await expectAccessible(a, 'Chat list, filter panel open');
   await a.screenshot({ path: 'e2e/.output/chat-filter.png' });
-  await a.getByTestId('chat-filter-close').click();
+  await a.keyboard.press('Escape');
+  await expect(a.getByRole('dialog')).toHaveCount(0);
+  await expect(filterButton).toBeFocused();
 
   await openConversation(a, nameB);
   await openConversation(b, nameA);
@@ -73,6 +82,7 @@ test('two connected users chat live and privately, report and block', async ({ b
   const conversationImages = (page: Page) =>
     page.getByTestId('chat-conversation').locator('img[src*="/uploads/"]');
   await expect(conversationImages(a)).toHaveCount(1);
+  await expectAccessible(a, 'Messages');
   await a.screenshot({ path: 'e2e/.output/chat-conversation.png' });
 
   await a.reload();
@@ -102,13 +112,36 @@ test('two connected users chat live and privately, report and block', async ({ b
   expect(publish.status()).toBe(403);
 
   // A reports B with a reason, a description and a screenshot the backend can show.
-  await a.getByRole('button', { name: 'Options' }).click();
+  // The options sheet by the keyboard: named by its title, Tab kept inside, Escape closes it.
+  const optionsButton = a.getByRole('button', { name: 'Options' });
+  await optionsButton.focus();
+  await a.keyboard.press('Enter');
+  const sheet = a.getByRole('dialog', { name: 'Options' });
+  await expect(sheet).toBeVisible();
+  await expectAccessible(a, 'the options sheet');
+  await expect(a.getByRole('main')).toHaveCount(0);
+  const stops: string[] = [];
+  for (let i = 0; i < 4; i += 1) {
+    stops.push(await a.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''));
+    await a.keyboard.press('Tab');
+  }
+  expect(stops).toEqual(['Report This User ', 'Block User', 'Cancel', 'Report This User ']);
+  await a.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(optionsButton).toBeFocused();
+  await expect(a.getByRole('main')).toHaveCount(1);
+
+  await optionsButton.click();
   await a.getByText('Report This User').click();
+  await expect(a.getByRole('heading', { name: 'Report User' })).toBeVisible();
+  await expectAccessible(a, 'Report user');
   await a.getByText('Select reason').click();
+  await expectAccessible(a, 'Report user, reasons open');
   await a.getByText('Harassment', { exact: true }).last().click();
   await a.getByTestId('report-description').fill('Rude messages');
   await pickFile(a, 'report-add-screenshot');
   await expect(a.getByTestId('report-screenshot-0')).toBeVisible();
+  await expectAccessible(a, 'Report user with a screenshot');
   await a.screenshot({ path: 'e2e/.output/chat-report.png' });
   const reportSent = a.waitForRequest((r) => r.url().endsWith('/api/connections') && r.method() === 'POST');
   await a.getByRole('button', { name: 'Submit' }).click();

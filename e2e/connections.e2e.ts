@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
+import { expectAccessible } from './axe';
 import { callBackendAs, expectAlert, newUserName, signUp, storedUser } from './helpers';
 
 async function newUser(browser: Browser, prefix: string) {
@@ -29,6 +30,8 @@ test('two users invite, accept, find, disconnect and reject each other', async (
   await invite(a, b);
   await sentTab.click();
   await expect(a.page.getByTestId('invitation-item-0')).toContainText(b.name);
+  await idle(a.page);
+  await expectAccessible(a.page, 'Invitations sent with a row');
 
   // B accepts it from the notification, and stays there without an alert.
   await b.page.getByTestId('tab-button-Notifications').click();
@@ -36,6 +39,8 @@ test('two users invite, accept, find, disconnect and reject each other', async (
   await expect(note).toContainText(`@${a.name}`);
   await expect(note).toContainText(`${a.name} sent you an invite`);
   await expect(note).toContainText('a few seconds ago');
+  await idle(b.page);
+  await expectAccessible(b.page, 'Notifications with a row');
   await b.page.getByTestId('notification-item-0-accept').click();
   await expect(b.page.getByTestId('notification-item-0-accept')).toHaveCount(0);
   await idle(b.page);
@@ -49,6 +54,8 @@ test('two users invite, accept, find, disconnect and reject each other', async (
   await connectionsTab.click();
   await expect(a.page.getByTestId('connection-item-0')).toContainText(b.name);
   await expect(a.page.getByTestId('connections-tabs-badge-gradient')).toHaveText('1');
+  await idle(a.page);
+  await expectAccessible(a.page, 'Connections with a row');
 
   // A searches: nothing for an unknown text, B for part of B's name in another case.
   const searchBox = a.page.getByTestId('connections-search');

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectAccessible } from './axe';
 import { expectAlert, expectTabs, newUserName, signUpAt } from './helpers';
 
 async function openSearch(page: Page) {
@@ -24,12 +25,17 @@ test('a filter by place and category narrows the search, survives a reload, and 
   await signUpAt(page, newUserName('filter'));
   await openSearch(page);
   await page.getByTestId('header-right').click();
+  await expect(page.getByRole('heading', { name: 'Filter' })).toBeVisible();
+  await expectAccessible(page, 'Filters');
   await page.getByTestId('place-search-input').fill('Paris');
+  await expect(page.getByText(/^Paris, /).first()).toBeVisible();
+  await expectAccessible(page, 'Filters, places suggested');
   await page
     .getByText(/^Paris, /)
     .first()
     .click();
   await page.getByText('Select category').click();
+  await expectAccessible(page, 'Filters, category list open');
   await page.getByText('Food', { exact: true }).last().click();
   await page.getByTestId('header-done').click();
 
@@ -61,9 +67,13 @@ test('a profile shows its projects and photos; Send Invite then Cancel', async (
   await openSearch(page);
   await result(page, 'london_near1mi').click();
   await expect(page.getByTestId('profile-name')).toHaveText('london_near1mi');
+  // The name is the page's heading, and the keyboard starts there once it has come.
+  await expect(page.getByRole('heading', { name: 'london_near1mi' })).toBeFocused();
   await expect(page.getByTestId('project-row-0')).toBeVisible();
   await expect(page.getByTestId('recent-photo-0')).toBeVisible();
   await expect(page.getByTestId('followers-pill')).toContainText('Followers |');
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await expectAccessible(page, 'another user’s profile');
 
   await page.getByRole('button', { name: 'Send Invite' }).click();
   await expect(page.getByRole('button', { name: 'Invite Sent' })).toBeVisible();
@@ -72,6 +82,7 @@ test('a profile shows its projects and photos; Send Invite then Cancel', async (
 
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByTestId('alert')).toBeVisible();
+  await expectAccessible(page, 'the alert host');
   await page.getByTestId('alert').getByRole('button', { name: 'OK' }).click();
   await expect(page.getByTestId('search-list-screen')).toBeVisible();
   await result(page, 'london_near1mi').click();

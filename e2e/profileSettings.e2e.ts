@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectAccessible } from './axe';
 import { appUrl, expectAlert, newUserName, signUp } from './helpers';
 
 const origin = () => new URL(appUrl()).origin;
@@ -51,6 +52,8 @@ async function apiSignIn(page: Page, account: string): Promise<{ token: string; 
   return { token: body.token, id: body.user._id };
 }
 
+const idle = (page: Page) => expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+
 const bearer = (token: string | null) => ({ Authorization: `Bearer ${token}` });
 
 /** The names another user finds around London. */
@@ -66,11 +69,19 @@ test.describe('projects and category', () => {
   test('a project is added, deactivated, edited, and the category changed', async ({ page }) => {
     await signUp(page, newUserName('projects'));
     await openSettings(page);
+    await idle(page);
+    await expectAccessible(page, 'Settings');
     await page.getByTestId('settings-edit-profile').click();
+    await expect(page.getByRole('heading', { name: 'Edit Profile' })).toBeVisible();
+    await idle(page);
+    await expectAccessible(page, 'Edit profile');
     await page.getByTestId('edit-profile-add-project').click();
+    await expect(page.getByRole('heading', { name: 'Add Project' })).toBeVisible();
+    await expectAccessible(page, 'Add project');
     await page.getByTestId('add-project-input').fill('Shoot a street-food reel');
     await page.getByTestId('add-project-save').click();
     await expectAlert(page, 'Project has been added successfully');
+    await expectAccessible(page, 'the success alert');
     await page.getByRole('button', { name: 'OK' }).click();
     const added = page.getByTestId('edit-profile-projects').getByText('Shoot a street-food reel');
     await expect(added).toBeVisible();
@@ -79,9 +90,12 @@ test.describe('projects and category', () => {
     await expect(page.getByTestId('active-project-screen').getByTestId('header-title')).toHaveText(
       'Active Projects',
     );
+    await expectAccessible(page, 'Active project');
     await page.getByTestId('active-project-screen').getByTestId('header-right').click();
+    await expectAccessible(page, 'the Deactivate alert');
     await page.getByTestId('alert').getByRole('button', { name: 'Deactivate' }).click();
     await expect(page.getByTestId('project-done-text')).toContainText('“Past Projects”');
+    await expectAccessible(page, 'the done pop-up');
     await page.getByTestId('project-done-close').click();
 
     await page.getByTestId('edit-profile-projects').getByText('Shoot a street-food reel').click();
@@ -97,6 +111,7 @@ test.describe('projects and category', () => {
     ).toBeVisible();
 
     await page.getByTestId('edit-profile-category').click();
+    await expectAccessible(page, 'Edit profile, category list open');
     await page.getByText('Travel', { exact: true }).last().click();
     await page.getByTestId('edit-profile-screen').getByTestId('header-right').click();
     await expect(page.getByTestId('edit-profile-screen')).toHaveCount(0);
@@ -121,6 +136,11 @@ test.describe('projects and category', () => {
       ).user.project_status;
 
     await openSettings(page);
+    await page.getByTestId('settings-email-label').click();
+    await expect(page.getByRole('dialog', { name: 'Please provide your email address' })).toBeVisible();
+    await expectAccessible(page, 'the e-mail prompt from Settings');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     const toggle = page.getByTestId('settings-past-projects').getByRole('switch');
     await expect(toggle).toBeChecked();
     await toggle.click();
@@ -150,12 +170,14 @@ test.describe('hidden and blocked users', () => {
     await openSettings(page);
     await page.getByTestId('settings-hidden-profiles').click();
     await expect(page.getByTestId('hidden-row-0')).toContainText('demo_dan');
+    await expectAccessible(page, 'Hidden profiles with a row');
     await page.getByTestId('hidden-row-0-unhide').click();
     await expect(page.getByText('Seems there are no hidden user profiles in your list yet!')).toBeVisible();
     await page.getByTestId('hidden-profile-screen').getByTestId('header-back').click();
 
     await page.getByTestId('settings-blocked-users').click();
     await expect(page.getByTestId('blocked-row-0')).toContainText('demo_carla');
+    await expectAccessible(page, 'Blocked users with a row');
     await page.getByTestId('blocked-row-0-unblock').click();
     await expect(page.getByText('Seems there are no blocked user profiles in your list yet!')).toBeVisible();
   });
@@ -187,6 +209,7 @@ test.describe('leaving', () => {
     await expect(page.getByTestId('alert-message')).toHaveText(
       'This will permanently delete your account \nAre you sure want to delete account?',
     );
+    await expectAccessible(page, 'the delete-account alert');
     await page.getByRole('button', { name: 'Yes' }).click();
     await expect(page.getByText('Login with Instagram')).toBeVisible();
     expect(await namesFoundBy(page, bob)).not.toContain(name);

@@ -31,10 +31,12 @@ export function ActionSheetView({
   const ref = useDialogFocus(true, () => onAnswer(undefined));
   return (
     <View style={styles.layer} ref={ref}>
+      {/* Not a Tab stop: the keyboard has Escape, and the sheet's own Cancel. */}
       <Pressable
         testID="action-sheet-backdrop"
         accessibilityRole="button"
         accessibilityLabel="Close"
+        tabIndex={-1}
         style={styles.backdrop}
         onPress={() => onAnswer(undefined)}
       />
@@ -114,7 +116,7 @@ const styles = StyleSheet.create({
   title: {
     fontFamily: Fonts.type.regular,
     fontSize: Fonts.size.h14,
-    color: Colors.TXT_DARK_COLOR,
+    color: Colors.TXT_LIGHT_COLOR,
     textAlign: 'center',
     paddingVertical: 12,
   },

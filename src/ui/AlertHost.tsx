@@ -40,6 +40,7 @@ export function AlertQueueView() {
         role="alertdialog"
         aria-modal
         aria-label={alert.title || alert.message}
+        {...(alert.title && alert.message ? DESCRIBED_BY_MESSAGE : {})}
         style={styles.box}
       >
         {!!alert.title && (
@@ -48,7 +49,7 @@ export function AlertQueueView() {
           </Text>
         )}
         {!!alert.message && (
-          <Text testID="alert-message" style={styles.message}>
+          <Text testID="alert-message" id={MESSAGE_ID} style={styles.message}>
             {alert.message}
           </Text>
         )}
@@ -73,6 +74,10 @@ export function AlertQueueView() {
     </View>
   );
 }
+
+// One alert shows at a time, so its message's id is fixed. React Native's types lack the prop.
+const MESSAGE_ID = 'alert-message-text';
+const DESCRIBED_BY_MESSAGE = { 'aria-describedby': MESSAGE_ID } as object;
 
 const swallow = () => true;
 const keep = () => false;

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import DropDownPicker, { type ItemType } from 'react-native-dropdown-picker';
 
+import { expandedProps } from './a11y';
 import { calcHeight, deviceWidth } from './sizing';
 import { Colors, Fonts } from './theme';
 
@@ -20,18 +21,34 @@ export type DropdownFieldProps = {
 
 const LIST_BACKGROUND = '#323844';
 
-/** On the web a press anywhere outside the open field and its list closes it. */
-function useCloseOnOutsidePress(open: boolean, close: () => void) {
+// On the web a View's ref is its element.
+const elementOf = (view: View | null) => view as unknown as HTMLElement | null;
+
+/**
+ * On the web a press anywhere outside the open field and its list closes it, and so does Escape.
+ * When the list closes with the keyboard focus on one of its entries (an entry chosen, Escape),
+ * the focus goes back to the field rather than being lost with the entry.
+ */
+function useWebClosing(open: boolean, close: () => void) {
   const wrapper = useRef<View>(null);
   useEffect(() => {
     if (!open || Platform.OS !== 'web') return;
-    // On the web a View's ref is its element.
-    const element = wrapper.current as unknown as HTMLElement | null;
+    const element = elementOf(wrapper.current);
     const onPress = (event: PointerEvent) => {
       if (element && !element.contains(event.target as Node)) close();
     };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close();
+    };
     document.addEventListener('pointerdown', onPress, true);
-    return () => document.removeEventListener('pointerdown', onPress, true);
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('pointerdown', onPress, true);
+      document.removeEventListener('keydown', onKey);
+      const focusLost = !document.activeElement || document.activeElement === document.body;
+      const hadFocus = focusLost || !!element?.contains(document.activeElement);
+      if (hadFocus) element?.querySelector<HTMLElement>('[aria-expanded]')?.focus();
+    };
   }, [open, close]);
   return wrapper;
 }
@@ -52,7 +69,7 @@ export function DropdownField({
 }: DropdownFieldProps) {
   const [open, setOpen] = useState(false);
   const close = useCallback(() => setOpen(false), []);
-  const wrapper = useCloseOnOutsidePress(open, close);
+  const wrapper = useWebClosing(open, close);
   const items = useMemo<ItemType<string>[]>(
     () =>
       data.map((text, i) => ({
@@ -95,13 +112,20 @@ export function DropdownField({
         dropDownContainerStyle={[styles.list, { height: pickerHeight, maxHeight: pickerHeight }]}
         listItemContainerStyle={styles.entryRow}
         showTickIcon={false}
-        props={{ accessibilityRole: 'button', accessibilityLabel: value || placeholder }}
+        props={{
+          accessibilityRole: 'button',
+          accessibilityLabel: value || placeholder,
+          ...expandedProps(open),
+        }}
+        itemProps={ENTRY_PROPS}
       />
     </View>
   );
 }
 
 const ignore = () => undefined;
+
+const ENTRY_PROPS = { accessibilityRole: 'button' } as const;
 
 const styles = StyleSheet.create({
   container: { width: deviceWidth - 32, alignSelf: 'center' },

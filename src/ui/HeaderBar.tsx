@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'reac
 import { hasNotch } from '@/platform/notch';
 
 import { UiImages } from './images';
+import { ScreenHeading } from './ScreenHeading';
 import { deviceWidth } from './sizing';
 import { Colors, Fonts } from './theme';
 
@@ -83,16 +84,9 @@ export function HeaderBar({
           {!!userProfile && (
             <Image testID="header-avatar" source={{ uri: userProfile }} style={styles.avatar} />
           )}
-          <Text
-            testID="header-title"
-            role="heading"
-            aria-level={1}
-            style={styles.title}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-          >
+          <ScreenHeading testID="header-title" style={styles.title} numberOfLines={1} ellipsizeMode="tail">
             {title}
-          </Text>
+          </ScreenHeading>
         </Pressable>
       </View>
       {!isRightHide && (

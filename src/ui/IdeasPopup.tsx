@@ -40,6 +40,8 @@ export function IdeasPopup({ visible, onOpen, onClose }: IdeasPopupProps) {
             testID="ideas-backdrop"
             accessibilityRole="button"
             accessibilityLabel="Close ideas"
+            // Not a Tab stop: the keyboard has Escape and the close button.
+            tabIndex={-1}
             onPress={onClose}
             style={StyleSheet.absoluteFill}
           />

@@ -8,24 +8,29 @@ import { GradientButton } from './GradientButton';
 import { openInstaUrl } from './openInstaUrl';
 import { activeCount, projectsShown } from './profileProjects';
 import { ProjectRow } from './ProjectRow';
+import { ScreenHeading } from './ScreenHeading';
 import { deviceWidth } from './sizing';
 import { TabSwitcher } from './TabSwitcher';
 import { Colors, Fonts } from './theme';
 
+/** The name, category and project lines; the name is the screen's heading when `heading` is set. */
 export function ProfileNames({
   name,
   category,
   project,
+  heading = false,
 }: {
   name?: string;
   category?: string;
   project?: string;
+  heading?: boolean;
 }) {
+  const Name = heading ? ScreenHeading : Text;
   return (
     <View style={styles.names}>
-      <Text style={styles.name} testID="profile-name">
+      <Name style={styles.name} testID="profile-name">
         {name ?? ''}
-      </Text>
+      </Name>
       <Text style={styles.category} testID="profile-category">
         {category ?? ''}
       </Text>

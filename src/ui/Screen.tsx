@@ -1,9 +1,18 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useCallback, useContext, useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import {
+  AccessibilityInfo,
+  Platform,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type Text,
+  type ViewStyle,
+} from 'react-native';
 
 import { HeaderBar, type HeaderBarProps } from './HeaderBar';
 import { LoadingOverlay } from './LoadingOverlay';
+import { HeadingSlot } from './ScreenHeading';
 import { Colors } from './theme';
 
 export type ScreenProps = {
@@ -16,30 +25,78 @@ export type ScreenProps = {
   children: ReactNode;
 };
 
-/** The props that make a text the screen's heading, for screens that draw their title themselves. */
-export const headingProps = { role: 'heading', 'aria-level': 1 } as const;
+/**
+ * How long a phone's screen reader is left to settle on a new screen before focus is moved to its
+ * heading: about a card's slide-in, after which VoiceOver and TalkBack no longer move it themselves.
+ */
+export const SCREEN_READER_FOCUS_DELAY_MS = 500;
 
 /**
- * On the web, focus moves to the screen's heading each time the screen comes into view, so a
- * keyboard or screen reader user starts on the new screen rather than on the page.
+ * Each time the screen comes into view, focus moves to its heading, so a keyboard or screen reader
+ * user starts on the new screen rather than where the last one left them: on the web the keyboard
+ * focus, on phones VoiceOver's or TalkBack's. A heading drawn only once the screen's content has
+ * come (another user's name) takes the focus when it appears.
  */
-function useFocusHeadingOnShow() {
-  const root = useRef<View>(null);
+function useFocusHeadingOnShow(root: RefObject<View | null>) {
+  const heading = useRef<Text | null>(null);
+  // Set while the screen is in view and its heading is still to come.
+  const awaited = useRef<(() => void) | null>(null);
   const navigation = useContext(NavigationContext);
   useEffect(() => {
-    if (Platform.OS !== 'web' || !navigation) return;
-    const focusHeading = () => {
-      // On the web a View's ref is its element.
-      const element = root.current as unknown as HTMLElement | null;
-      const heading = element?.querySelector<HTMLElement>('[role="heading"]');
-      if (!heading || element?.closest('[inert]')) return;
-      heading.tabIndex = -1;
-      heading.focus({ preventScroll: true });
+    if (!navigation) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const focusHeading = (late: boolean) => {
+      if (!heading.current) {
+        awaited.current = () => focusHeading(true);
+        return;
+      }
+      if (Platform.OS === 'web') {
+        focusOnPage(root.current, heading.current, late);
+        return;
+      }
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        if (heading.current && navigation.isFocused()) {
+          AccessibilityInfo.sendAccessibilityEvent(heading.current, 'focus');
+        }
+      }, SCREEN_READER_FOCUS_DELAY_MS);
     };
-    if (navigation.isFocused()) focusHeading();
-    return navigation.addListener('focus', focusHeading);
-  }, [navigation]);
-  return root;
+    const onShow = () => focusHeading(false);
+    const onHide = () => {
+      awaited.current = null;
+    };
+    if (navigation.isFocused()) onShow();
+    const offFocus = navigation.addListener('focus', onShow);
+    const offBlur = navigation.addListener('blur', onHide);
+    return () => {
+      offFocus();
+      offBlur();
+      onHide();
+      clearTimeout(timer);
+    };
+  }, [navigation, root]);
+  return useCallback((node: Text | null) => {
+    heading.current = node;
+    const focusLate = awaited.current;
+    if (!node || !focusLate) return;
+    awaited.current = null;
+    focusLate();
+  }, []);
+}
+
+// On the web a View's or a Text's ref is its element.
+function focusOnPage(screen: View | null, heading: Text, late: boolean) {
+  const element = heading as unknown as HTMLElement;
+  if ((screen as unknown as HTMLElement | null)?.closest('[inert]')) return;
+  // A late heading takes the focus only from nowhere: the user may have moved on meanwhile.
+  if (late && !focusIsLost()) return;
+  element.tabIndex = -1;
+  element.focus({ preventScroll: true });
+}
+
+function focusIsLost() {
+  const active = document.activeElement;
+  return !active || active === document.body || !!active.closest('[inert]');
 }
 
 /**
@@ -71,16 +128,19 @@ function useInertWhileBlurred(root: RefObject<View | null>) {
  * the loading overlay above all.
  */
 export function Screen({ header, loading = false, style, testID, children }: ScreenProps) {
-  const root = useFocusHeadingOnShow();
+  const root = useRef<View>(null);
+  const registerHeading = useFocusHeadingOnShow(root);
   useInertWhileBlurred(root);
   return (
-    <View ref={root} style={[styles.screen, style]} testID={testID}>
-      {header ? <HeaderBar {...header} /> : null}
-      <View role="main" style={styles.main}>
-        {children}
+    <HeadingSlot.Provider value={registerHeading}>
+      <View ref={root} style={[styles.screen, style]} testID={testID}>
+        {header ? <HeaderBar {...header} /> : null}
+        <View role="main" style={styles.main}>
+          {children}
+        </View>
+        <LoadingOverlay loading={loading} />
       </View>
-      <LoadingOverlay loading={loading} />
-    </View>
+    </HeadingSlot.Provider>
   );
 }
 

@@ -28,6 +28,33 @@ function hideAllBut(dialog: HTMLElement): Hidden[] {
   return saved;
 }
 
+/** The dialog's controls that Tab stops at, in their order. */
+function tabStops(dialog: HTMLElement): HTMLElement[] {
+  return Array.from(dialog.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) => el.tabIndex >= 0 && !el.hasAttribute('disabled') && el.getClientRects().length > 0,
+  );
+}
+
+/** Tab past the dialog's last control comes round to its first, Shift+Tab the other way. */
+function keepTabInside(dialog: HTMLElement, event: KeyboardEvent) {
+  const stops = tabStops(dialog);
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  if (!first || !last) {
+    event.preventDefault();
+    return;
+  }
+  const active = document.activeElement;
+  const inside = !!active && dialog.contains(active);
+  if (event.shiftKey && (!inside || active === first || active === dialog)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (!inside || active === last)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
 function restore(saved: readonly Hidden[]) {
   for (const { element, ariaHidden, inert } of [...saved].reverse()) {
     if (ariaHidden === null) element.removeAttribute('aria-hidden');
@@ -46,11 +73,14 @@ if (Platform.OS === 'web' && typeof document !== 'undefined') {
   });
 }
 
+// The open dialogs, latest last: only the latest answers Tab and Escape (an alert over a pop-up).
+const openDialogs: HTMLElement[] = [];
+
 /**
  * Web dialogs: while open, focus moves inside and cannot leave (the rest of the page is inert and
- * hidden from screen readers) and Escape calls `onEscape` when given; on close focus goes back
- * where it was. Phones get the same from their modal windows, so there it does nothing.
- * Returns the ref for the dialog's element.
+ * hidden from screen readers, and Tab comes round from the last control to the first) and Escape
+ * calls `onEscape` when given; on close focus goes back where it was. Phones get the same from
+ * their modal windows, so there it does nothing. Returns the ref for the dialog's element.
  */
 export function useDialogFocus(open: boolean, onEscape?: () => void) {
   const [dialog, setDialog] = useState<HTMLElement | null>(null);
@@ -65,14 +95,17 @@ export function useDialogFocus(open: boolean, onEscape?: () => void) {
     const before = dialog.contains(document.activeElement) ? focusBefore : document.activeElement;
     const hidden = hideAllBut(dialog);
     if (!dialog.contains(document.activeElement)) {
-      const first = dialog.querySelector<HTMLElement>(FOCUSABLE);
+      const first = tabStops(dialog)[0];
       if (first) first.focus();
       else {
         dialog.setAttribute('tabindex', '-1');
         dialog.focus();
       }
     }
+    openDialogs.push(dialog);
     const onKey = (event: KeyboardEvent) => {
+      if (openDialogs[openDialogs.length - 1] !== dialog) return;
+      if (event.key === 'Tab') keepTabInside(dialog, event);
       if (event.key !== 'Escape' || !escape.current) return;
       event.preventDefault();
       escape.current();
@@ -81,6 +114,7 @@ export function useDialogFocus(open: boolean, onEscape?: () => void) {
     document.addEventListener('keydown', onKey, true);
     return () => {
       document.removeEventListener('keydown', onKey, true);
+      openDialogs.splice(openDialogs.indexOf(dialog), 1);
       restore(hidden);
       if (before instanceof HTMLElement && before.isConnected) before.focus();
     };

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { Bubble, type BubbleProps } from 'react-native-gifted-chat';
+import { Bubble, MessageImage, type BubbleProps } from 'react-native-gifted-chat';
 
 import { Colors, Fonts } from '@/ui/theme';
 
@@ -12,9 +12,13 @@ export function ChatBubble(props: BubbleProps<ShownMessage>) {
       {...props}
       wrapperStyle={{ left: styles.left, right: styles.right }}
       textStyle={{ left: styles.text, right: styles.text }}
+      // The picture is the only content of its press area, so it names it.
+      renderMessageImage={(image) => <MessageImage {...image} imageProps={PICTURE_PROPS} />}
     />
   );
 }
+
+const PICTURE_PROPS = { accessibilityLabel: 'Picture' };
 
 const bubble = {
   backgroundColor: '#2D3444',

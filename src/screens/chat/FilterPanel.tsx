@@ -1,12 +1,14 @@
-import { FlatList, Image, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { hasNotch } from '@/platform/notch';
 import { GradientBox } from '@/ui/GradientBox';
 import { deviceHeight, deviceWidth } from '@/ui/sizing';
 import { Colors, Fonts } from '@/ui/theme';
 
-import { ChatImages } from './images';
 import { checkedProps, spacePresses } from '@/ui/a11y';
+import { useDialogFocus } from '@/ui/useDialogFocus';
+
+import { ChatImages } from './images';
 
 type Props = {
   categories: readonly string[];
@@ -17,17 +19,16 @@ type Props = {
   onClear: () => void;
 };
 
-/** The category filter, over a layer that takes every touch while it is open. */
+/**
+ * The category filter, over a layer that takes every touch while it is open. It is a dialog:
+ * Escape does what its close control does.
+ */
 export function FilterPanel({ categories, ticked, onToggle, onClose, onApply, onClear }: Props) {
+  const ref = useDialogFocus(true, onClose);
   return (
-    <View style={StyleSheet.absoluteFill} testID="chat-filter-layer">
-      <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Filter backdrop" />
-      <View
-        style={styles.panel}
-        testID="chat-filter-panel"
-        accessibilityRole="menu"
-        accessibilityLabel="Filter"
-      >
+    <View style={StyleSheet.absoluteFill} testID="chat-filter-layer" ref={ref}>
+      <View style={StyleSheet.absoluteFill} onStartShouldSetResponder={swallow} />
+      <View style={styles.panel} testID="chat-filter-panel" role="dialog" aria-modal aria-label="Filter">
         <TouchableOpacity
           testID="chat-filter-close"
           accessibilityRole="button"
@@ -88,6 +89,8 @@ export function FilterPanel({ categories, ticked, onToggle, onClose, onApply, on
     </View>
   );
 }
+
+const swallow = () => true;
 
 const styles = StyleSheet.create({
   panel: {

@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getCategories } from '@/api/account';
 import { getLatLong, searchLocationAddress, type PlacePrediction } from '@/api/places';
@@ -15,6 +15,7 @@ import {
   readDevicePosition,
   requestLocationPermission,
 } from '@/ui/deviceLocation';
+import { AppSwitch } from '@/ui/AppSwitch';
 import { DistanceSlider, TRACK_GREY } from '@/ui/DistanceSlider';
 import { DropdownField } from '@/ui/DropdownField';
 import { PlaceSearchField } from '@/ui/PlaceSearchField';
@@ -140,11 +141,9 @@ export default function FiltersScreen({ navigation, route }: Props) {
       >
         <View style={styles.titleRow}>
           <Text style={styles.title}>Location</Text>
-          <Switch
+          <AppSwitch
             testID="filter-location-switch"
             accessibilityLabel="Use device location"
-            accessibilityRole="switch"
-            accessibilityState={{ checked: locationOn }}
             value={locationOn}
             onValueChange={(on) => (on ? void turnOn() : setLocationOn(false))}
             trackColor={{ false: TRACK_GREY, true: Colors.gradient.start }}

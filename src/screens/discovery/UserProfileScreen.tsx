@@ -175,6 +175,7 @@ export default function UserProfileScreen({ navigation, route }: Props) {
         {record ? (
           <>
             <ProfileNames
+              heading
               name={record.instagram_id}
               category={record.category_name}
               project={record.project ?? ''}

@@ -9,7 +9,8 @@ import { showAlert } from '@/platform/alerts';
 import { categoryListHeight } from '@/ui/categoryListHeight';
 import { DropdownField } from '@/ui/DropdownField';
 import { GradientButton } from '@/ui/GradientButton';
-import { headingProps, Screen } from '@/ui/Screen';
+import { Screen } from '@/ui/Screen';
+import { ScreenHeading } from '@/ui/ScreenHeading';
 import { calcHeight, deviceWidth } from '@/ui/sizing';
 import { useRequest } from '@/ui/useRequest';
 
@@ -47,9 +48,7 @@ export default function CategoryScreen({ navigation, route }: Props) {
   return (
     <Screen loading={loading}>
       <ScrollView contentContainerStyle={stepStyles.content} keyboardShouldPersistTaps="handled">
-        <Text {...headingProps} style={stepStyles.title}>
-          Category
-        </Text>
+        <ScreenHeading style={stepStyles.title}>Category</ScreenHeading>
         <Text style={stepStyles.text}>Choose a category to best describe what you do</Text>
         <View style={styles.picker}>
           <DropdownField

@@ -8,7 +8,8 @@ import { useSession } from '@/screens/session';
 import { showAlert } from '@/platform/alerts';
 import { AppSwitch } from '@/ui/AppSwitch';
 import { GradientButton } from '@/ui/GradientButton';
-import { headingProps, Screen } from '@/ui/Screen';
+import { Screen } from '@/ui/Screen';
+import { ScreenHeading } from '@/ui/ScreenHeading';
 import { calcHeight, deviceWidth } from '@/ui/sizing';
 import { Colors, Fonts } from '@/ui/theme';
 import { useRequest } from '@/ui/useRequest';
@@ -137,9 +138,7 @@ export default function LocationScreen({ route }: Props) {
           />
         )}
         <View style={styles.titleRow}>
-          <Text {...headingProps} style={styles.title}>
-            Location
-          </Text>
+          <ScreenHeading style={styles.title}>Location</ScreenHeading>
           <AppSwitch
             testID="location-switch"
             accessibilityLabel="Use device location"

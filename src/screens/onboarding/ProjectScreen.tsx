@@ -7,7 +7,8 @@ import type { OnboardingParamList } from '@/screens/routes';
 import { showAlert } from '@/platform/alerts';
 import { Box } from '@/ui/Box';
 import { GradientButton } from '@/ui/GradientButton';
-import { headingProps, Screen } from '@/ui/Screen';
+import { Screen } from '@/ui/Screen';
+import { ScreenHeading } from '@/ui/ScreenHeading';
 import { calcHeight } from '@/ui/sizing';
 import { Colors, Fonts } from '@/ui/theme';
 
@@ -37,9 +38,7 @@ export default function ProjectScreen({ navigation, route }: Props) {
         contentContainerStyle={[stepStyles.content, styles.content]}
         keyboardShouldPersistTaps="handled"
       >
-        <Text {...headingProps} style={stepStyles.title}>
-          Project
-        </Text>
+        <ScreenHeading style={stepStyles.title}>Project</ScreenHeading>
         <Text style={stepStyles.text}>What would you like to do when you connect with someone?</Text>
         <Box height={200} style={styles.box}>
           <TextInput

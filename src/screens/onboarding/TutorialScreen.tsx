@@ -14,7 +14,8 @@ import {
 
 import { useSession } from '@/screens/session';
 import type { OnboardingParamList } from '@/screens/routes';
-import { headingProps, Screen } from '@/ui/Screen';
+import { Screen } from '@/ui/Screen';
+import { ScreenHeading } from '@/ui/ScreenHeading';
 import { calcHeight, deviceWidth } from '@/ui/sizing';
 import { Colors, Fonts } from '@/ui/theme';
 
@@ -64,9 +65,9 @@ export default function TutorialScreen({ navigation }: Props) {
   return (
     <Screen>
       <View style={styles.top}>
-        <Text {...headingProps} style={styles.title} testID="tutorial-title">
+        <ScreenHeading style={styles.title} testID="tutorial-title">
           {current.title}
-        </Text>
+        </ScreenHeading>
         <Pressable
           testID="tutorial-skip"
           accessibilityRole="button"

@@ -10,7 +10,8 @@ import { showAlert } from '@/platform/alerts';
 import { clearCookies } from '@/platform/cookies';
 import { authPageOpensOwnWindow, bringAuthPageToFront } from '@/platform/instagramAuth';
 import { GradientButton } from '@/ui/GradientButton';
-import { headingProps, Screen } from '@/ui/Screen';
+import { Screen } from '@/ui/Screen';
+import { ScreenHeading } from '@/ui/ScreenHeading';
 import { calcHeight, deviceHeight, deviceWidth } from '@/ui/sizing';
 import { Colors, Fonts } from '@/ui/theme';
 import { useRequest } from '@/ui/useRequest';
@@ -63,9 +64,7 @@ export default function WelcomeScreen({ navigation }: Props) {
   return (
     <Screen loading={loading}>
       <ScrollView contentContainerStyle={styles.content}>
-        <Text {...headingProps} style={styles.headline}>
-          {WELCOME_HEADLINE}
-        </Text>
+        <ScreenHeading style={styles.headline}>{WELCOME_HEADLINE}</ScreenHeading>
         <Image source={OnboardingImages.welcome} style={styles.picture} resizeMode="contain" />
         <GradientButton
           testID="welcome-login"

@@ -1,13 +1,12 @@
-import { Image, Pressable, StyleSheet, Switch, View, Text, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, StyleSheet, View, Text, type ImageSourcePropType } from 'react-native';
 
+import { AppSwitch } from '@/ui/AppSwitch';
 import { Box } from '@/ui/Box';
 import { Colors } from '@/ui/theme';
 
 import { settingsRowStyles } from './SettingsRow';
 
 const TRACK = { false: '#575E6F', true: '#FF583E' };
-// The web switch draws an "on" thumb in its own colour unless told; phones use thumbColor.
-const WEB_THUMB = { activeThumbColor: Colors.WHITE } as object;
 
 export type SwitchRowProps = {
   label: string;
@@ -38,17 +37,13 @@ export function SwitchRow({ label, icon, value, onChange, onPressLabel, testID }
           </View>
           <Text style={[settingsRowStyles.title, styles.label]}>{label}</Text>
         </Pressable>
-        <Switch
+        <AppSwitch
           testID={testID}
-          accessibilityRole="switch"
           accessibilityLabel={label}
-          accessibilityState={{ checked: value }}
-          aria-checked={value}
           value={value}
           onValueChange={onChange}
           trackColor={TRACK}
           thumbColor={Colors.WHITE}
-          {...WEB_THUMB}
         />
       </View>
     </Box>
