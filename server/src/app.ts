@@ -5,7 +5,6 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { analyticsRoutes } from './standins/analytics.js';
 import { startHousekeeping } from './api/housekeeping.js';
@@ -109,9 +108,8 @@ export async function buildApp(
   // Beyond this many open connections new ones are closed at once, long before the process runs out
   // of file descriptors; with the timeouts above, a flood of idle sockets drains within seconds.
   app.server.maxConnections = config.maxConnections;
-  await app.register(rateLimit, { global: false });
   const instagram = new InstagramSource(db);
-  const ctx: Ctx = { db, config, instagram, limits: apiLimits(app) };
+  const ctx: Ctx = { db, config, instagram, limits: apiLimits(db) };
   const hub = new PubNubHub(db, async (channel, timetoken, message) => {
     await recordPushNotifications(db, channel, timetoken, message);
     // A chat channel is named by its connection: keep the connection's last message time.

@@ -94,6 +94,14 @@ export interface SpentTicketsTable {
   expires_at: number;
 }
 
+/** Requests counted for one rate rule and key in the current window. */
+export interface RateCountsTable {
+  key: string;
+  count: number;
+  /** When the window ends and the count starts again (ms). */
+  reset_at: number;
+}
+
 export interface CategoriesTable {
   id: string;
   name: string;
@@ -207,6 +215,7 @@ export interface Database {
   analytics_events: AnalyticsTable;
   uploads: UploadsTable;
   spent_tickets: SpentTicketsTable;
+  rate_counts: RateCountsTable;
 }
 
 export type DB = Kysely<Database>;
