@@ -12,7 +12,8 @@ import { apiRoutes } from './api/index.js';
 import { apiLimits } from './api/limits.js';
 import type { Ctx } from './api/context.js';
 import { type Config, loadConfig } from './config.js';
-import { type DB, connectDatabase, isFresh } from './db.js';
+import { sql } from 'kysely';
+import { type DB, connectDatabase, dialectOf, isFresh } from './db.js';
 import { nestsDeeperThan } from './jsonDepth.js';
 import { migrate } from './migrations/index.js';
 import { demoImage } from './png.js';
@@ -25,6 +26,8 @@ import { HttpError, nowIso } from './util.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const MAX_JSON_BYTES = 1024 * 1024;
+/** Any fixed number: the lock under which a fresh PostgreSQL database is filled. */
+const SEED_LOCK = 7_345_002;
 
 export interface StartOptions extends Partial<Config> {
   /** Environment to read settings from; defaults to process.env. */
@@ -255,16 +258,26 @@ export async function buildApp(
   return { app, hub, ctx };
 }
 
+/**
+ * Brings the schema up to date and fills a fresh database. Instances starting together on one
+ * PostgreSQL database take turns, so only the first one fills it.
+ */
+export async function prepareDatabase(db: DB, withDemo: boolean): Promise<void> {
+  await migrate(db);
+  await db.transaction().execute(async (tx) => {
+    if (dialectOf(db) === 'postgres') await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(tx);
+    if (!(await isFresh(tx))) return;
+    if (withDemo) await seedDemo(tx);
+    else await seedBase(tx);
+  });
+}
+
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const { env, ...overrides } = opts;
   const config = loadConfig(env ?? process.env, overrides);
   const store = connectDatabase(config);
   const { db } = store;
-  await migrate(db);
-  if (await isFresh(db)) {
-    if (config.seedDemo) await seedDemo(db);
-    else await seedBase(db);
-  }
+  await prepareDatabase(db, config.seedDemo);
   const { app, hub, ctx } = await buildApp(config, db);
   await app.listen({ port: config.port, host: config.host });
   const addr = app.server.address();

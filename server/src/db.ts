@@ -1,6 +1,18 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresAdapter, type Transaction, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  PostgresAdapter,
+  type Transaction,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
+  sql,
+} from 'kysely';
 import pg from 'pg';
 
 export interface UsersTable {
@@ -266,6 +278,27 @@ export function openPostgres(url: string, poolSize = 10): OpenDatabase {
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
 
+/**
+ * Transactions take the write lock when they begin. Several processes may share the file (worker
+ * processes), and a transaction that reads and then writes would otherwise fail at once with
+ * SQLITE_BUSY when another process wrote in between; this way it waits its turn (busy_timeout).
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
+
 export function openDatabase(file: string): { db: DB; raw: SQLite.Database } {
   const raw = new SQLite(file);
   raw.pragma('journal_mode = WAL');
@@ -273,7 +306,7 @@ export function openDatabase(file: string): { db: DB; raw: SQLite.Database } {
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: raw }) });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: raw }) });
   return { db, raw };
 }
 
