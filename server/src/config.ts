@@ -69,6 +69,8 @@ export interface Config {
   pubnubSsl: boolean;
   /** Lifetime of a chat channel token. */
   chatTokenTtlMinutes: number;
+  /** Processes serving the port together (node:cluster); 1: this process alone. */
+  workers: number;
 }
 
 export class ConfigError extends Error {}
@@ -234,6 +236,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     profileSyncIntervalMs:
       overrides.profileSyncIntervalMs ?? intSetting(env, 'PROFILE_SYNC_MINUTES', 15, 0, 10080) * 60_000,
     corsOrigins: overrides.corsOrigins ?? originList(env, 'CORS_ORIGINS'),
+    workers: overrides.workers ?? intSetting(env, 'WORKERS', 1, 1, 64),
     ...pubnubSettings(env, overrides),
   };
 }
