@@ -57,6 +57,33 @@ export async function freshDatabaseUrl(): Promise<{ url?: string; drop(): Promis
   return { url: url.toString(), drop: () => admin(`drop schema ${schema} cascade`) };
 }
 
+type Call = TestServer['call'];
+
+/** Requests to the backend at `base`, answering the status, the parsed JSON body and the text. */
+export function callAt(base: string): Call {
+  return async (method, p, o = {}) => {
+    const headers: Record<string, string> = { ...(o.headers ?? {}) };
+    if (o.token) headers.Authorization = `Bearer ${o.token}`;
+    let body = o.body;
+    if (o.json !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      body = JSON.stringify(o.json);
+    }
+    const res = await fetch(base + p, { method, headers, body, redirect: 'manual' });
+    const text = await res.text();
+    let parsed: unknown = undefined;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // not JSON
+    }
+    return { status: res.status, body: parsed as any, text, headers: res.headers };
+  };
+}
+
+/** What the sign-in helpers need of a backend: its address and requests to it. */
+export type Reachable = Pick<TestServer, 'base' | 'call'>;
+
 export async function startTestServer(opts: StartOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-test-'));
   const database = await freshDatabaseUrl();
@@ -80,33 +107,12 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
       await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
-    async call(
-      method: string,
-      p: string,
-      o: { token?: string; json?: unknown; body?: BodyInit; headers?: Record<string, string> } = {},
-    ) {
-      const headers: Record<string, string> = { ...(o.headers ?? {}) };
-      if (o.token) headers.Authorization = `Bearer ${o.token}`;
-      let body = o.body;
-      if (o.json !== undefined) {
-        headers['Content-Type'] = 'application/json';
-        body = JSON.stringify(o.json);
-      }
-      const res = await fetch(base + p, { method, headers, body, redirect: 'manual' });
-      const text = await res.text();
-      let parsed: unknown = undefined;
-      try {
-        parsed = JSON.parse(text);
-      } catch {
-        // not JSON
-      }
-      return { status: res.status, body: parsed as any, text, headers: res.headers };
-    },
+    call: callAt(base),
   });
 }
 
 /** Runs the Instagram stand-in's OAuth flow for an account and returns the Instagram access token. */
-export async function instagramToken(s: TestServer, username: string, asNew = false): Promise<string> {
+export async function instagramToken(s: Reachable, username: string, asNew = false): Promise<string> {
   const form = new URLSearchParams({
     client_id: CLIENT_ID,
     redirect_uri: REDIRECT,
@@ -137,7 +143,7 @@ export async function instagramToken(s: TestServer, username: string, asNew = fa
 }
 
 /** Signs a registered account in through `check`; returns the session token and the user. */
-export async function signIn(s: TestServer, username: string): Promise<{ token: string; user: any }> {
+export async function signIn(s: Reachable, username: string): Promise<{ token: string; user: any }> {
   const access = await instagramToken(s, username);
   const r = await s.call('POST', '/api/auth/local/register', {
     json: {
