@@ -7,6 +7,7 @@
  * that the database holds every acknowledged write once and no pair of users twice.
  *
  * BENCH_SECONDS (10) per road, BENCH_USERS (100) readers, BENCH_WRITERS (150), BENCH_WORKERS (4),
+ * BENCH_CLIENTS (4) processes that run the simulated users,
  * BENCH_SETUPS (a comma list of setup names to run), BENCH_DATABASE_URL (else a throw-away PostgreSQL).
  */
 import fs from 'node:fs';
@@ -16,14 +17,14 @@ import pg from 'pg';
 import backend from '../../scripts/backend.cjs';
 import type { Backend } from '../../scripts/backend.d.cts';
 import { connectDatabase, type DB } from '../src/db.js';
-import { newId, sha256 } from '../src/util.js';
-import { loadRoads, type Road, type RoadResult } from './loadRoads.js';
+import { newId } from '../src/util.js';
+import { addUsers, loadRoads, type Road, type RoadResult } from './loadRoads.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const READERS = Number(process.env.BENCH_USERS ?? 100);
 const WRITERS = Number(process.env.BENCH_WRITERS ?? 150);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
-const LONDON: [number, number] = [51.5074, -0.1278];
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 4);
 
 interface Setup {
   name: string;
@@ -47,53 +48,6 @@ const label = (s: Setup) =>
         ? `${s.instances} instances`
         : '1 process'
   }`;
-
-/** Simulated users with sessions, spread around London, written straight into the database. */
-async function addUsers(db: DB, n: number): Promise<{ id: string; token: string }[]> {
-  const now = new Date().toISOString();
-  const users = Array.from({ length: n }, (_, i) => ({ id: newId(), token: `bench-${newId()}`, i }));
-  for (let start = 0; start < n; start += 200) {
-    const chunk = users.slice(start, start + 200);
-    await db
-      .insertInto('users')
-      .values(
-        chunk.map(({ id, i }) => ({
-          id,
-          instagram_id: `load_user_${i}_${id.slice(0, 6)}`,
-          instagram_ig_id: id,
-          instagram_media_count: 10,
-          instagram_followers: 500 + i,
-          engagement_ratio: 3.5,
-          profile_image: '',
-          latest_images: '[]',
-          is_private: 0,
-          category_name: 'Model',
-          project: 'Load test',
-          lat: LONDON[0] + ((i % 20) - 10) * 0.01,
-          lng: LONDON[1] + (Math.floor(i / 20) - 5) * 0.01,
-          distance: 25,
-          recent_post_status: 1,
-          project_status: 1,
-          subscription_status: 0,
-          subscription_email: '',
-          created_at: now,
-          updated_at: now,
-        })),
-      )
-      .execute();
-    await db
-      .insertInto('sessions')
-      .values(
-        chunk.map(({ id, token }) => ({
-          token_hash: sha256(token),
-          user_id: id,
-          expires_at: Date.now() + 86400_000,
-        })),
-      )
-      .execute();
-  }
-  return users.map(({ id, token }) => ({ id, token }));
-}
 
 /** A fresh schema of its own on the PostgreSQL server, as the address to give the backend. */
 async function freshSchema(serverUrl: string): Promise<string> {
@@ -142,7 +96,8 @@ async function runSetup(setup: Setup, pgServer: string | undefined): Promise<voi
     const bases = servers.map((s) => s.url);
     for (const road of ['read', 'write'] as Road[]) {
       const users = road === 'read' ? readers : writers;
-      const result = await loadRoads({ road, bases, users, seconds: SECONDS, db: open.db });
+      const result = await loadRoads({ road, bases, users, seconds: SECONDS, clients: CLIENTS, db: open.db });
+      if (result.firstError) console.log(`  first error: ${result.firstError}`);
       printResult(setup, result);
       if (result.reconciled) console.log(`${''.padEnd(31)}${result.reconciled.text}`);
       if (result.reconciled?.ok === false || result.total.errors > 0) throw new Error('the run above failed');
