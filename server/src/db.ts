@@ -353,21 +353,34 @@ export async function isFresh(db: DB): Promise<boolean> {
 
 const RETRIED = new Set(['40001', '40P01']); // serialization failure, deadlock
 
+/** Any fixed number: the lock that runs the serial transactions of every instance one at a time. */
+const SERIAL_LOCK = 7_345_003;
+
 /**
  * Runs `work` as one transaction that no concurrent one can interleave with. SQLite runs one writer at
- * a time; PostgreSQL runs it serializable and replays it when a concurrent one made it fail.
+ * a time. On PostgreSQL they run one at a time too, across every instance on the database (a lock
+ * taken before the transaction begins, so that it starts from what the one before it wrote), and
+ * serializable, replayed should a concurrent one still make it fail. Without the lock, many users
+ * acting at once made serializable transactions fail each other over and over.
  */
 export async function serialTransaction<T>(
   db: DB,
   work: (tx: Transaction<Database>) => Promise<T>,
 ): Promise<T> {
   if (dialectOf(db) === 'sqlite') return db.transaction().execute(work);
-  for (let attempt = 1; ; attempt++) {
+  return db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${SERIAL_LOCK})`.execute(conn);
     try {
-      return await db.transaction().setIsolationLevel('serializable').execute(work);
-    } catch (e) {
-      if (attempt >= 20 || !RETRIED.has((e as { code?: string }).code ?? '')) throw e;
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await conn.transaction().setIsolationLevel('serializable').execute(work);
+        } catch (e) {
+          if (attempt >= 20 || !RETRIED.has((e as { code?: string }).code ?? '')) throw e;
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+        }
+      }
+    } finally {
+      await sql`select pg_advisory_unlock(${SERIAL_LOCK})`.execute(conn);
     }
-  }
+  });
 }
