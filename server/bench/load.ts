@@ -18,7 +18,7 @@ import backend from '../../scripts/backend.cjs';
 import type { Backend } from '../../scripts/backend.d.cts';
 import { connectDatabase, type DB } from '../src/db.js';
 import { newId } from '../src/util.js';
-import { addUsers, loadRoads, type Road, type RoadResult } from './loadRoads.js';
+import { NEW_YORK, addUsers, loadRoads, type Road, type RoadResult } from './loadRoads.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const READERS = Number(process.env.BENCH_USERS ?? 100);
@@ -92,7 +92,7 @@ async function runSetup(setup: Setup, pgServer: string | undefined): Promise<voi
     const open = connectDatabase({ databaseUrl, dataDir });
     Object.assign(store, open);
     const readers = await addUsers(open.db, READERS);
-    const writers = await addUsers(open.db, WRITERS);
+    const writers = await addUsers(open.db, WRITERS, NEW_YORK);
     const bases = servers.map((s) => s.url);
     for (const road of ['read', 'write'] as Road[]) {
       const users = road === 'read' ? readers : writers;

@@ -31,8 +31,8 @@ export interface ClientReport {
   projects: string[];
 }
 
-const LAT = 51.5074;
-const LNG = -0.1278;
+/** The read road searches around London, where its users live. */
+const [LAT, LNG] = [51.5074, -0.1278];
 
 /** One request; answers the status and the text, or status 0 when the connection failed. */
 function send(

@@ -29,10 +29,16 @@ export interface RoadResult {
   reconciled?: { ok: boolean; text: string };
 }
 
-const LONDON: [number, number] = [51.5074, -0.1278];
+/** Where the read road's users live and search; the write road's live in New York. */
+export const LONDON: [number, number] = [51.5074, -0.1278];
+export const NEW_YORK: [number, number] = [40.7128, -74.006];
 
-/** Simulated users with sessions, spread around London, written straight into the database. */
-export async function addUsers(db: DB, n: number): Promise<{ id: string; token: string }[]> {
+/** Simulated users with sessions, spread around a city (London unless told), written straight into the database. */
+export async function addUsers(
+  db: DB,
+  n: number,
+  [lat, lng]: [number, number] = LONDON,
+): Promise<{ id: string; token: string }[]> {
   const now = new Date().toISOString();
   const users = Array.from({ length: n }, (_, i) => ({ id: newId(), token: `bench-${newId()}`, i }));
   for (let start = 0; start < n; start += 200) {
@@ -52,8 +58,8 @@ export async function addUsers(db: DB, n: number): Promise<{ id: string; token: 
           is_private: 0,
           category_name: 'Model',
           project: 'Load test',
-          lat: LONDON[0] + ((i % 20) - 10) * 0.01,
-          lng: LONDON[1] + (Math.floor(i / 20) - 5) * 0.01,
+          lat: lat + ((i % 20) - 10) * 0.01,
+          lng: lng + (Math.floor(i / 20) - 5) * 0.01,
           distance: 25,
           recent_post_status: 1,
           project_status: 1,
