@@ -7,7 +7,7 @@
  * that the database holds every acknowledged write once and no pair of users twice.
  *
  * BENCH_SECONDS (10) per road, BENCH_USERS (100) readers, BENCH_WRITERS (150), BENCH_WORKERS (4),
- * BENCH_CLIENTS (4) processes that run the simulated users,
+ * BENCH_CLIENTS (4) processes that run the simulated users, BENCH_WARMUP_SECONDS (2) untimed before each road,
  * BENCH_SETUPS (a comma list of setup names to run), BENCH_DATABASE_URL (else a throw-away PostgreSQL).
  */
 import fs from 'node:fs';
@@ -25,6 +25,7 @@ const READERS = Number(process.env.BENCH_USERS ?? 100);
 const WRITERS = Number(process.env.BENCH_WRITERS ?? 150);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 4);
+const WARMUP = Number(process.env.BENCH_WARMUP_SECONDS ?? 2);
 
 interface Setup {
   name: string;
@@ -96,7 +97,15 @@ async function runSetup(setup: Setup, pgServer: string | undefined): Promise<voi
     const bases = servers.map((s) => s.url);
     for (const road of ['read', 'write'] as Road[]) {
       const users = road === 'read' ? readers : writers;
-      const result = await loadRoads({ road, bases, users, seconds: SECONDS, clients: CLIENTS, db: open.db });
+      const result = await loadRoads({
+        road,
+        bases,
+        users,
+        seconds: SECONDS,
+        clients: CLIENTS,
+        warmupSeconds: WARMUP,
+        db: open.db,
+      });
       if (result.firstError) console.log(`  first error: ${result.firstError}`);
       printResult(setup, result);
       if (result.reconciled) console.log(`${''.padEnd(31)}${result.reconciled.text}`);
@@ -125,7 +134,7 @@ if (cluster?.skipped) console.log(`PostgreSQL left out: ${cluster.skipped}`);
 const pgServer = process.env.BENCH_DATABASE_URL || cluster?.url;
 
 console.log(
-  `Load over loopback, ${SECONDS} s per road, on ${os.cpus().length} cores (load average ${os
+  `Load over loopback, ${SECONDS} s per road after ${WARMUP} s of warm-up, on ${os.cpus().length} cores (load average ${os
     .loadavg()
     .map((l) => l.toFixed(1))
     .join(' ')})`,

@@ -19,6 +19,8 @@ export interface ClientTask {
   users: User[];
   first: number;
   count: number;
+  /** Requests sent before this time warm the backend up and are not timed (ms since the epoch). */
+  measureFrom: number;
   endAt: number;
 }
 
@@ -77,9 +79,10 @@ export async function runClient(task: ClientTask): Promise<ClientReport> {
     const agent = agents[index % agents.length]!;
     const base = urls[index % urls.length]!;
     const call = async (kind: string, method: string, target: string, body?: unknown, token = me.token) => {
+      const timed = Date.now() >= task.measureFrom;
       const t = performance.now();
       const r = await send(agent, base, method, target, token, body);
-      (report.times[kind] ??= []).push(performance.now() - t);
+      if (timed) (report.times[kind] ??= []).push(performance.now() - t);
       if (r.status === 200 && r.text.startsWith('{"status"'))
         return JSON.parse(r.text) as { status: boolean; data?: { ConnectionId?: string } };
       report.failures[kind] = (report.failures[kind] ?? 0) + 1;

@@ -121,6 +121,7 @@ export async function loadRoads(o: {
   bases: string[];
   users: User[];
   seconds: number;
+  warmupSeconds: number;
   clients: number;
   db: DB;
 }): Promise<RoadResult> {
@@ -130,15 +131,15 @@ export async function loadRoads(o: {
     count: Math.max(0, Math.min(per, o.users.length - c * per)),
   })).filter((share) => share.count > 0);
   const clients = await Promise.all(shares.map(() => clientProcess()));
-  // The clock starts once every client is up.
-  const endAt = Date.now() + o.seconds * 1000;
-  const started = performance.now();
+  // The clock starts once every client is up, after a warm-up that is not timed.
+  const measureFrom = Date.now() + o.warmupSeconds * 1000;
+  const endAt = measureFrom + o.seconds * 1000;
   const reports = await Promise.all(
     clients.map((client, c) =>
-      client.run({ road: o.road, bases: o.bases, users: o.users, endAt, ...shares[c]! }),
+      client.run({ road: o.road, bases: o.bases, users: o.users, measureFrom, endAt, ...shares[c]! }),
     ),
   );
-  const seconds = (performance.now() - started) / 1000;
+  const seconds = o.seconds;
   const kinds = [...new Set(reports.flatMap((r) => Object.keys(r.times)))];
   const errorsOf = (kind: string) => reports.reduce((n, r) => n + (r.failures[kind] ?? 0), 0);
   const result: RoadResult = {

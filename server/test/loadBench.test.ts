@@ -13,7 +13,15 @@ describe('the load bench, briefly', () => {
   for (const road of ['read', 'write'] as const) {
     it(`runs the ${road} road without errors`, async () => {
       const users = await addUsers(s.db, 6);
-      const r = await loadRoads({ road, bases: [s.base], users, seconds: 1, clients: 2, db: s.db });
+      const r = await loadRoads({
+        road,
+        bases: [s.base],
+        users,
+        seconds: 1,
+        warmupSeconds: 0,
+        clients: 2,
+        db: s.db,
+      });
       assert.equal(r.total.errors, 0, r.firstError);
       assert.ok(r.total.count >= 12, `only ${r.total.count} requests`);
       if (road === 'write') assert.equal(r.reconciled?.ok, true, r.reconciled?.text);

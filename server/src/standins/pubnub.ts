@@ -43,6 +43,7 @@ export class PubNubHub {
   private poll: NodeJS.Timeout | undefined;
   /** The newest timetoken the watch has looked at. */
   private polledUpTo: string | undefined;
+  private polling = false;
 
   constructor(
     private db: DB,
@@ -111,7 +112,9 @@ export class PubNubHub {
   }
 
   private async pollForeign() {
-    if (this.polledUpTo === undefined) return;
+    // A slow beat is not overtaken by the next one.
+    if (this.polledUpTo === undefined || this.polling) return;
+    this.polling = true;
     try {
       const rows = await this.db
         .selectFrom('pn_messages')
@@ -125,6 +128,8 @@ export class PubNubHub {
       this.wake(new Set(rows.map((r) => r.channel)));
     } catch {
       // The next beat tries again; a subscribe still ends at its hold time.
+    } finally {
+      this.polling = false;
     }
   }
 
