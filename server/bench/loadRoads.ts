@@ -84,6 +84,9 @@ export async function addUsers(
   return users.map(({ id, token }) => ({ id, token }));
 }
 
+/** The requests of the roads, in the order a user sends them. */
+const STEPS = ['search', 'profile', 'invite', 'accept', 'connections', 'notifications', 'project'];
+
 function figures(lists: number[][], errors: number): Figures {
   const all = Float64Array.from(lists.flat()).sort();
   const at = (q: number) => (all.length ? all[Math.min(all.length - 1, Math.floor(q * all.length))]! : 0);
@@ -140,7 +143,9 @@ export async function loadRoads(o: {
     ),
   );
   const seconds = o.seconds;
-  const kinds = [...new Set(reports.flatMap((r) => Object.keys(r.times)))];
+  const kinds = [...new Set(reports.flatMap((r) => Object.keys(r.times)))].sort(
+    (a, b) => STEPS.indexOf(a) - STEPS.indexOf(b),
+  );
   const errorsOf = (kind: string) => reports.reduce((n, r) => n + (r.failures[kind] ?? 0), 0);
   const result: RoadResult = {
     road: o.road,

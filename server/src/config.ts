@@ -145,7 +145,7 @@ function ticketSecretFor(env: NodeJS.ProcessEnv, dataDir: string): string {
     if ((e as { code?: string }).code !== 'EEXIST') throw e;
     const won = keptSecret(file);
     if (won) return won;
-    // A damaged file (cut short by an older version's crash) is replaced, as it always was.
+    // A damaged (cut short) file is replaced by the new secret.
     fs.renameSync(draft, file);
     return secret;
   } finally {
