@@ -368,6 +368,27 @@ export async function serialTransaction<T>(
   work: (tx: Transaction<Database>) => Promise<T>,
 ): Promise<T> {
   if (dialectOf(db) === 'sqlite') return db.transaction().execute(work);
+  return oneAtATime(db, () => lockedSerializable(db, work));
+}
+
+/** The last serial transaction of each database in this process: the next one waits for it. */
+const lastInLine = new WeakMap<DB, Promise<unknown>>();
+
+/**
+ * Runs `run` once every earlier one for this database has ended. Those waiting here hold no pooled
+ * connection, so reads are not starved of connections while writes queue for the lock.
+ */
+function oneAtATime<T>(db: DB, run: () => Promise<T>): Promise<T> {
+  const before = lastInLine.get(db) ?? Promise.resolve();
+  const mine = before.then(run, run);
+  lastInLine.set(
+    db,
+    mine.catch(() => undefined),
+  );
+  return mine;
+}
+
+async function lockedSerializable<T>(db: DB, work: (tx: Transaction<Database>) => Promise<T>): Promise<T> {
   return db.connection().execute(async (conn) => {
     await sql`select pg_advisory_lock(${SERIAL_LOCK})`.execute(conn);
     try {
