@@ -5,7 +5,6 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { analyticsRoutes } from './standins/analytics.js';
 import { startHousekeeping } from './api/housekeeping.js';
@@ -13,7 +12,8 @@ import { apiRoutes } from './api/index.js';
 import { apiLimits } from './api/limits.js';
 import type { Ctx } from './api/context.js';
 import { type Config, loadConfig } from './config.js';
-import { type DB, connectDatabase, isFresh } from './db.js';
+import { sql } from 'kysely';
+import { type DB, connectDatabase, dialectOf, isFresh } from './db.js';
 import { nestsDeeperThan } from './jsonDepth.js';
 import { migrate } from './migrations/index.js';
 import { demoImage } from './png.js';
@@ -26,6 +26,8 @@ import { HttpError, holdsNul, nowIso, nulRefusal } from './util.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const MAX_JSON_BYTES = 1024 * 1024;
+/** Any fixed number: the lock under which a fresh PostgreSQL database is filled. */
+const SEED_LOCK = 7_345_002;
 
 export interface StartOptions extends Partial<Config> {
   /** Environment to read settings from; defaults to process.env. */
@@ -121,9 +123,8 @@ export async function buildApp(
   app.addHook('onRoute', (r) => {
     for (const method of [r.method].flat()) routes.push({ method, url: r.url });
   });
-  await app.register(rateLimit, { global: false });
   const instagram = new InstagramSource(db);
-  const ctx: Ctx = { db, config, instagram, limits: apiLimits(app) };
+  const ctx: Ctx = { db, config, instagram, limits: apiLimits(db) };
   const hub = new PubNubHub(db, async (channel, timetoken, message) => {
     await recordPushNotifications(db, channel, timetoken, message);
     // A chat channel is named by its connection: keep the connection's last message time.
@@ -273,16 +274,26 @@ export async function buildApp(
   return { app, hub, ctx, routes };
 }
 
+/**
+ * Brings the schema up to date and fills a fresh database. Instances starting together on one
+ * PostgreSQL database take turns, so only the first one fills it.
+ */
+export async function prepareDatabase(db: DB, withDemo: boolean): Promise<void> {
+  await migrate(db);
+  await db.transaction().execute(async (tx) => {
+    if (dialectOf(db) === 'postgres') await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(tx);
+    if (!(await isFresh(tx))) return;
+    if (withDemo) await seedDemo(tx);
+    else await seedBase(tx);
+  });
+}
+
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const { env, ...overrides } = opts;
   const config = loadConfig(env ?? process.env, overrides);
   const store = connectDatabase(config);
   const { db } = store;
-  await migrate(db);
-  if (await isFresh(db)) {
-    if (config.seedDemo) await seedDemo(db);
-    else await seedBase(db);
-  }
+  await prepareDatabase(db, config.seedDemo);
   const { app, hub, ctx, routes } = await buildApp(config, db);
   await app.listen({ port: config.port, host: config.host });
   const addr = app.server.address();

@@ -69,6 +69,8 @@ export interface Config {
   pubnubSsl: boolean;
   /** Lifetime of a chat channel token. */
   chatTokenTtlMinutes: number;
+  /** Processes serving the port together (node:cluster); 1: this process alone. */
+  workers: number;
 }
 
 export class ConfigError extends Error {}
@@ -129,15 +131,35 @@ function ticketSecretFor(env: NodeJS.ProcessEnv, dataDir: string): string {
     return raw;
   }
   const file = path.join(dataDir, 'ticket-secret');
+  const kept = keptSecret(file);
+  if (kept) return kept;
+  // Instances sharing the data folder may start together: the file appears whole or not at all
+  // (written aside, then linked into place), and the first one written is the one all of them use.
+  const secret = crypto.randomBytes(32).toString('hex');
+  const draft = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
+  fs.writeFileSync(draft, secret + '\n', { mode: 0o600 });
+  try {
+    fs.linkSync(draft, file);
+    return secret;
+  } catch (e) {
+    if ((e as { code?: string }).code !== 'EEXIST') throw e;
+    const won = keptSecret(file);
+    if (won) return won;
+    // A damaged (cut short) file is replaced by the new secret.
+    fs.renameSync(draft, file);
+    return secret;
+  } finally {
+    fs.rmSync(draft, { force: true });
+  }
+}
+
+function keptSecret(file: string): string | undefined {
   try {
     const kept = fs.readFileSync(file, 'utf8').trim();
-    if (kept.length >= 32) return kept;
+    return kept.length >= 32 ? kept : undefined;
   } catch {
-    // not generated yet
+    return undefined; // not generated yet
   }
-  const secret = crypto.randomBytes(32).toString('hex');
-  fs.writeFileSync(file, secret + '\n', { mode: 0o600 });
-  return secret;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
@@ -214,6 +236,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     profileSyncIntervalMs:
       overrides.profileSyncIntervalMs ?? intSetting(env, 'PROFILE_SYNC_MINUTES', 15, 0, 10080) * 60_000,
     corsOrigins: overrides.corsOrigins ?? originList(env, 'CORS_ORIGINS'),
+    workers: overrides.workers ?? intSetting(env, 'WORKERS', 1, 1, 64),
     ...pubnubSettings(env, overrides),
   };
 }

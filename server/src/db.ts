@@ -1,6 +1,18 @@
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresAdapter, type Transaction, SqliteDialect, sql } from 'kysely';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  PostgresAdapter,
+  type Transaction,
+  SqliteDialect,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+  SqliteDriver,
+  sql,
+} from 'kysely';
 import pg from 'pg';
 import { OwnSchemaPostgresDialect } from './ownSchemaIntrospection.js';
 
@@ -93,6 +105,14 @@ export interface UploadsTable {
 export interface SpentTicketsTable {
   proof_hash: string;
   expires_at: number;
+}
+
+/** Requests counted for one rate rule and key in the current window. */
+export interface RateCountsTable {
+  key: string;
+  count: number;
+  /** When the window ends and the count starts again (ms). */
+  reset_at: number;
 }
 
 export interface CategoriesTable {
@@ -208,6 +228,7 @@ export interface Database {
   analytics_events: AnalyticsTable;
   uploads: UploadsTable;
   spent_tickets: SpentTicketsTable;
+  rate_counts: RateCountsTable;
 }
 
 export type DB = Kysely<Database>;
@@ -258,6 +279,53 @@ export function openPostgres(url: string, poolSize = 10): OpenDatabase {
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
 
+/**
+ * Transactions take the write lock when they begin. Several processes may share the file (worker
+ * processes), and a transaction that reads and then writes would otherwise fail at once with
+ * SQLITE_BUSY when another process wrote in between; this way it waits its turn (busy_timeout).
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
+
+/** Distinct statements kept compiled; beyond it the cache starts afresh. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The file as Kysely's driver sees it, with each statement compiled once: the driver prepares every
+ * query anew, and compiling took a good part of a short request's time.
+ */
+function withStatementCache(raw: SQLite.Database): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => raw.close(),
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = cache.get(text);
+      if (!statement) {
+        if (cache.size >= STATEMENT_CACHE_SIZE) cache.clear();
+        statement = raw.prepare(text);
+        cache.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 export function openDatabase(file: string): { db: DB; raw: SQLite.Database } {
   const raw = new SQLite(file);
   raw.pragma('journal_mode = WAL');
@@ -265,7 +333,9 @@ export function openDatabase(file: string): { db: DB; raw: SQLite.Database } {
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: raw }) });
+  const db = new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: withStatementCache(raw) }),
+  });
   return { db, raw };
 }
 
@@ -283,21 +353,55 @@ export async function isFresh(db: DB): Promise<boolean> {
 
 const RETRIED = new Set(['40001', '40P01']); // serialization failure, deadlock
 
+/** Any fixed number: the lock that runs the serial transactions of every instance one at a time. */
+const SERIAL_LOCK = 7_345_003;
+
 /**
  * Runs `work` as one transaction that no concurrent one can interleave with. SQLite runs one writer at
- * a time; PostgreSQL runs it serializable and replays it when a concurrent one made it fail.
+ * a time. On PostgreSQL they run one at a time too, across every instance on the database (a lock
+ * taken before the transaction begins, so that it starts from what the one before it wrote), and
+ * serializable, replayed should a concurrent one still make it fail. Without the lock, many users
+ * acting at once made serializable transactions fail each other over and over.
  */
 export async function serialTransaction<T>(
   db: DB,
   work: (tx: Transaction<Database>) => Promise<T>,
 ): Promise<T> {
   if (dialectOf(db) === 'sqlite') return db.transaction().execute(work);
-  for (let attempt = 1; ; attempt++) {
+  return oneAtATime(db, () => lockedSerializable(db, work));
+}
+
+/** The last serial transaction of each database in this process: the next one waits for it. */
+const lastInLine = new WeakMap<DB, Promise<unknown>>();
+
+/**
+ * Runs `run` once every earlier one for this database has ended. Those waiting here hold no pooled
+ * connection, so reads are not starved of connections while writes queue for the lock.
+ */
+function oneAtATime<T>(db: DB, run: () => Promise<T>): Promise<T> {
+  const before = lastInLine.get(db) ?? Promise.resolve();
+  const mine = before.then(run, run);
+  lastInLine.set(
+    db,
+    mine.catch(() => undefined),
+  );
+  return mine;
+}
+
+async function lockedSerializable<T>(db: DB, work: (tx: Transaction<Database>) => Promise<T>): Promise<T> {
+  return db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${SERIAL_LOCK})`.execute(conn);
     try {
-      return await db.transaction().setIsolationLevel('serializable').execute(work);
-    } catch (e) {
-      if (attempt >= 20 || !RETRIED.has((e as { code?: string }).code ?? '')) throw e;
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await conn.transaction().setIsolationLevel('serializable').execute(work);
+        } catch (e) {
+          if (attempt >= 20 || !RETRIED.has((e as { code?: string }).code ?? '')) throw e;
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+        }
+      }
+    } finally {
+      await sql`select pg_advisory_unlock(${SERIAL_LOCK})`.execute(conn);
     }
-  }
+  });
 }

@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type {} from '@fastify/rate-limit';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
+import type { DB } from './db.js';
 import { HttpError } from './util.js';
 
 /** One limit: at most `max` requests in `windowMs` for each key; a request without a key is not counted. */
@@ -18,28 +19,51 @@ export const MINUTE = 60_000;
 export const byAddress = (req: FastifyRequest) => req.ip;
 
 /**
+ * Counts one request for `key` in a fixed window and answers the count so far and when the window
+ * ends. The count lives in the database, so every instance of the backend shares it; one statement
+ * both starts a new window and adds to a running one, so racing requests are all counted.
+ */
+export async function countRequest(
+  db: DB,
+  key: string,
+  windowMs: number,
+  now = Date.now(),
+): Promise<{ count: number; resetAt: number }> {
+  const row = await db
+    .insertInto('rate_counts')
+    .values({ key, count: 1, reset_at: now + windowMs })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        count: sql<number>`case when rate_counts.reset_at <= ${now} then 1 else rate_counts.count + 1 end`,
+        reset_at: sql<number>`case when rate_counts.reset_at <= ${now} then excluded.reset_at else rate_counts.reset_at end`,
+      }),
+    )
+    .returning(['count', 'reset_at'])
+    .executeTakeFirstOrThrow();
+  return { count: Number(row.count), resetAt: Number(row.reset_at) };
+}
+
+/** Forgets the counts of windows that have ended. */
+export async function dropEndedRateCounts(db: DB, now = Date.now()): Promise<void> {
+  await db.deleteFrom('rate_counts').where('reset_at', '<=', now).execute();
+}
+
+/**
  * A hook that counts the request against every rule that applies and answers 429 once one is
- * exceeded. Each rule counts on its own (per address and per user), which @fastify/rate-limit's
- * route hooks cannot do for one route; its counters (`createRateLimit`) do the counting.
+ * exceeded. Each rule counts on its own (per address and per user).
  */
 export function limitRequests(
-  app: FastifyInstance,
+  db: DB,
   rules: RateRule[],
 ): (req: FastifyRequest, reply: FastifyReply) => Promise<void> {
-  const counters = rules.map((rule) => ({
-    rule,
-    count: app.createRateLimit({
-      max: rule.max,
-      timeWindow: rule.windowMs,
-      keyGenerator: (req: FastifyRequest) => `${rule.name}:${rule.key(req) ?? ''}`,
-    }),
-  }));
   return async (req, reply) => {
-    for (const { rule, count } of counters) {
-      if (rule.key(req) === undefined) continue;
-      const r = await count(req);
-      if (!r.isAllowed && r.isExceeded) {
-        void reply.header('Retry-After', String(r.ttlInSeconds));
+    for (const rule of rules) {
+      const key = rule.key(req);
+      if (key === undefined) continue;
+      const now = Date.now();
+      const { count, resetAt } = await countRequest(db, `${rule.name}:${key}`, rule.windowMs, now);
+      if (count > rule.max) {
+        void reply.header('Retry-After', String(Math.max(1, Math.ceil((resetAt - now) / 1000))));
         throw new HttpError(429, TOO_MANY);
       }
     }

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from '../db.js';
 import { MINUTE, type RateRule, byAddress, limitRequests } from '../rateLimits.js';
 
 /**
@@ -49,7 +50,7 @@ function instagramAccount(req: FastifyRequest): string | undefined {
 /** For code that runs the API's functions without a server (benchmarks). */
 export const NO_LIMITS: ApiLimits = { byRoute: async () => {}, report: async () => {} };
 
-export function apiLimits(app: FastifyInstance): ApiLimits {
+export function apiLimits(db: DB): ApiLimits {
   const rule = (name: string, max: number, key: RateRule['key']): RateRule => ({
     name,
     max,
@@ -57,13 +58,13 @@ export function apiLimits(app: FastifyInstance): ApiLimits {
     key,
   });
   return {
-    byRoute: limitRequests(app, [
+    byRoute: limitRequests(db, [
       rule('sign-in-address', SIGN_IN_PER_ADDRESS, when(isSignIn, byAddress)),
       rule('sign-in-account', SIGN_IN_PER_ACCOUNT, when(isSignIn, instagramAccount)),
       rule('upload-address', UPLOADS_PER_ADDRESS, when(isUpload, byAddress)),
       rule('upload-user', UPLOADS_PER_USER, when(isUpload, signedInUser)),
     ]),
-    report: limitRequests(app, [
+    report: limitRequests(db, [
       rule('report-address', REPORTS_PER_ADDRESS, byAddress),
       rule('report-user', REPORTS_PER_USER, signedInUser),
     ]),

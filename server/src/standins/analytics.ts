@@ -21,7 +21,7 @@ export async function analyticsRoutes(app: FastifyInstance, opts: { db: DB }) {
     }
   });
 
-  const limit = limitRequests(app, [
+  const limit = limitRequests(db, [
     { name: 'analytics', max: POSTS_PER_ADDRESS, windowMs: MINUTE, key: byAddress },
   ]);
 

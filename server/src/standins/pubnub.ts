@@ -1,7 +1,8 @@
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
-import type { DB } from '../db.js';
+import { sql } from 'kysely';
+import { type DB, dialectOf } from '../db.js';
 import { parseShallowJson } from '../jsonDepth.js';
 import { accessCheck, pubnubAccessRoutes } from './pubnubAccess.js';
 
@@ -23,50 +24,120 @@ const TT_RE = /^\d{1,17}$/;
 const MAX_MESSAGE_BYTES = 64 * 1024;
 const pad = (tt: string) => tt.padStart(17, '0');
 
-/** Publish/subscribe/history on SQLite, speaking the REST calls of the official SDK. */
+/** How often a waiting subscribe looks for messages that another instance stored. */
+const FOREIGN_POLL_MS = 100;
+
+/** Any fixed number: the lock that puts publishes in timetoken order on PostgreSQL. */
+const PUBLISH_LOCK = 7_345_001;
+
+const clockTimetoken = () => BigInt(Date.now()) * 10000n;
+
+/**
+ * Publish/subscribe/history on the database, speaking the REST calls of the official SDK. Several
+ * backend instances may share one database: timetokens are handed out in the database, in the
+ * order the messages become visible, and a waiting subscribe also notices messages that another
+ * instance stored.
+ */
 export class PubNubHub {
-  private last = 0n;
   private waiters = new Set<Waiter>();
+  private poll: NodeJS.Timeout | undefined;
+  /** The newest timetoken the watch has looked at. */
+  private polledUpTo: string | undefined;
+  private polling = false;
 
   constructor(
     private db: DB,
     private onPublish: (channel: string, timetoken: string, message: unknown) => Promise<void>,
   ) {}
 
-  /** 17 digits: tenths of microseconds since the epoch, strictly increasing. */
-  nextTimetoken(): string {
-    const now = BigInt(Date.now()) * 10000n;
-    this.last = now > this.last ? now : this.last + 1n;
-    return this.last.toString();
+  private async newestTimetoken(db: DB = this.db): Promise<bigint> {
+    const row = await db
+      .selectFrom('pn_messages')
+      .select((eb) => eb.fn.max('timetoken').as('tt'))
+      .executeTakeFirst();
+    return row?.tt ? BigInt(row.tt) : 0n;
   }
 
-  current(): string {
-    const now = BigInt(Date.now()) * 10000n;
-    return (now > this.last ? now : this.last).toString();
+  /** 17 digits: tenths of microseconds since the epoch, never behind a stored message. */
+  async current(): Promise<string> {
+    const now = clockTimetoken();
+    const newest = await this.newestTimetoken();
+    return (now > newest ? now : newest).toString();
   }
 
   async publish(channel: string, publisher: string, message: unknown, meta: unknown): Promise<string> {
-    const timetoken = this.nextTimetoken();
     const push: Record<string, unknown> = {};
     if (message && typeof message === 'object') {
       for (const k of ['pn_apns', 'pn_gcm', 'pn_fcm', 'pn_push', 'pn_debug']) {
         if (k in (message as Record<string, unknown>)) push[k] = (message as Record<string, unknown>)[k];
       }
     }
-    await this.db
-      .insertInto('pn_messages')
-      .values({
-        channel,
-        timetoken,
-        publisher,
-        message: JSON.stringify(message),
-        meta: meta === undefined ? null : JSON.stringify(meta),
-        push: Object.keys(push).length ? JSON.stringify(push) : null,
-      })
-      .execute();
+    // One publish at a time takes the next timetoken and stores its message, so a message with a
+    // later timetoken is never visible before one with an earlier timetoken: a subscriber that
+    // has read up to a timetoken has missed nothing before it.
+    const timetoken = await this.db.transaction().execute(async (tx) => {
+      if (dialectOf(this.db) === 'postgres')
+        await sql`select pg_advisory_xact_lock(${PUBLISH_LOCK})`.execute(tx);
+      const now = clockTimetoken();
+      const after = (await this.newestTimetoken(tx)) + 1n;
+      const tt = (now > after ? now : after).toString();
+      await tx
+        .insertInto('pn_messages')
+        .values({
+          channel,
+          timetoken: tt,
+          publisher,
+          message: JSON.stringify(message),
+          meta: meta === undefined ? null : JSON.stringify(meta),
+          push: Object.keys(push).length ? JSON.stringify(push) : null,
+        })
+        .execute();
+      return tt;
+    });
     await this.onPublish(channel, timetoken, message);
-    for (const w of this.waiters) if (w.channels.has(channel)) w.wake();
+    this.wake([channel]);
     return timetoken;
+  }
+
+  private wake(channels: Iterable<string>) {
+    for (const channel of channels) for (const w of this.waiters) if (w.channels.has(channel)) w.wake();
+  }
+
+  /** While anyone waits, wakes those whose channels got a message from another instance. */
+  private watchForeignMessages(after: string) {
+    if (this.poll) return;
+    this.polledUpTo = pad(after);
+    this.poll = setInterval(() => void this.pollForeign(), FOREIGN_POLL_MS);
+    this.poll.unref();
+  }
+
+  private async pollForeign() {
+    // A slow beat is not overtaken by the next one.
+    if (this.polledUpTo === undefined || this.polling) return;
+    this.polling = true;
+    try {
+      const rows = await this.db
+        .selectFrom('pn_messages')
+        .select(['channel', 'timetoken'])
+        .where('timetoken', '>', pad(this.polledUpTo))
+        .orderBy('timetoken')
+        .limit(1000)
+        .execute();
+      if (!rows.length) return;
+      this.polledUpTo = rows[rows.length - 1]!.timetoken;
+      this.wake(new Set(rows.map((r) => r.channel)));
+    } catch {
+      // The next beat tries again; a subscribe still ends at its hold time.
+    } finally {
+      this.polling = false;
+    }
+  }
+
+  private stopWatching() {
+    if (this.waiters.size || !this.poll) return;
+    clearInterval(this.poll);
+    this.poll = undefined;
+    this.polledUpTo = undefined;
   }
 
   async since(channels: string[], after: string, limit = 100): Promise<StoredMessage[]> {
@@ -89,9 +160,11 @@ export class PubNubHub {
       const done = () => {
         clearTimeout(timer);
         this.waiters.delete(w);
+        this.stopWatching();
         resolve();
       };
       this.waiters.add(w);
+      this.watchForeignMessages(after);
       void closed.then(done);
     });
   }
@@ -113,6 +186,8 @@ export class PubNubHub {
 
   close() {
     for (const w of this.waiters) w.wake();
+    clearInterval(this.poll);
+    this.poll = undefined;
   }
 }
 
@@ -213,7 +288,7 @@ export async function pubnubRoutes(app: FastifyInstance, opts: { config: Config;
   app.addHook('preHandler', accessCheck(config, opts.db));
   await pubnubAccessRoutes(app, { config, db: opts.db });
 
-  app.get('/time/0', async (_req, reply) => json(reply, 200, `[${hub.current()}]`));
+  app.get('/time/0', async (_req, reply) => json(reply, 200, `[${await hub.current()}]`));
 
   const publish = async (req: FastifyRequest, reply: FastifyReply) => {
     // /publish/{pub}/{sub}/0/{channel}/0[/{message}]
@@ -255,7 +330,7 @@ export async function pubnubRoutes(app: FastifyInstance, opts: { config: Config;
       const region = 1;
       if (tt === '0' || !channels.length) {
         // A handshake answers at once with where the stream stands now.
-        if (tt === '0') return json(reply, 200, { t: { t: hub.current(), r: region }, m: [] });
+        if (tt === '0') return json(reply, 200, { t: { t: await hub.current(), r: region }, m: [] });
       }
       let closedResolve!: () => void;
       const closed = new Promise<void>((r) => (closedResolve = r));
