@@ -177,7 +177,10 @@ export interface PnRevokedTokensTable {
   expires_at: string;
 }
 
-/** SQLite only: the R*Tree of users' points (each a box of zero size) for the search. */
+/**
+ * SQLite only: the R*Tree of users' points (each a box of zero size) for the search, with copies of
+ * the user's exact coordinates and category.
+ */
 export interface UsersRtreeTable {
   id: number;
   min_lat: number;
@@ -185,6 +188,9 @@ export interface UsersRtreeTable {
   min_lng: number;
   max_lng: number;
   user_id: string;
+  lat: number;
+  lng: number;
+  category_name: string;
 }
 
 export interface Database {
@@ -264,6 +270,9 @@ export function openDatabase(file: string): { db: DB; raw: SQLite.Database } {
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
+  // Up to 64 MiB of pages in memory (SQLite's default is 16 MB): a search reads hundreds of user rows
+  // spread over the table, and 100,000 users take about 35 MB.
+  raw.pragma('cache_size = -65536');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: raw }) });
   return { db, raw };
 }

@@ -35,6 +35,7 @@ const ALL_MIGRATIONS = [
   '0005-chat-push-devices',
   '0006-abuse-limits',
   '0007-spatial-index',
+  '0009-search-columns',
 ];
 
 /** The first migration's part of a schema: the tables and indexes that existed before migrations. */

@@ -5,6 +5,7 @@ import { initialSchema } from './0001-initial-schema.js';
 import { chatPushDevices } from './0005-chat-push-devices.js';
 import { abuseLimits } from './0006-abuse-limits.js';
 import { spatialIndex } from './0007-spatial-index.js';
+import { searchColumns } from './0009-search-columns.js';
 
 /**
  * Every migration, in order: named so that they sort by age. Listed here rather than found by
@@ -15,6 +16,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0005-chat-push-devices': chatPushDevices,
   '0006-abuse-limits': abuseLimits,
   '0007-spatial-index': spatialIndex,
+  '0009-search-columns': searchColumns,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
