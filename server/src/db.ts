@@ -2,6 +2,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresAdapter, type Transaction, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
+import { haversineMiles } from './util.js';
 
 export interface UsersTable {
   id: string;
@@ -273,6 +274,8 @@ export function openDatabase(file: string): { db: DB; raw: SQLite.Database } {
   // Up to 64 MiB of pages in memory (SQLite's default is 16 MB): a search reads hundreds of user rows
   // spread over the table, and 100,000 users take about 35 MB.
   raw.pragma('cache_size = -65536');
+  // The search ranks its candidates in SQL by exactly the distance it answers.
+  raw.function('haversine_miles', { deterministic: true }, haversineMiles);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: raw }) });
   return { db, raw };
 }

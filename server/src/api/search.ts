@@ -23,7 +23,6 @@ type Search = {
   category?: string;
   limit?: number;
 };
-type Point = { id: string; lat: number; lng: number };
 
 /**
  * Users within `miles` of a point, nearest first (equal distances in id order), at most `limit`:
@@ -31,22 +30,18 @@ type Point = { id: string; lat: number; lng: number };
  */
 export async function searchUsers(ctx: Ctx, o: Search): Promise<{ u: PublicUser; d: number }[]> {
   const limit = o.limit ?? SEARCH_LIMIT;
-  if (dialectOf(ctx.db) === 'postgres') return nearest(await postgisCandidates(ctx.db, o), o, limit);
-  // The R*Tree holds each user's point and category, so only the users answered are read in full.
-  return ctx.db.transaction().execute(async (tx) => {
-    const found = nearest(await rtreeCandidates(tx, o), o, limit);
-    const rows = await publicRowsOf(
-      tx,
-      found.map((f) => f.u.id),
-    );
-    return found.flatMap(({ u, d }) => {
-      const row = rows.get(u.id);
-      return row ? [{ u: row, d }] : [];
-    });
-  });
+  const rows =
+    dialectOf(ctx.db) === 'postgres'
+      ? await postgisCandidates(ctx.db, o)
+      : await rtreeNearest(ctx.db, o, limit);
+  return nearest(rows, o, limit);
 }
 
-function nearest<T extends Point>(candidates: T[], o: Search, limit: number): { u: T; d: number }[] {
+function nearest<T extends { id: string; lat: number; lng: number }>(
+  candidates: T[],
+  o: Search,
+  limit: number,
+): { u: T; d: number }[] {
   const found: { u: T; d: number }[] = [];
   for (const u of candidates) {
     const d = haversineMiles(o.lat, o.lng, u.lat, u.lng);
@@ -93,8 +88,13 @@ async function postgisCandidates(db: Kysely<Database>, o: Search): Promise<Publi
   return q.execute();
 }
 
-/** The R*Tree's entries in a latitude/longitude box around the circle (split at the antimeridian). */
-async function rtreeCandidates(db: Kysely<Database>, o: Search): Promise<Point[]> {
+/**
+ * The nearest users by the R*Tree's entries in a latitude/longitude box around the circle (split at the
+ * antimeridian). Each entry holds the user's exact point and category, and SQLite ranks the entries by
+ * the very distance function used here (registered with the database), so only the users answered are
+ * read in full.
+ */
+async function rtreeNearest(db: Kysely<Database>, o: Search, limit: number): Promise<PublicUser[]> {
   const dLat = (o.miles / EARTH_RADIUS_MILES) * (180 / Math.PI) + MARGIN_DEGREES;
   const minLat = o.lat - dLat;
   const maxLat = o.lat + dLat;
@@ -119,7 +119,7 @@ async function rtreeCandidates(db: Kysely<Database>, o: Search): Promise<Point[]
   const box = ([from, to]: [number, number]) => {
     let q = db
       .selectFrom('users_rtree')
-      .select(['user_id as id', 'lat', 'lng'])
+      .select(['user_id', sql<number>`haversine_miles(${o.lat}, ${o.lng}, lat, lng)`.as('d')])
       .where('max_lat', '>=', minLat)
       .where('min_lat', '<=', maxLat)
       .where('max_lng', '>=', from)
@@ -129,27 +129,23 @@ async function rtreeCandidates(db: Kysely<Database>, o: Search): Promise<Point[]
     if (o.category) q = q.where('category_name', '=', o.category);
     return q;
   };
+  // The halves of a box split at the antimeridian may meet on its far side (32-bit edges): `union`
+  // answers such an entry once.
   const [first, ...rest] = boxes.map(box);
-  const inBoxes = rest.reduce((q, next) => q.unionAll(next), first!);
-  const columns = ['id', 'lat', 'lng'] as const;
-  const { rows: json } = await db
+  const inBoxes = rest.reduce((q, next) => q.union(next), first!);
+  const top = db
     .selectFrom(inBoxes.as('c'))
-    .select(asJsonArrays(columns))
-    .executeTakeFirstOrThrow();
-  const rows = fromJsonArrays<Point>(json, columns);
-  // The halves of a box split at the antimeridian may meet on its far side (32-bit edges): one entry each.
-  return rest.length ? [...new Map(rows.map((r) => [r.id, r])).values()] : rows;
-}
-
-/** The public columns of the given users, by id. */
-async function publicRowsOf(db: Kysely<Database>, ids: string[]): Promise<Map<string, PublicUser>> {
-  if (!ids.length) return new Map();
+    .select('c.user_id')
+    .where('c.d', '<=', o.miles)
+    .orderBy('c.d')
+    .orderBy('c.user_id')
+    .limit(limit);
   const { rows } = await db
-    .selectFrom('users')
-    .select(asJsonArrays(PUBLIC_USER_COLUMNS))
-    .where('id', 'in', sql<string>`(select value from json_each(${JSON.stringify(ids)}))`)
+    .selectFrom(top.as('t'))
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select(asJsonArrays(PUBLIC_USER_COLUMNS.map((c) => `u.${c}`)))
     .executeTakeFirstOrThrow();
-  return new Map(fromJsonArrays<PublicUser>(rows, PUBLIC_USER_COLUMNS).map((u) => [u.id, u]));
+  return fromJsonArrays<PublicUser>(rows, PUBLIC_USER_COLUMNS);
 }
 
 /**
