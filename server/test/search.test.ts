@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { type CompiledQuery, Kysely, SqliteDialect, sql } from 'kysely';
 import { searchUsers } from '../src/api/search.js';
+import { type Database, openDatabase } from '../src/db.js';
 import type { Ctx } from '../src/api/context.js';
 import { PUBLIC_USER_COLUMNS } from '../src/api/records.js';
 import { haversineMiles, newId, seededRandom } from '../src/util.js';
@@ -103,33 +105,48 @@ describe('user search matches a full scan', () => {
   });
 
   it(
-    'finds its candidates on the R*Tree, not by a scan of users',
+    'reads its candidates from the R*Tree and then only the answered users',
     { skip: onPostgres && 'a SQLite query plan' },
     async () => {
-      const plan = s.db
-        .selectFrom('users')
-        .select('id')
-        .where('id', 'in', (eb) =>
-          eb
-            .selectFrom('users_rtree')
-            .select('user_id')
-            .where('max_lat', '>=', 51)
-            .where('min_lat', '<=', 52)
-            .where('max_lng', '>=', -1)
-            .where('min_lng', '<=', 1),
-        )
-        .compile();
-      const { raw } = (await import('../src/db.js')).openDatabase(`${s.dataDir}/kelvo.sqlite`);
-      const rows = raw.prepare(`explain query plan ${plan.sql}`).all(...(plan.parameters as number[])) as {
-        detail: string;
-      }[];
-      raw.close();
-      const details = rows.map((r) => r.detail);
-      assert.ok(
-        details.some((d) => /VIRTUAL TABLE INDEX/.test(d)),
-        JSON.stringify(details),
-      );
-      assert.ok(!details.some((d) => /^SCAN users\b/.test(d)), JSON.stringify(details));
+      const { raw } = openDatabase(`${s.dataDir}/kelvo.sqlite`);
+      const statements: CompiledQuery[] = [];
+      const logged = new Kysely<Database>({
+        dialect: new SqliteDialect({ database: raw }),
+        log: (e) => void (e.level === 'query' && statements.push(e.query)),
+      });
+      try {
+        // Enough users for the planner to weigh a scan of them against the index.
+        const rnd = seededRandom('plan');
+        const more = Array.from({ length: 8500 }, (_, i) =>
+          userRow(`plan${i}`, 51.5 + (rnd() - 0.5) * 1.5, -0.12 + (rnd() - 0.5) * 2),
+        );
+        for (let i = 0; i < more.length; i += 500)
+          await logged
+            .insertInto('users')
+            .values(more.slice(i, i + 500))
+            .execute();
+        await sql`analyze`.execute(logged);
+        statements.length = 0;
+        const found = await searchUsers({ db: logged } as Ctx, {
+          searcher: 'x',
+          lat: 51.5,
+          lng: -0.12,
+          miles: 25,
+        });
+        assert.ok(found.length > 0);
+        assert.equal(statements.length, 1);
+        const plan = raw
+          .prepare(`explain query plan ${statements[0]!.sql}`)
+          .all(...(statements[0]!.parameters as unknown[])) as { detail: string }[];
+        const details = plan.map((r) => r.detail);
+        assert.ok(
+          details.some((d) => /VIRTUAL TABLE INDEX/.test(d)),
+          JSON.stringify(details),
+        );
+        assert.ok(!details.some((d) => /^SCAN (users|u)\b/.test(d)), JSON.stringify(details));
+      } finally {
+        await logged.destroy();
+      }
     },
   );
 });

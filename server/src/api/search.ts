@@ -140,9 +140,11 @@ async function rtreeNearest(db: Kysely<Database>, o: Search, limit: number): Pro
     .orderBy('c.d')
     .orderBy('c.user_id')
     .limit(limit);
+  // CROSS JOIN keeps the answered entries the outer loop: SQLite would otherwise scan a small table of users.
   const { rows } = await db
     .selectFrom(top.as('t'))
-    .innerJoin('users as u', 'u.id', 't.user_id')
+    .crossJoin('users as u')
+    .whereRef('u.id', '=', 't.user_id')
     .select(asJsonArrays(PUBLIC_USER_COLUMNS.map((c) => `u.${c}`)))
     .executeTakeFirstOrThrow();
   return fromJsonArrays<PublicUser>(rows, PUBLIC_USER_COLUMNS);
