@@ -97,31 +97,38 @@ async function run(store: Store, dir: string, n: number) {
     limits: NO_LIMITS,
   };
   const searcher = newId();
+  const miles = 25;
+  // The searches and the full scans run in loops of their own, so that a scan's garbage and the pages
+  // it reads do not land in the next search's time.
   const indexed: number[] = [];
-  const scan: number[] = [];
-  let found = 0;
+  const answers: Awaited<ReturnType<typeof searchUsers>>[] = [];
   for (let i = 0; i < 60; i++) {
     const [lat, lng] = CENTRES[i % CENTRES.length]!;
-    const miles = 25;
-    let t = performance.now();
+    const t = performance.now();
     const r = await searchUsers(ctx, { searcher, lat, lng, miles });
     indexed.push(performance.now() - t);
-    found += r.length;
-    t = performance.now();
+    answers.push(r);
+  }
+  const scan: number[] = [];
+  for (const [i, [lat, lng]] of CENTRES.entries()) {
+    const t = performance.now();
     const all = await db.selectFrom('users').selectAll().execute();
     const near = all
       .map((u) => ({ u, d: haversineMiles(lat, lng, u.lat, u.lng) }))
       .filter((x) => x.d <= miles)
-      .sort((a, b) => a.d - b.d);
+      .sort((a, b) => a.d - b.d || (a.u.id < b.u.id ? -1 : 1))
+      .slice(0, 500);
     scan.push(performance.now() - t);
-    if (i < CENTRES.length && near.length !== r.length && r.length < 500)
-      throw new Error(`indexed search found ${r.length}, full scan ${near.length}`);
+    const same = (a: { u: { id: string }; d: number }[]) => a.map((x) => `${x.u.id} ${x.d}`).join();
+    if (same(near) !== same(answers[i]!))
+      throw new Error(`indexed search and full scan differ around ${lat}, ${lng}`);
   }
+  const found = answers.reduce((sum, r) => sum + r.length, 0);
   const mi = median(indexed);
   const ms = median(scan);
   console.log(
     `${store.name.padEnd(10)} ${n.toLocaleString('en').padStart(7)} users: seeded in ${seedMs.toFixed(0)} ms; median search ${mi.toFixed(2)} ms (indexed) vs ${ms.toFixed(2)} ms (full scan), ` +
-      `ratio ${(ms / mi).toFixed(1)}x faster; ${Math.round(found / 60)} users found per search on average`,
+      `ratio ${(ms / mi).toFixed(1)}x faster; ${Math.round(found / answers.length)} users found per search on average`,
   );
 }
 

@@ -15,6 +15,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { OwnSchemaPostgresDialect } from './ownSchemaIntrospection.js';
+import { haversineMiles } from './util.js';
 
 export interface UsersTable {
   id: string;
@@ -198,7 +199,10 @@ export interface PnRevokedTokensTable {
   expires_at: string;
 }
 
-/** SQLite only: the R*Tree of users' points (each a box of zero size) for the search. */
+/**
+ * SQLite only: the R*Tree of users' points (each a box of zero size) for the search, with copies of
+ * the user's exact coordinates and category.
+ */
 export interface UsersRtreeTable {
   id: number;
   min_lat: number;
@@ -206,6 +210,9 @@ export interface UsersRtreeTable {
   min_lng: number;
   max_lng: number;
   user_id: string;
+  lat: number;
+  lng: number;
+  category_name: string;
 }
 
 export interface Database {
@@ -333,6 +340,11 @@ export function openDatabase(file: string): { db: DB; raw: SQLite.Database } {
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
+  // Up to 64 MiB of pages in memory (SQLite's default is 16 MB): a search reads hundreds of user rows
+  // spread over the table, and 100,000 users take about 35 MB.
+  raw.pragma('cache_size = -65536');
+  // The search ranks its candidates in SQL by exactly the distance it answers.
+  raw.function('haversine_miles', { deterministic: true }, haversineMiles);
   const db = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(raw) }),
   });

@@ -9,6 +9,8 @@ import { startServer } from '../src/app.js';
 import { databaseFile, openDatabase, openPostgres } from '../src/db.js';
 import { migrate, migrateTo } from '../src/migrations/index.js';
 import { freshDatabaseUrl, onPostgres } from './helpers.js';
+import { searchUsers } from '../src/api/search.js';
+import type { Ctx } from '../src/api/context.js';
 
 const OLD_SCHEMA = fs.readFileSync(
   path.join(import.meta.dirname, 'fixtures', 'schema-before-migrations.sql'),
@@ -38,6 +40,7 @@ const ALL_MIGRATIONS = [
   '0006-abuse-limits',
   '0007-spatial-index',
   '0008-several-instances',
+  '0009-search-columns',
 ];
 
 /** The first migration's part of a schema: the tables and indexes that existed before migrations. */
@@ -108,6 +111,56 @@ describe('database migrations', () => {
       assert.deepEqual(await migrate(db), []);
       assert.deepEqual(schemaOf(raw), before);
       assert.deepEqual(applied(raw), ALL_MIGRATIONS);
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  it('carries the users of an older spatial index into the search', async () => {
+    const { db, raw } = openDatabase(path.join(tmp(), 'spatial.sqlite'));
+    try {
+      await migrateTo(db, '0007-spatial-index');
+      const insert = raw.prepare(
+        `INSERT INTO users (id, instagram_id, instagram_ig_id, category_name, lat, lng, created_at, updated_at)
+         VALUES (?, ?, '1', ?, ?, ?, '2024-01-01T00:00:00.000Z', '2024-01-01T00:00:00.000Z')`,
+      );
+      insert.run('near', 'near_creator', 'Food', 51.5000001, -0.1200001);
+      insert.run('far', 'far_creator', 'Model', 51.6, -0.12);
+      raw.prepare("UPDATE users SET lat = 51.55 WHERE id = 'far'").run();
+      await migrate(db);
+      const ctx = { db } as Ctx;
+      const found = await searchUsers(ctx, { searcher: 'x', lat: 51.5, lng: -0.12, miles: 10 });
+      assert.deepEqual(
+        found.map((f) => [f.u.id, f.u.lat, f.u.lng]),
+        [
+          ['near', 51.5000001, -0.1200001],
+          ['far', 51.55, -0.12],
+        ],
+      );
+      const food = await searchUsers(ctx, {
+        searcher: 'x',
+        lat: 51.5,
+        lng: -0.12,
+        miles: 10,
+        category: 'Food',
+      });
+      assert.deepEqual(
+        food.map((f) => f.u.id),
+        ['near'],
+      );
+      // New users enter the index as before.
+      insert.run('new', 'new_creator', 'Food', 51.51, -0.12);
+      const again = await searchUsers(ctx, {
+        searcher: 'x',
+        lat: 51.5,
+        lng: -0.12,
+        miles: 10,
+        category: 'Food',
+      });
+      assert.deepEqual(
+        again.map((f) => f.u.id),
+        ['near', 'new'],
+      );
     } finally {
       await db.destroy();
     }

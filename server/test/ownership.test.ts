@@ -213,11 +213,23 @@ describe('uploads', () => {
     try {
       const alice = await signIn(s, 'demo_alice');
       const bob = await signIn(s, 'demo_bob');
-      const [kept, sent, unused] = [
+      const [kept, sent, unused, shouted] = [
+        (await upload(s, alice.token)).body.url,
         (await upload(s, alice.token)).body.url,
         (await upload(s, alice.token)).body.url,
         (await upload(s, alice.token)).body.url,
       ];
+      // Only the address as answered refers to a file, on either database: not another letter case.
+      await s.db
+        .insertInto('projects')
+        .values({
+          id: 'shouting',
+          user_id: alice.user._id ?? alice.user.id,
+          description: `See ${shouted.toUpperCase()}`,
+          status: 1,
+          created_at: new Date().toISOString(),
+        })
+        .execute();
       await s.call('POST', '/api/connections', {
         token: alice.token,
         body: multipart({
@@ -238,13 +250,14 @@ describe('uploads', () => {
       );
       await tidyUp(ctxOf(s));
       assert.ok(
-        [kept, sent, unused].every((u) => fs.existsSync(fileOf(s, u))),
+        [kept, sent, unused, shouted].every((u) => fs.existsSync(fileOf(s, u))),
         'removed within the grace period',
       );
       await tidyUp(ctxOf(s), Date.now() + s.config.uploadGraceMs + 1000);
       assert.ok(fs.existsSync(fileOf(s, kept)));
       assert.ok(fs.existsSync(fileOf(s, sent)));
       assert.ok(!fs.existsSync(fileOf(s, unused)));
+      assert.ok(!fs.existsSync(fileOf(s, shouted)));
     } finally {
       await s.close();
     }

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { type CompiledQuery, Kysely, SqliteDialect, sql } from 'kysely';
 import { searchUsers } from '../src/api/search.js';
+import { type Database, openDatabase } from '../src/db.js';
 import type { Ctx } from '../src/api/context.js';
+import { PUBLIC_USER_COLUMNS } from '../src/api/records.js';
 import { haversineMiles, newId, seededRandom } from '../src/util.js';
 import { onPostgres, startTestServer, type TestServer } from './helpers.js';
 
@@ -102,33 +105,149 @@ describe('user search matches a full scan', () => {
   });
 
   it(
-    'finds its candidates on the R*Tree, not by a scan of users',
+    'reads its candidates from the R*Tree and then only the answered users',
     { skip: onPostgres && 'a SQLite query plan' },
     async () => {
-      const plan = s.db
-        .selectFrom('users')
-        .select('id')
-        .where('id', 'in', (eb) =>
-          eb
-            .selectFrom('users_rtree')
-            .select('user_id')
-            .where('max_lat', '>=', 51)
-            .where('min_lat', '<=', 52)
-            .where('max_lng', '>=', -1)
-            .where('min_lng', '<=', 1),
-        )
-        .compile();
-      const { raw } = (await import('../src/db.js')).openDatabase(`${s.dataDir}/kelvo.sqlite`);
-      const rows = raw.prepare(`explain query plan ${plan.sql}`).all(...(plan.parameters as number[])) as {
-        detail: string;
-      }[];
-      raw.close();
-      const details = rows.map((r) => r.detail);
-      assert.ok(
-        details.some((d) => /VIRTUAL TABLE INDEX/.test(d)),
-        JSON.stringify(details),
-      );
-      assert.ok(!details.some((d) => /^SCAN users\b/.test(d)), JSON.stringify(details));
+      const { raw } = openDatabase(`${s.dataDir}/kelvo.sqlite`);
+      const statements: CompiledQuery[] = [];
+      const logged = new Kysely<Database>({
+        dialect: new SqliteDialect({ database: raw }),
+        log: (e) => void (e.level === 'query' && statements.push(e.query)),
+      });
+      try {
+        // Enough users for the planner to weigh a scan of them against the index.
+        const rnd = seededRandom('plan');
+        const more = Array.from({ length: 8500 }, (_, i) =>
+          userRow(`plan${i}`, 51.5 + (rnd() - 0.5) * 1.5, -0.12 + (rnd() - 0.5) * 2),
+        );
+        for (let i = 0; i < more.length; i += 500)
+          await logged
+            .insertInto('users')
+            .values(more.slice(i, i + 500))
+            .execute();
+        await sql`analyze`.execute(logged);
+        statements.length = 0;
+        const found = await searchUsers({ db: logged } as Ctx, {
+          searcher: 'x',
+          lat: 51.5,
+          lng: -0.12,
+          miles: 25,
+        });
+        assert.ok(found.length > 0);
+        assert.equal(statements.length, 1);
+        const plan = raw
+          .prepare(`explain query plan ${statements[0]!.sql}`)
+          .all(...(statements[0]!.parameters as unknown[])) as { detail: string }[];
+        const details = plan.map((r) => r.detail);
+        assert.ok(
+          details.some((d) => /VIRTUAL TABLE INDEX/.test(d)),
+          JSON.stringify(details),
+        );
+        assert.ok(!details.some((d) => /^SCAN (users|u)\b/.test(d)), JSON.stringify(details));
+      } finally {
+        await logged.destroy();
+      }
     },
   );
+});
+
+/** A user row with the given id, place and category, the rest plain. */
+function userRow(id: string, lat: number, lng: number, category = 'Model') {
+  const now = new Date().toISOString();
+  return {
+    id,
+    instagram_id: `ig_${id}`,
+    instagram_ig_id: id,
+    instagram_media_count: 1,
+    instagram_followers: 200,
+    engagement_ratio: 1,
+    profile_image: '',
+    latest_images: '[]',
+    is_private: 0,
+    category_name: category,
+    project: '',
+    lat,
+    lng,
+    distance: 10,
+    recent_post_status: 1,
+    project_status: 1,
+    subscription_status: 0,
+    subscription_email: '',
+    created_at: now,
+    updated_at: now,
+  };
+}
+
+describe('user search rows', () => {
+  let s: TestServer;
+  let ctx: Ctx;
+  before(async () => {
+    s = await startTestServer({ seedDemo: false });
+    ctx = { db: s.db, config: s.config } as Ctx;
+  });
+  after(() => s.close());
+  const around = (lat: number, lng: number, miles: number, category?: string) =>
+    searchUsers(ctx, { searcher: 'nobody', lat, lng, miles, category, limit: 100000 });
+
+  it('answers every stored value unchanged', async () => {
+    const tricky = [
+      { ...userRow('exact1', 48.123456789012345, 2.3456789012345678), engagement_ratio: 0.1 + 0.2 },
+      {
+        ...userRow('exact2', 48.1 + 1e-13, 2.3 - 1e-13, 'Food'),
+        project: 'Quotes " and \\ backslash,\nnew line, tab\t, emoji 📷, "[1,2]", \u2028',
+        latest_images: JSON.stringify(['/uploads/a.png', 'https://x.test/b.jpg?c="d"']),
+        instagram_followers: 2 ** 31 + 7,
+        engagement_ratio: 1e-7,
+        is_private: 1,
+        subscription_email: 'owner@example.com',
+        device_token: 'device-secret',
+      },
+    ];
+    await s.db.insertInto('users').values(tricky).execute();
+    const got = await around(48.12, 2.34, 20);
+    const stored = await s.db
+      .selectFrom('users')
+      .select(PUBLIC_USER_COLUMNS)
+      .where('id', 'in', ['exact1', 'exact2'])
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(
+      got.map((g) => g.u).sort((a, b) => (a.id < b.id ? -1 : 1)),
+      stored,
+    );
+    // A search reads only what any user may see of another.
+    assert.ok(got.every((g) => !('subscription_email' in g.u) && !('device_token' in g.u)));
+  });
+
+  it('follows moves, category changes and deletions', async () => {
+    await s.db
+      .insertInto('users')
+      .values([userRow('mover', -33.9, 151.2), userRow('stayer', -33.9, 151.21)])
+      .execute();
+    const ids = async (lat: number, lng: number, category?: string) =>
+      (await around(lat, lng, 5, category)).map((g) => g.u.id);
+    assert.deepEqual(await ids(-33.9, 151.2), ['mover', 'stayer']);
+
+    await s.db.updateTable('users').set({ lat: 35.68, lng: 139.69 }).where('id', '=', 'mover').execute();
+    assert.deepEqual(await ids(-33.9, 151.2), ['stayer']);
+    const [moved] = await around(35.68, 139.69, 1);
+    assert.deepEqual([moved?.u.id, moved?.u.lat, moved?.d], ['mover', 35.68, 0]);
+
+    await s.db.updateTable('users').set({ category_name: 'Food' }).where('id', '=', 'mover').execute();
+    assert.deepEqual(await ids(35.68, 139.69, 'Food'), ['mover']);
+    assert.deepEqual(await ids(35.68, 139.69, 'Model'), []);
+
+    await s.db.deleteFrom('users').where('id', '=', 'mover').execute();
+    assert.deepEqual(await ids(35.68, 139.69), []);
+  });
+
+  it('answers the nearest ones when more are in reach, equal distances in id order', async () => {
+    const rows = ['t3', 't1', 't2', 'n0'].map((id) => userRow(id, 10, id === 'n0' ? 20 : 20.1));
+    await s.db.insertInto('users').values(rows).execute();
+    const got = await searchUsers(ctx, { searcher: 'nobody', lat: 10, lng: 20, miles: 50, limit: 3 });
+    assert.deepEqual(
+      got.map((g) => g.u.id),
+      ['n0', 't1', 't2'],
+    );
+  });
 });

@@ -23,7 +23,32 @@ export interface ProjectRecord {
   createdAt: string;
 }
 
-function images(u: UsersTable): string[] {
+/** The columns of a user that any reader may see: what another user's record is made of. */
+export const PUBLIC_USER_COLUMNS = [
+  'id',
+  'instagram_id',
+  'instagram_ig_id',
+  'instagram_media_count',
+  'instagram_followers',
+  'engagement_ratio',
+  'profile_image',
+  'latest_images',
+  'is_private',
+  'category_name',
+  'project',
+  'lat',
+  'lng',
+  'distance',
+  'recent_post_status',
+  'project_status',
+  'subscription_status',
+  'created_at',
+  'updated_at',
+] as const satisfies readonly (keyof UsersTable)[];
+
+export type PublicUser = Pick<UsersTable, (typeof PUBLIC_USER_COLUMNS)[number]>;
+
+function images(u: PublicUser): string[] {
   try {
     const v = JSON.parse(u.latest_images);
     return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
@@ -32,8 +57,9 @@ function images(u: UsersTable): string[] {
   }
 }
 
+/** A user's record; `own` (the account's owner reading it) needs the whole row. */
 export function userRecord(
-  u: UsersTable,
+  u: PublicUser & Partial<UsersTable>,
   projects: ProjectsTable[] | undefined,
   origin: string,
   own: boolean,

@@ -2,6 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { dialectOf } from '../db.js';
 import { HttpError, badRequest } from '../util.js';
 import type { Ctx } from './context.js';
 import { readBody } from './input.js';
@@ -69,29 +71,23 @@ export async function removeUnusedUploads(ctx: Ctx, now = Date.now()): Promise<n
     .select('name')
     .where('created_at', '<', now - ctx.config.uploadGraceMs)
     .execute();
+  // A text refers to an upload when it holds its address exactly, in the same letter case on both
+  // databases (LIKE ignores case on SQLite only, and reads "_" and "%" as wildcards).
+  const position = sql.raw(dialectOf(db) === 'postgres' ? 'strpos' : 'instr');
   const unused: string[] = [];
   for (const { name } of old) {
-    const pattern = `%/uploads/${name}%`;
+    const mentions = (column: string) =>
+      sql<boolean>`${position}(${sql.ref(column)}, ${`/uploads/${name}`}) > 0`;
     const refs = await Promise.all([
-      db
-        .selectFrom('pn_messages')
-        .select('seq')
-        .where('message', 'like', pattern)
-        .limit(1)
-        .executeTakeFirst(),
-      db.selectFrom('reports').select('id').where('images', 'like', pattern).limit(1).executeTakeFirst(),
+      db.selectFrom('pn_messages').select('seq').where(mentions('message')).limit(1).executeTakeFirst(),
+      db.selectFrom('reports').select('id').where(mentions('images')).limit(1).executeTakeFirst(),
       db
         .selectFrom('users')
         .select('id')
-        .where((eb) => eb.or([eb('profile_image', 'like', pattern), eb('latest_images', 'like', pattern)]))
+        .where((eb) => eb.or([mentions('profile_image'), mentions('latest_images')]))
         .limit(1)
         .executeTakeFirst(),
-      db
-        .selectFrom('projects')
-        .select('id')
-        .where('description', 'like', pattern)
-        .limit(1)
-        .executeTakeFirst(),
+      db.selectFrom('projects').select('id').where(mentions('description')).limit(1).executeTakeFirst(),
     ]);
     if (refs.every((r) => r === undefined)) unused.push(name);
   }

@@ -6,6 +6,7 @@ import { chatPushDevices } from './0005-chat-push-devices.js';
 import { abuseLimits } from './0006-abuse-limits.js';
 import { spatialIndex } from './0007-spatial-index.js';
 import { severalInstances } from './0008-several-instances.js';
+import { searchColumns } from './0009-search-columns.js';
 
 /**
  * Every migration, in order: named so that they sort by age. Listed here rather than found by
@@ -17,6 +18,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0006-abuse-limits': abuseLimits,
   '0007-spatial-index': spatialIndex,
   '0008-several-instances': severalInstances,
+  '0009-search-columns': searchColumns,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
