@@ -1,5 +1,5 @@
 import { NavigationContainer, DarkTheme } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { ChatTransportProvider } from '@/platform/chatContext';
@@ -35,7 +35,8 @@ export function AppRoot({ chat }: { chat: ChatTransport }) {
     if (!userId) chat.setToken(undefined);
   }, [chat, userId]);
 
-  useEffect(() => {
+  // Before the first paint: on the web the check then runs while the fonts are still loading.
+  useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
     startApp(session, () => setDecided(true)).catch(() => setDecided(true));
