@@ -126,7 +126,8 @@ async function measureRounds(browser, targets) {
     ms: median(list.map((run) => run.ms)),
     kib: median(list.map((run) => run.kib)),
     afterMs: targets[k].options?.after ? median(list.map((run) => run.afterMs)) : undefined,
-    files: [...new Set(list.flatMap((run) => run.files))],
+    // What every load fetched first, leaving out a chunk that a slow load only happened to reach.
+    files: list[0].files.filter((file) => list.every((run) => run.files.includes(file))),
   }));
 }
 
@@ -222,7 +223,7 @@ console.log('goals: JS before the first screen <= 1.6x the bare app, time to the
 const averages = (figures) => figures.map((figure) => figure.toFixed(2)).join(' ');
 console.log(`load average (1, 5, 15 min): before ${averages(loadBefore)}, after ${averages(loadavg())}`);
 
-// Every file any start state loaded before its first screen, by what it holds (uncompressed).
+// The files each start state always loads before its first screen, by what they hold (uncompressed).
 const upFront = [...new Set(rows.slice(0, 3).flatMap(([, row]) => row.files))];
 const webJs = join(kelvoDir, '_expo', 'static', 'js', 'web');
 const owners = bundleMap(upFront.map((file) => join(webJs, file)));
