@@ -1,16 +1,19 @@
 // Web figures: the gzip size of the app's JavaScript and the median time from navigation to the
 // first screen in headless Chromium, beside the same figures for a bare Expo app with React
-// Navigation built in the same run. Prints a table; the ratios are the figures to watch.
+// Navigation built the same way in the same run. Each round loads every start state and the bare
+// app once, so a machine that gets busier midway weighs on all of them alike. Prints a table (the
+// ratios are the figures to watch) and a map of what the JavaScript before the first screen holds.
 import { execSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { loadavg, tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
 import backendScript from './backend.cjs';
 import { buildWeb } from './build-web.mjs';
+import { bundleMap } from './bundleMap.mjs';
 import { ensureChromium, ensureDeps } from './ensure-deps.mjs';
 import { serveFolder } from './staticServer.mjs';
 
@@ -65,7 +68,7 @@ registerRootComponent(App);
 `,
   );
   // Metro finds the packages in the repository's node_modules by walking up from here.
-  execSync('npx expo export --platform web --output-dir dist', {
+  execSync('npx expo export --platform web --output-dir dist --source-maps', {
     cwd: dir,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
@@ -93,28 +96,39 @@ async function load(browser, url, selector, { storageState, after } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, storageState });
   const page = await context.newPage();
   const bodies = [];
+  const files = [];
   page.on('response', (response) => {
-    if (response.url().endsWith('.js')) bodies.push(response.body().catch(() => Buffer.alloc(0)));
+    if (!response.url().endsWith('.js')) return;
+    files.push(basename(new URL(response.url()).pathname));
+    bodies.push(response.body().catch(() => Buffer.alloc(0)));
   });
   const start = Date.now();
   await page.goto(url);
   await page.locator(selector).first().waitFor({ state: 'visible', timeout: 30_000 });
   const ms = Date.now() - start;
+  const before = files.splice(0);
   const loaded = await Promise.all(bodies.splice(0));
   const kib = loaded.reduce((sum, body) => sum + gzipSync(body).length, 0) / 1024;
   const afterMs = after ? await after(page) : undefined;
   await context.close();
-  return { ms, kib, afterMs };
+  return { ms, kib, afterMs, files: before };
 }
 
-async function measure(browser, url, selector, options) {
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await load(browser, url, selector, options));
-  return {
-    ms: median(runs.map((run) => run.ms)),
-    kib: median(runs.map((run) => run.kib)),
-    afterMs: options?.after ? median(runs.map((run) => run.afterMs)) : undefined,
-  };
+/** RUNS rounds, each loading every target once in turn; the median of each target's figures. */
+async function measureRounds(browser, targets) {
+  const runs = targets.map(() => []);
+  for (let i = 0; i < RUNS; i++) {
+    for (const [k, { url, selector, options }] of targets.entries()) {
+      runs[k].push(await load(browser, url, selector, options));
+    }
+  }
+  return runs.map((list, k) => ({
+    ms: median(list.map((run) => run.ms)),
+    kib: median(list.map((run) => run.kib)),
+    afterMs: targets[k].options?.after ? median(list.map((run) => run.afterMs)) : undefined,
+    // What every load fetched first, leaving out a chunk that a slow load only happened to reach.
+    files: list[0].files.filter((file) => list.every((run) => run.files.includes(file))),
+  }));
 }
 
 /** The browser storage of a user who has passed the tutorial, and of one signed in as demo_alice. */
@@ -150,8 +164,9 @@ ensureDeps();
 const executablePath = ensureChromium();
 if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
 const kelvoDir = join(out, 'kelvo');
-buildWeb({ outDir: kelvoDir });
+buildWeb({ outDir: kelvoDir, sourceMaps: true });
 const bareDir = bareApp();
+const loadBefore = loadavg();
 
 const browser = await chromium.launch({
   executablePath,
@@ -159,28 +174,32 @@ const browser = await chromium.launch({
 });
 const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-bench-'));
 const backend = await startBackend({ port: 0, host: '127.0.0.1', dataDir, webDir: kelvoDir, output: 'none' });
-const rows = [];
+const names = [
+  'Kelvo, first start',
+  'Kelvo, tutorial seen',
+  'Kelvo, signed in',
+  'bare Expo + React Navigation',
+];
+let rows;
 try {
   const url = `${backend.url}/`;
   const states = await startStates(browser, url);
-  rows.push(['Kelvo, first start', await measure(browser, url, '[data-testid="tutorial-skip"]')]);
-  rows.push([
-    'Kelvo, tutorial seen',
-    await measure(browser, url, '[data-testid="welcome-login"]', { storageState: states.tutorialSeen }),
-  ]);
-  rows.push([
-    'Kelvo, signed in',
-    await measure(browser, url, '[data-testid="tab-button-connectionStack"]', {
-      storageState: states.signedIn,
-      after: openChatMs,
-    }),
-  ]);
   const server = await serveFolder(bareDir);
-  rows.push([
-    'bare Expo + React Navigation',
-    await measure(browser, `http://127.0.0.1:${server.address().port}/`, '[data-testid="first-screen"]'),
-  ]);
-  server.close();
+  try {
+    const results = await measureRounds(browser, [
+      { url, selector: '[data-testid="tutorial-skip"]' },
+      { url, selector: '[data-testid="welcome-login"]', options: { storageState: states.tutorialSeen } },
+      {
+        url,
+        selector: '[data-testid="tab-button-connectionStack"]',
+        options: { storageState: states.signedIn, after: openChatMs },
+      },
+      { url: `http://127.0.0.1:${server.address().port}/`, selector: '[data-testid="first-screen"]' },
+    ]);
+    rows = results.map((result, k) => [names[k], result]);
+  } finally {
+    server.close();
+  }
 } finally {
   await browser.close();
   await backend.stop();
@@ -201,3 +220,16 @@ for (const [name, row] of rows) {
 console.log(`total JS: Kelvo ${totalKelvo.toFixed(1)}, bare ${totalBare.toFixed(1)}`);
 console.log(`first open of the chat tab, signed in: ${rows[2][1].afterMs} ms`);
 console.log('goals: JS before the first screen <= 1.6x the bare app, time to the first screen <= 1.3x');
+const averages = (figures) => figures.map((figure) => figure.toFixed(2)).join(' ');
+console.log(`load average (1, 5, 15 min): before ${averages(loadBefore)}, after ${averages(loadavg())}`);
+
+// The files each start state always loads before its first screen, by what they hold (uncompressed).
+const upFront = [...new Set(rows.slice(0, 3).flatMap(([, row]) => row.files))];
+const webJs = join(kelvoDir, '_expo', 'static', 'js', 'web');
+const owners = bundleMap(upFront.map((file) => join(webJs, file)));
+console.log(`\nKelvo's JS before the first screen (${upFront.length} files), KiB before gzip:`);
+for (const [owner, bytes] of owners.slice(0, 15)) {
+  console.log(`${(bytes / 1024).toFixed(1).padStart(8)}  ${owner}`);
+}
+const rest = owners.slice(15).reduce((sum, [, bytes]) => sum + bytes, 0);
+console.log(`${(rest / 1024).toFixed(1).padStart(8)}  ${owners.length - 15} more`);

@@ -41,10 +41,10 @@ function cacheTmpDir(env) {
   return dir;
 }
 
-export function buildWeb({ outDir = 'dist', env = {} } = {}) {
+export function buildWeb({ outDir = 'dist', env = {}, sourceMaps = false } = {}) {
   console.log('Building the web app ...');
   const buildEnv = { ...developmentSettings(), ...process.env, ...sameOriginSettings, ...env };
-  execSync(`npx expo export --platform web --output-dir ${outDir}`, {
+  execSync(`npx expo export --platform web --output-dir ${outDir}${sourceMaps ? ' --source-maps' : ''}`, {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...buildEnv, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cacheTmpDir(buildEnv) },

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { buildNative } from './build-web.mjs';
 import { secretsIn } from './bundle-secrets.mjs';
 import { ensureDeps } from './ensure-deps.mjs';
+import { checkPrebuild } from './prebuild-check.mjs';
 import { startPostgres } from './postgres.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -77,6 +78,11 @@ const steps = {
     );
     const passed = code === 0 ? bundles.length : 0;
     record('native bundles', passed, 2 - passed, code);
+    // The native projects that `expo prebuild` makes from the app's configuration and plugins.
+    const problems = ['android', 'ios'].map(checkPrebuild);
+    for (const line of problems.flat()) console.log(`Prebuild: ${line}`);
+    const failed = problems.filter((found) => found.length > 0).length;
+    record('expo prebuild', 2 - failed, failed, 0);
   },
   async unit() {
     await jest('app tests', [], {});

@@ -1,5 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { createChatTransport, type ChatTransport } from '@/platform/chatTransport';
 import { hideSplash } from '@/platform/splash';
@@ -7,9 +7,9 @@ import { ActionSheetHost } from '@/ui/ActionSheetHost';
 import { AlertHost } from '@/ui/AlertHost';
 import { PhoneFrame } from '@/ui/PhoneFrame';
 import { Colors, Fonts } from '@/ui/theme';
-import { useAppFonts } from '@/ui/useAppFonts';
 
 import { AppRoot } from './AppRoot';
+import { FontGate } from './FontGate';
 import { GestureRoot } from './GestureRoot';
 import { getSettings } from '@/config';
 import { Provider } from './session';
@@ -27,19 +27,26 @@ function boot(): Boot {
 
 const booted = boot();
 
+// The web knows its insets only after a first layout, and the provider draws nothing until then:
+// it starts from none instead, as React Navigation does there, and measures them afterwards.
+const startMetrics: Metrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, ...Dimensions.get('window') },
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+};
+
 export default function App() {
-  const fontsReady = useAppFonts();
   if ('error' in booted) return <SettingsProblem message={booted.error} />;
-  if (!fontsReady) return null;
   return (
     <GestureRoot>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startMetrics}>
         <PhoneFrame>
-          <ActionSheetHost>
-            <Provider>
-              <AppRoot chat={booted.chat} />
-            </Provider>
-          </ActionSheetHost>
+          <FontGate>
+            <ActionSheetHost>
+              <Provider>
+                <AppRoot chat={booted.chat} />
+              </Provider>
+            </ActionSheetHost>
+          </FontGate>
           <AlertHost />
         </PhoneFrame>
       </SafeAreaProvider>

@@ -1,5 +1,5 @@
 import { NavigationContainer, DarkTheme } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { ChatTransportProvider } from '@/platform/chatContext';
@@ -18,6 +18,10 @@ const theme = {
 
 const onWeb = Platform.OS === 'web';
 
+// The web runs the start-up check before its first paint, while the fonts still load; the phones
+// after their first frame, under the splash screen, so that its work does not hold that frame up.
+const useStartUpEffect = onWeb ? useLayoutEffect : useEffect;
+
 /**
  * The navigation container, the chat client for every screen, and the root stack. On the web,
  * where no splash screen covers the start, nothing is drawn until the start-up check has decided
@@ -35,7 +39,7 @@ export function AppRoot({ chat }: { chat: ChatTransport }) {
     if (!userId) chat.setToken(undefined);
   }, [chat, userId]);
 
-  useEffect(() => {
+  useStartUpEffect(() => {
     if (started.current) return;
     started.current = true;
     startApp(session, () => setDecided(true)).catch(() => setDecided(true));

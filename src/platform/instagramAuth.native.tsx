@@ -1,9 +1,13 @@
-import { StyleSheet } from 'react-native';
-import { WebView, type WebViewNavigation } from 'react-native-webview';
+import { lazy, Suspense } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { WebViewNavigation } from 'react-native-webview';
 
 import type { InstagramAuth, InstagramAuthPageProps } from './instagramAuth.types';
 
 export type * from './instagramAuth.types';
+
+// The web view's code runs when the sign-in sheet first opens, not with the first screen.
+const WebView = lazy(() => import('react-native-webview').then((module) => ({ default: module.WebView })));
 
 /** Phones: Instagram's pages in a web view, stopped at the redirect address, which is never loaded. */
 export function InstagramAuthPage({
@@ -22,17 +26,19 @@ export function InstagramAuthPage({
   };
 
   return (
-    <WebView
-      source={{ uri: url }}
-      javaScriptEnabled
-      cacheEnabled
-      incognito={false}
-      onShouldStartLoadWithRequest={shouldStart}
-      onLoadStart={() => onLoadingChange?.(true)}
-      onLoadEnd={() => onLoadingChange?.(false)}
-      onError={onClose}
-      style={styles.web}
-    />
+    <Suspense fallback={<View style={styles.web} />}>
+      <WebView
+        source={{ uri: url }}
+        javaScriptEnabled
+        cacheEnabled
+        incognito={false}
+        onShouldStartLoadWithRequest={shouldStart}
+        onLoadStart={() => onLoadingChange?.(true)}
+        onLoadEnd={() => onLoadingChange?.(false)}
+        onError={onClose}
+        style={styles.web}
+      />
+    </Suspense>
   );
 }
 

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { render, waitFor } from '@testing-library/react-native';
 import { createElement } from 'react';
 
 import { POPUP_POLL_MS, watchPopup, type WatchedWindow } from './watchPopup';
@@ -97,9 +97,13 @@ describe("the phones' page", () => {
     './instagramAuth.native.tsx',
   );
 
-  beforeEach(() => jest.useRealTimers());
+  beforeEach(() => {
+    jest.useRealTimers();
+    mockWebView.props = undefined;
+  });
 
-  function open() {
+  // The web view's code loads on the sheet's first opening.
+  async function open() {
     const onRedirect = jest.fn();
     const onClose = jest.fn();
     render(
@@ -110,18 +114,19 @@ describe("the phones' page", () => {
         onClose,
       }),
     );
+    await waitFor(() => expect(mockWebView.props).toBeDefined());
     return { onRedirect, onClose, shouldStart: mockWebView.props!.onShouldStartLoadWithRequest };
   }
 
-  it("loads the authorisation page and lets Instagram's own pages run", () => {
-    const { shouldStart, onRedirect } = open();
+  it("loads the authorisation page and lets Instagram's own pages run", async () => {
+    const { shouldStart, onRedirect } = await open();
     expect(mockWebView.props!.source.uri).toBe('https://api.instagram.test/oauth/authorize/?client_id=1');
     expect(shouldStart({ url: 'https://www.instagram.test/accounts/login/' })).toBe(true);
     expect(onRedirect).not.toHaveBeenCalled();
   });
 
-  it('stops at the redirect address and reports it', () => {
-    const { shouldStart, onRedirect } = open();
+  it('stops at the redirect address and reports it', async () => {
+    const { shouldStart, onRedirect } = await open();
     expect(shouldStart({ url: `${REDIRECT}?code=abc#_` })).toBe(false);
     expect(onRedirect).toHaveBeenCalledWith(`${REDIRECT}?code=abc#_`);
   });

@@ -4,27 +4,30 @@
  * The web build gets both from the browser's geolocation, which reports only granted, denied or
  * not asked yet. A browser that has refused does not ask again until the user changes the site's
  * settings, so there a denial counts as blocked, and the user is told where to turn it back on.
+ *
+ * The library loads on the first request: only the screens that set a place use it.
  */
-import * as Location from 'expo-location';
+import { PermissionStatus } from 'expo';
+import type * as LocationLibrary from 'expo-location';
 import { Platform } from 'react-native';
 
 import type { Coordinates, DeviceLocation, PermissionState } from './location.types';
 
 export type * from './location.types';
 
-type PermissionAnswer = Pick<Location.LocationPermissionResponse, 'status' | 'canAskAgain'> & {
+type PermissionAnswer = Pick<LocationLibrary.LocationPermissionResponse, 'status' | 'canAskAgain'> & {
   ios?: { accuracy?: string };
   android?: { accuracy?: string };
 };
 
 /** Reads a platform permission answer as one of the five states. */
 export function permissionStateOf(answer: PermissionAnswer, os: string = Platform.OS): PermissionState {
-  if (answer.status === Location.PermissionStatus.GRANTED) {
+  if (answer.status === PermissionStatus.GRANTED) {
     // A precise-location search cannot run on an approximate position.
     const reduced = answer.ios?.accuracy === 'reduced' || answer.android?.accuracy === 'coarse';
     return reduced ? 'limited' : 'granted';
   }
-  if (answer.status === Location.PermissionStatus.DENIED && (answer.canAskAgain === false || os === 'web')) {
+  if (answer.status === PermissionStatus.DENIED && (answer.canAskAgain === false || os === 'web')) {
     return 'blocked';
   }
   return 'denied';
@@ -35,7 +38,9 @@ function isUnavailability(error: unknown): boolean {
   return code === 'ERR_UNAVAILABLE' || (error instanceof Error && error.name === 'UnavailabilityError');
 }
 
-async function servicesEnabled(): Promise<boolean> {
+const loadLibrary = () => import('expo-location');
+
+async function servicesEnabled(Location: typeof LocationLibrary): Promise<boolean> {
   try {
     return await Location.hasServicesEnabledAsync();
   } catch {
@@ -50,7 +55,8 @@ async function servicesEnabled(): Promise<boolean> {
  */
 export async function requestPermission(): Promise<PermissionState> {
   try {
-    if (!(await servicesEnabled())) return 'unavailable';
+    const Location = await loadLibrary();
+    if (!(await servicesEnabled(Location))) return 'unavailable';
     return permissionStateOf(await Location.requestForegroundPermissionsAsync());
   } catch (error) {
     return isUnavailability(error) ? 'unavailable' : 'denied';
@@ -64,7 +70,8 @@ export async function requestPermission(): Promise<PermissionState> {
 export async function checkPermission(os: string = Platform.OS): Promise<PermissionState | undefined> {
   if (os === 'android') return 'unavailable';
   try {
-    if (!(await servicesEnabled())) return 'unavailable';
+    const Location = await loadLibrary();
+    if (!(await servicesEnabled(Location))) return 'unavailable';
     return permissionStateOf(await Location.getForegroundPermissionsAsync());
   } catch (error) {
     return isUnavailability(error) ? 'unavailable' : undefined;
@@ -74,6 +81,7 @@ export async function checkPermission(os: string = Platform.OS): Promise<Permiss
 /** One reading with the platform's default accuracy and time limits; null when none came. */
 export async function readPosition(): Promise<Coordinates | null> {
   try {
+    const Location = await loadLibrary();
     const position = await Location.getCurrentPositionAsync();
     const { latitude, longitude } = position?.coords ?? {};
     if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;

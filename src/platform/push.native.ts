@@ -1,10 +1,14 @@
-import * as Notifications from 'expo-notifications';
+import type * as NotificationsLibrary from 'expo-notifications';
 
 import type { Push, PushHandlers } from './push.types';
 
 export type * from './push.types';
 
-export const FOREGROUND_PRESENTATION: Notifications.NotificationBehavior = {
+// The library loads when the start-up first calls in here, after the first frame, rather than with
+// the code that draws it.
+const loadLibrary = () => import('expo-notifications');
+
+export const FOREGROUND_PRESENTATION: NotificationsLibrary.NotificationBehavior = {
   shouldShowBanner: false,
   shouldShowList: false,
   shouldPlaySound: false,
@@ -16,6 +20,12 @@ export const FOREGROUND_PRESENTATION: Notifications.NotificationBehavior = {
  * error leaves the token unset and shows nothing.
  */
 export async function setUpPush({ onRegister, onNotification }: PushHandlers): Promise<void> {
+  let Notifications: typeof NotificationsLibrary;
+  try {
+    Notifications = await loadLibrary();
+  } catch {
+    return;
+  }
   // A notification arriving while the app is in front takes no action: no banner, sound or badge.
   Notifications.setNotificationHandler({ handleNotification: async () => FOREGROUND_PRESENTATION });
   Notifications.addNotificationReceivedListener(onNotification);
@@ -40,7 +50,8 @@ export async function setUpPush({ onRegister, onNotification }: PushHandlers): P
 
 /** Cancels what the app scheduled; notifications already delivered stay in the tray. */
 export async function cancelLocalNotifications(): Promise<void> {
-  await Notifications.cancelAllScheduledNotificationsAsync().catch(() => undefined);
+  const Notifications = await loadLibrary().catch(() => undefined);
+  await Notifications?.cancelAllScheduledNotificationsAsync().catch(() => undefined);
 }
 
 export const push = { setUpPush, cancelLocalNotifications } satisfies Push;

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import DropDownPicker, { type ItemType } from 'react-native-dropdown-picker';
+import type { ItemType } from 'react-native-dropdown-picker';
+
+import { DropDownPicker } from './DeferredDropDownPicker';
 
 import { expandedProps } from './a11y';
 import { calcHeight, deviceWidth } from './sizing';
@@ -82,7 +84,7 @@ export function DropdownField({
   );
   return (
     <View ref={wrapper} collapsable={false}>
-      <DropDownPicker<string>
+      <DropDownPicker
         testID={testID}
         open={open}
         setOpen={setOpen}

@@ -4,7 +4,8 @@ import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_400Regular_Italic } from '@expo-google-fonts/roboto/400Regular_Italic';
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
-import { useFonts } from 'expo-font';
+import { loadAsync } from 'expo-font';
+import { useEffect, useState } from 'react';
 
 import { Fonts } from './theme';
 
@@ -16,12 +17,33 @@ const faces = {
   [Fonts.type.thin]: Roboto_100Thin,
 };
 
+let loading: Promise<void> | undefined;
+let settled = false;
+
 /**
- * Loads the five Roboto faces under the family names of `Fonts.type`.
- * Returns true once they are loaded, and also when loading failed: the app then draws with the
- * system font rather than never starting.
+ * Starts loading the five Roboto faces under the family names of `Fonts.type`, once. Settles when
+ * they are loaded, and also when loading failed: the app then draws with the system font rather
+ * than never starting.
  */
+export function loadAppFonts(): Promise<void> {
+  loading ??= loadAsync(faces)
+    .catch(() => undefined)
+    .then(() => {
+      settled = true;
+    });
+  return loading;
+}
+
+/** True once `loadAppFonts` has settled; starts it when it has not started yet. */
 export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts(faces);
-  return loaded || error != null;
+  const [ready, setReady] = useState(settled);
+  useEffect(() => {
+    if (ready) return;
+    let mounted = true;
+    loadAppFonts().then(() => mounted && setReady(true));
+    return () => {
+      mounted = false;
+    };
+  }, [ready]);
+  return ready;
 }
