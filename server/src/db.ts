@@ -3,10 +3,12 @@ import SQLite from 'better-sqlite3';
 import {
   CompiledQuery,
   type DatabaseConnection,
+  type DialectAdapter,
   type Driver,
   Kysely,
   PostgresAdapter,
   type Transaction,
+  SqliteAdapter,
   SqliteDialect,
   type SqliteDatabase,
   type SqliteDialectConfig,
@@ -304,6 +306,21 @@ class ImmediateSqliteDialect extends SqliteDialect {
 
   override createDriver(): Driver {
     return new ImmediateSqliteDriver(this.settings);
+  }
+
+  override createAdapter(): DialectAdapter {
+    return new TransactionalDdlSqliteAdapter();
+  }
+}
+
+/**
+ * SQLite changes its schema inside a transaction, so each migration run is one: it applies whole or
+ * not at all, and processes starting together on one file take turns (the transaction takes the
+ * write lock), the later one finding the schema already up to date.
+ */
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
   }
 }
 
