@@ -40,7 +40,10 @@ describe(`two backend instances on one ${onPostgres ? 'PostgreSQL database' : 'S
         env: { DATABASE_URL: database.url, SEED_DEMO: '1', PUBNUB_SUBSCRIBE_HOLD_MS: '120000' },
       });
     // Started together on a fresh database: one of them fills it, both share one ticket secret.
-    processes = await Promise.all([start(), start()]);
+    const started = await Promise.allSettled([start(), start()]);
+    // One that failed to start must not leave the other running past the suite.
+    processes = started.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+    for (const r of started) if (r.status === 'rejected') throw r.reason;
     [a, b] = processes.map((p) => clientOf(p.url));
     store = connectDatabase({ databaseUrl: database.url, dataDir });
   });
