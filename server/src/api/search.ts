@@ -72,24 +72,20 @@ function excludedFor(db: Kysely<Database>, searcher: string) {
     );
 }
 
-/**
- * PostGIS's own circle on the GiST index; the rows are read whole, as one query costs less than two,
- * and handed over as one JSON value (the driver would otherwise parse hundreds of rows column by column).
- */
+/** PostGIS's own circle on the GiST index; the rows are read whole, as one query costs less than two. */
 async function postgisCandidates(db: Kysely<Database>, o: Search): Promise<PublicUser[]> {
   const metres = o.miles * METRES_PER_MILE * MARGIN;
   const geography = sql.raw(USER_GEOGRAPHY.replace(/\b(lng|lat)\b/g, 'u.$1'));
   let q = db
     .selectFrom('users as u')
-    .select(sql<unknown[][] | null>`json_agg(json_build_array(${columnRefs('u')}))`.as('rows'))
+    .select(PUBLIC_USER_COLUMNS.map((c) => `u.${c}` as const))
     .where(
       sql<boolean>`ST_DWithin(${geography}, ST_SetSRID(ST_MakePoint(${o.lng}::float8, ${o.lat}::float8), 4326)::geography, ${metres}::float8, false)`,
     )
     .where('u.id', '!=', o.searcher)
     .where('u.id', 'not in', excludedFor(db, o.searcher));
   if (o.category) q = q.where('u.category_name', '=', o.category);
-  const { rows } = await q.executeTakeFirstOrThrow();
-  return fromArrays<PublicUser>(rows ?? [], PUBLIC_USER_COLUMNS);
+  return q.execute();
 }
 
 /**
@@ -149,20 +145,21 @@ async function rtreeNearest(db: Kysely<Database>, o: Search, limit: number): Pro
     .selectFrom(top.as('t'))
     .crossJoin('users as u')
     .whereRef('u.id', '=', 't.user_id')
-    .select(sql<string>`json_group_array(json_array(${columnRefs('u')}))`.as('rows'))
+    .select(asJsonArrays(PUBLIC_USER_COLUMNS.map((c) => `u.${c}`)))
     .executeTakeFirstOrThrow();
-  return fromArrays<PublicUser>(JSON.parse(rows) as unknown[][], PUBLIC_USER_COLUMNS);
+  return fromJsonArrays<PublicUser>(rows, PUBLIC_USER_COLUMNS);
 }
 
 /**
- * Many rows are handed over faster as one JSON value of arrays: both drivers build each row object
+ * SQLite hands many rows over faster as one JSON text of arrays: better-sqlite3 builds each row object
  * value by value, which costs several times more for hundreds of rows than parsing their JSON. Every
- * value arrives unchanged (both databases write a number in JSON with all its digits).
+ * value arrives unchanged (SQLite writes a number in JSON with all its digits).
  */
-const columnRefs = (table: string) => sql.join(PUBLIC_USER_COLUMNS.map((c) => sql.ref(`${table}.${c}`)));
+const asJsonArrays = (columns: readonly string[]) =>
+  sql<string>`json_group_array(json_array(${sql.join(columns.map((c) => sql.ref(c)))}))`.as('rows');
 
-function fromArrays<T>(arrays: unknown[][], columns: readonly (keyof T & string)[]): T[] {
-  return arrays.map((values) => {
+function fromJsonArrays<T>(text: string, columns: readonly (keyof T & string)[]): T[] {
+  return (JSON.parse(text) as unknown[][]).map((values) => {
     const row: Record<string, unknown> = {};
     columns.forEach((c, i) => (row[c] = values[i]));
     return row as T;
