@@ -10,6 +10,7 @@ import {
 import { ActivityIndicator, InteractionManager, StyleSheet, Text, View } from 'react-native';
 
 import { TextButton } from '@/ui/TextButton';
+import { loadAppFonts } from '@/ui/useAppFonts';
 import { Colors, Fonts } from '@/ui/theme';
 
 type ScreenModule = { default: ComponentType<object> };
@@ -86,14 +87,23 @@ class LoadFailure extends Component<{ onRetry: () => void; children: ReactNode }
 const LOAD_FAILED = 'This screen could not be loaded. Check your connection and try again.';
 
 /**
- * Loads the given screens once the current screen has drawn and settled, so that opening one later
- * seldom waits. A failure is left for the screen itself to meet when it is opened.
+ * Loads the given screens once the fonts are in and the current screen has drawn and settled, so
+ * that opening one later seldom waits, and their code never runs ahead of the first screen (which
+ * the web shows only with its fonts). A failure is left for the screen itself to meet when opened.
  */
 export function preloadAfterFirstScreen(screens: readonly Preloadable[]): () => void {
-  const task = InteractionManager.runAfterInteractions(() => {
-    for (const screen of screens) screen.preload().catch(() => undefined);
+  let task: { cancel(): void } | undefined;
+  let cancelled = false;
+  loadAppFonts().then(() => {
+    if (cancelled) return;
+    task = InteractionManager.runAfterInteractions(() => {
+      for (const screen of screens) screen.preload().catch(() => undefined);
+    });
   });
-  return () => task.cancel();
+  return () => {
+    cancelled = true;
+    task?.cancel();
+  };
 }
 
 function ScreenLoading() {
