@@ -89,6 +89,28 @@ test('a profile shows its projects and photos; Send Invite then Cancel', async (
   await expect(page.getByRole('button', { name: 'Send Invite' })).toBeVisible();
 });
 
+test('browser Back from a profile returns to the search list, and Forward opens the profile again', async ({
+  page,
+}) => {
+  await signUpAt(page, newUserName('profileback'));
+  await openSearch(page);
+  await result(page, 'london_near1mi').click();
+  await expect(page.getByTestId('profile-name')).toHaveText('london_near1mi');
+  await expect(page).toHaveURL(/\/search\/user\/[^/]+$/);
+  const profileUrl = page.url();
+
+  await page.goBack();
+  await expect(page.getByTestId('search-list-screen')).toBeVisible();
+  await expect(page.getByTestId('profile-name')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/search$/);
+  await expect(result(page, 'london_near1mi')).toBeVisible();
+
+  await page.goForward();
+  await expect(page.getByTestId('profile-name')).toHaveText('london_near1mi');
+  await expect(page.getByRole('button', { name: 'Send Invite' })).toBeVisible();
+  expect(page.url()).toBe(profileUrl);
+});
+
 test('Hide removes the user from the list on return', async ({ page }) => {
   await signUpAt(page, newUserName('hide'));
   await openSearch(page);

@@ -1,14 +1,18 @@
-// Looks through a built web app for secrets of the backend or of Instagram: they must never ship
-// to browsers. Prints each find; `node scripts/bundle-secrets.mjs [dir]` exits 1 when there is one.
+// Looks through a built web app for secrets of the backend, of Instagram or of PubNub: they must
+// never ship to browsers. Prints each find; `node scripts/bundle-secrets.mjs [dir]` exits 1 when
+// there is one.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-// The Instagram stand-in's client secret (server/src/config.ts) and the names a secret goes by.
+// The local stand-ins' secrets (Instagram's client secret and PubNub's secret key, in
+// server/src/config.ts) and the names a secret goes by.
 const KNOWN = [
   '0123456789abcdef0123456789abcdef',
+  'sec-c-00000000-0000-4000-8000-000000000003',
   'client_secret',
   'INSTAGRAM_CLIENT_SECRET',
   'TICKET_SECRET',
+  'PUBNUB_SECRET_KEY',
 ];
 
 function filesUnder(dir) {
@@ -20,7 +24,7 @@ function filesUnder(dir) {
 
 /** Every `file: secret` pair where a secret text occurs in the built app under `dir`. */
 export function secretsIn(dir, env = process.env) {
-  const secrets = [...KNOWN, env.INSTAGRAM_CLIENT_SECRET, env.TICKET_SECRET].filter(
+  const secrets = [...KNOWN, env.INSTAGRAM_CLIENT_SECRET, env.TICKET_SECRET, env.PUBNUB_SECRET_KEY].filter(
     (s) => typeof s === 'string' && s.length >= 8,
   );
   const found = [];

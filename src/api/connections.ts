@@ -161,7 +161,7 @@ export function block(receiver: string, ConnectionId: string): Promise<Outcome<A
 export type ReportValues = {
   reason: string;
   description: string;
-  /** Local addresses of the chosen screenshots, in the order chosen. */
+  /** The addresses the backend gave the chosen screenshots' uploads, in the order chosen. */
   screenshots: string[];
   sender: string;
   receiver: string;

@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useRoute } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
@@ -140,4 +142,74 @@ it('mounts only the rows near the screen of a long list', async () => {
   await settle();
   expect(screen.getByText('@user_0')).toBeTruthy();
   expect(screen.queryAllByTestId(/^search-item-\d+$/).length).toBeLessThan(50);
+});
+
+describe('pressing the search tab', () => {
+  const Tab = createBottomTabNavigator();
+  const Search = createStackNavigator();
+
+  function SearchStack() {
+    return (
+      <Search.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Search.Screen name="SearchList" component={SearchListScreen as ComponentType} />
+        <Search.Screen name="UserProfile" component={ParamsShown} />
+      </Search.Navigator>
+    );
+  }
+
+  // The list inside a tab's stack, as in the app, beside another tab.
+  function Tabs() {
+    return (
+      <Tab.Navigator
+        screenOptions={({ route }) => ({ headerShown: false, tabBarButtonTestID: `tab-${route.name}` })}
+      >
+        <Tab.Screen name="searchStack" component={SearchStack} />
+        <Tab.Screen name="Other" component={ParamsShown} />
+      </Tab.Navigator>
+    );
+  }
+
+  const pressSearchTab = async () => {
+    fireEvent.press(screen.getByTestId('tab-searchStack'));
+    await settle();
+  };
+
+  it('again while the list is on top searches again and shows the new answer', async () => {
+    renderInStack({ Tabs });
+    await settle();
+    expect(searches()).toHaveLength(1);
+    fetch.answerWith(() => ({ json: { user: found(3) } }));
+    await pressSearchTab();
+    expect(searches()).toHaveLength(2);
+    expect(searches()[1]!.url).toBe(searches()[0]!.url);
+    expect(screen.getByText('@user_2')).toBeTruthy();
+    await pressSearchTab();
+    expect(searches()).toHaveLength(3);
+  });
+
+  it('while a profile is on top goes back to the list, which searches once', async () => {
+    renderInStack({ Tabs });
+    await settle();
+    fireEvent.press(screen.getByTestId('search-item-0'));
+    await settle();
+    expect(screen.getByTestId('shown-UserProfile')).toBeTruthy();
+    expect(searches()).toHaveLength(1);
+
+    await pressSearchTab();
+    await waitFor(() => expect(screen.queryByTestId('shown-UserProfile')).toBeNull());
+    await settle();
+    expect(screen.getByText('@user_0')).toBeTruthy();
+    // The list's coming back into view searches; the press itself adds no second search.
+    expect(searches()).toHaveLength(2);
+  });
+
+  it('from another tab opens the list and searches once', async () => {
+    renderInStack({ Tabs });
+    await settle();
+    fireEvent.press(screen.getByTestId('tab-Other'));
+    await settle();
+    expect(screen.getByTestId('shown-Other')).toBeTruthy();
+    await pressSearchTab();
+    expect(searches()).toHaveLength(2);
+  });
 });
