@@ -64,13 +64,17 @@ try {
   for (const size of SIZES) {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const body = JSON.stringify({ user: results(size) });
-    await page.route('**/api/manage-users?**', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    // The search answers the results; every other request of the tabs an empty list.
+    await page.route('**/api/**', (route) =>
+      new URL(route.request().url()).pathname.endsWith('/manage-users')
+        ? route.fulfill({ status: 200, contentType: 'application/json', body })
+        : route.fulfill({ json: { status: true, data: [] } }),
     );
     await page.goto(server.url);
     await page.evaluate((user) => {
       localStorage.setItem('USERDATA', JSON.stringify(user));
       localStorage.setItem('tutorialScreen', 'false');
+      localStorage.setItem('sessionToken', 'bench-token');
     }, me);
     await page.reload();
     await page.getByTestId('tab-button-connectionStack').waitFor();
