@@ -25,7 +25,7 @@ describe('public listings and bad input', () => {
     );
   });
 
-  it('answers CORS preflight for the API with any origin and the Authorization header', async () => {
+  it('answers CORS preflight for the API from an allowed origin, with the Authorization header', async () => {
     const r = await fetch(`${s.base}/api/connections`, {
       method: 'OPTIONS',
       headers: {
