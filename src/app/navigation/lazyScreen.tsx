@@ -10,7 +10,6 @@ import {
 import { ActivityIndicator, InteractionManager, StyleSheet, Text, View } from 'react-native';
 
 import { TextButton } from '@/ui/TextButton';
-import { loadAppFonts } from '@/ui/useAppFonts';
 import { Colors, Fonts } from '@/ui/theme';
 
 type ScreenModule = { default: ComponentType<object> };
@@ -87,23 +86,14 @@ class LoadFailure extends Component<{ onRetry: () => void; children: ReactNode }
 const LOAD_FAILED = 'This screen could not be loaded. Check your connection and try again.';
 
 /**
- * Loads the given screens once the fonts are in and the current screen has drawn and settled, so
- * that opening one later seldom waits, and their code never runs ahead of the first screen (which
- * the web shows only with its fonts). A failure is left for the screen itself to meet when opened.
+ * Loads the given screens once the current screen has drawn and settled, so that opening one later
+ * seldom waits. A failure is left for the screen itself to meet when it is opened.
  */
 export function preloadAfterFirstScreen(screens: readonly Preloadable[]): () => void {
-  let task: { cancel(): void } | undefined;
-  let cancelled = false;
-  loadAppFonts().then(() => {
-    if (cancelled) return;
-    task = InteractionManager.runAfterInteractions(() => {
-      for (const screen of screens) screen.preload().catch(() => undefined);
-    });
+  const task = InteractionManager.runAfterInteractions(() => {
+    for (const screen of screens) screen.preload().catch(() => undefined);
   });
-  return () => {
-    cancelled = true;
-    task?.cancel();
-  };
+  return () => task.cancel();
 }
 
 function ScreenLoading() {
