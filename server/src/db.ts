@@ -16,7 +16,7 @@ import {
   sql,
 } from 'kysely';
 import pg from 'pg';
-import { OwnSchemaPostgresDialect } from './ownSchemaIntrospection.js';
+import { OwnSchemaPostgresDialect } from './ownSchemaDialect.js';
 import { haversineMiles } from './util.js';
 
 export interface UsersTable {
