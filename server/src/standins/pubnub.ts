@@ -1,8 +1,8 @@
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
-import { sql } from 'kysely';
-import { type DB, dialectOf } from '../db.js';
+import type { DB } from '../db.js';
+import { sqlDialect } from '../dialect/index.js';
 import { parseShallowJson } from '../jsonDepth.js';
 import { accessCheck, pubnubAccessRoutes } from './pubnubAccess.js';
 
@@ -29,9 +29,6 @@ const pad = (tt: string) => tt.padStart(17, '0');
 
 /** How often a waiting subscribe looks for messages that another instance stored. */
 const FOREIGN_POLL_MS = 100;
-
-/** Any fixed number: the lock that puts publishes in timetoken order on PostgreSQL. */
-const PUBLISH_LOCK = 7_345_001;
 
 const clockTimetoken = () => BigInt(Date.now()) * 10000n;
 
@@ -79,8 +76,7 @@ export class PubNubHub {
     // later timetoken is never visible before one with an earlier timetoken: a subscriber that
     // has read up to a timetoken has missed nothing before it.
     const timetoken = await this.db.transaction().execute(async (tx) => {
-      if (dialectOf(this.db) === 'postgres')
-        await sql`select pg_advisory_xact_lock(${PUBLISH_LOCK})`.execute(tx);
+      await sqlDialect(this.db).lockUntilCommit(tx, 'publish');
       const now = clockTimetoken();
       const after = (await this.newestTimetoken(tx)) + 1n;
       const tt = (now > after ? now : after).toString();
