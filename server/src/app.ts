@@ -12,8 +12,8 @@ import { apiRoutes } from './api/index.js';
 import { apiLimits } from './api/limits.js';
 import type { Ctx } from './api/context.js';
 import { type Config, loadConfig } from './config.js';
-import { sql } from 'kysely';
-import { type DB, connectDatabase, dialectOf, isFresh } from './db.js';
+import { type DB, connectDatabase, isFresh } from './db.js';
+import { sqlDialect } from './dialect/index.js';
 import { nestsDeeperThan } from './jsonDepth.js';
 import { migrate } from './migrations/index.js';
 import { demoImage } from './png.js';
@@ -26,8 +26,6 @@ import { HttpError, holdsNul, nowIso, nulRefusal } from './util.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const MAX_JSON_BYTES = 1024 * 1024;
-/** Any fixed number: the lock under which a fresh PostgreSQL database is filled. */
-const SEED_LOCK = 7_345_002;
 
 export interface StartOptions extends Partial<Config> {
   /** Environment to read settings from; defaults to process.env. */
@@ -281,7 +279,7 @@ export async function buildApp(
 export async function prepareDatabase(db: DB, withDemo: boolean): Promise<void> {
   await migrate(db);
   await db.transaction().execute(async (tx) => {
-    if (dialectOf(db) === 'postgres') await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(tx);
+    await sqlDialect(db).lockUntilCommit(tx, 'seed');
     if (!(await isFresh(tx))) return;
     if (withDemo) await seedDemo(tx);
     else await seedBase(tx);
