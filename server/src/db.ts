@@ -43,6 +43,8 @@ export interface UsersTable {
   updated_at: string;
   /** When another user's refresh last wrote the Instagram figures (ms); null: never. */
   instagram_synced_at?: number | null;
+  /** Whether invites and acceptances reach the user's phone by push (1, the default) or not (0). */
+  connection_push_status?: number;
 }
 
 export interface ProjectsTable {
@@ -200,6 +202,22 @@ export interface PnRevokedTokensTable {
   expires_at: string;
 }
 
+/** The newest message of a conversation that the user has seen, by its timetoken. */
+export interface ChatReadsTable {
+  user_id: string;
+  connection_id: string;
+  /** 17 digits, so that texts compare as the numbers do. */
+  timetoken: string;
+  updated_at: string;
+}
+
+/** A device the backend registered for push on a user's alert channel. */
+export interface AlertPushDevicesTable {
+  user_id: string;
+  device: string;
+  gateway: string;
+}
+
 /**
  * SQLite only: the R*Tree of users' points (each a box of zero size) for the search, with copies of
  * the user's exact coordinates and category.
@@ -237,6 +255,8 @@ export interface Database {
   uploads: UploadsTable;
   spent_tickets: SpentTicketsTable;
   rate_counts: RateCountsTable;
+  chat_reads: ChatReadsTable;
+  alert_push_devices: AlertPushDevicesTable;
 }
 
 export type DB = Kysely<Database>;

@@ -22,6 +22,9 @@ interface Waiter {
 
 const TT_RE = /^\d{1,17}$/;
 const MAX_MESSAGE_BYTES = 64 * 1024;
+/** PubNub counts up to 100 channels in one call, and at most 10,000 messages on each. */
+const MAX_COUNTED_CHANNELS = 100;
+const MAX_COUNT = 10_000;
 const pad = (tt: string) => tt.padStart(17, '0');
 
 /** How often a waiting subscribe looks for messages that another instance stored. */
@@ -178,6 +181,18 @@ export class PubNubHub {
       .execute();
     if (!o.reverse) rows.reverse();
     return rows.map(toStored);
+  }
+
+  /** Messages newer than `after` (exclusive, as PubNub counts), at most `cap`. */
+  async countSince(channel: string, after: string, cap: number): Promise<number> {
+    const rows = await this.db
+      .selectFrom('pn_messages')
+      .select('timetoken')
+      .where('channel', '=', channel)
+      .where('timetoken', '>', pad(after))
+      .limit(cap)
+      .execute();
+    return rows.length;
   }
 
   close() {
@@ -403,6 +418,28 @@ export async function pubnubRoutes(app: FastifyInstance, opts: { config: Config;
         }));
       }
       return json(reply, 200, { status: 200, error: false, error_message: '', channels });
+    },
+  );
+
+  // Unread counts: per channel, the messages after its timetoken (one for all, or one each).
+  app.get(
+    '/v3/history/sub-key/:sub/message-counts/:channels',
+    async (req: FastifyRequest<{ Params: { channels: string } }>, reply) => {
+      const q = qs(req);
+      const chans = names(req.params.channels);
+      const storage = (message: string) => pnError(reply, 400, message, 'Storage');
+      if (!chans.length) return storage('Missing channels');
+      if (chans.length > MAX_COUNTED_CHANNELS) return storage('Too many channels');
+      if ((q.timetoken === undefined) === (q.channelsTimetoken === undefined))
+        return storage('Give either timetoken or channelsTimetoken');
+      const given = q.timetoken !== undefined ? [q.timetoken] : (q.channelsTimetoken ?? '').split(',');
+      if (!given.every((tt) => TT_RE.test(tt))) return storage('Invalid timetoken');
+      if (given.length > 1 && given.length !== chans.length)
+        return storage('The number of timetokens does not match the number of channels');
+      const channels: Record<string, number> = {};
+      for (const [i, ch] of chans.entries())
+        channels[ch] = await hub.countSince(ch, given.length > 1 ? given[i]! : given[0]!, MAX_COUNT);
+      return json(reply, 200, { status: 200, error: false, error_message: '', channels, more: {} });
     },
   );
 
