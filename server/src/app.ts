@@ -99,7 +99,7 @@ export async function buildApp(
         .code(400)
         .send({ status: false, message: 'The request address is not valid' });
     },
-    trustProxy: false,
+    trustProxy: config.trustProxy.length ? config.trustProxy : false,
     forceCloseConnections: true,
     // A client that sends its request slowly or not at all is cut off in seconds instead of holding
     // a connection for minutes. Headers: 10 s by default (a phone sends them in one packet). The
