@@ -12,8 +12,8 @@ import { apiRoutes } from './api/index.js';
 import { apiLimits } from './api/limits.js';
 import type { Ctx } from './api/context.js';
 import { type Config, loadConfig } from './config.js';
-import { sql } from 'kysely';
-import { type DB, connectDatabase, dialectOf, isFresh } from './db.js';
+import { type DB, connectDatabase, isFresh } from './db.js';
+import { sqlDialect } from './dialect/index.js';
 import { nestsDeeperThan } from './jsonDepth.js';
 import { migrate } from './migrations/index.js';
 import { MINUTE, type RateRule, byAddress, limitRequests, takesBody } from './rateLimits.js';
@@ -35,8 +35,6 @@ const STAND_IN_BODIES: RateRule = {
   key: (req) =>
     takesBody(req) && !/^\/(api|analytics)\//.test(req.routeOptions.url ?? '') ? byAddress(req) : undefined,
 };
-/** Any fixed number: the lock under which a fresh PostgreSQL database is filled. */
-const SEED_LOCK = 7_345_002;
 
 export interface StartOptions extends Partial<Config> {
   /** Environment to read settings from; defaults to process.env. */
@@ -110,7 +108,7 @@ export async function buildApp(
         .code(400)
         .send({ status: false, message: 'The request address is not valid' });
     },
-    trustProxy: false,
+    trustProxy: config.trustProxy.length ? config.trustProxy : false,
     forceCloseConnections: true,
     // A client that sends its request slowly or not at all is cut off in seconds instead of holding
     // a connection for minutes. Headers: 10 s by default (a phone sends them in one packet). The
@@ -293,7 +291,7 @@ export async function buildApp(
 export async function prepareDatabase(db: DB, withDemo: boolean): Promise<void> {
   await migrate(db);
   await db.transaction().execute(async (tx) => {
-    if (dialectOf(db) === 'postgres') await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(tx);
+    await sqlDialect(db).lockUntilCommit(tx, 'seed');
     if (!(await isFresh(tx))) return;
     if (withDemo) await seedDemo(tx);
     else await seedBase(tx);

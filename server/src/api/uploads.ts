@@ -6,7 +6,7 @@ import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { dialectOf, serialTransaction } from '../db.js';
+import { serialTransaction, sqlDialect } from '../dialect/index.js';
 import { HttpError, badRequest } from '../util.js';
 import type { Ctx } from './context.js';
 import { readBody } from './input.js';
@@ -109,11 +109,10 @@ export async function removeUnusedUploads(ctx: Ctx, now = Date.now()): Promise<n
     .execute();
   // A text refers to an upload when it holds its address exactly, in the same letter case on both
   // databases (LIKE ignores case on SQLite only, and reads "_" and "%" as wildcards).
-  const position = sql.raw(dialectOf(db) === 'postgres' ? 'strpos' : 'instr');
+  const { position } = sqlDialect(db);
   const unused: string[] = [];
   for (const { name } of old) {
-    const mentions = (column: string) =>
-      sql<boolean>`${position}(${sql.ref(column)}, ${`/uploads/${name}`}) > 0`;
+    const mentions = (column: string) => sql<boolean>`${position(column, `/uploads/${name}`)} > 0`;
     const refs = await Promise.all([
       db.selectFrom('pn_messages').select('seq').where(mentions('message')).limit(1).executeTakeFirst(),
       db.selectFrom('reports').select('id').where(mentions('images')).limit(1).executeTakeFirst(),
