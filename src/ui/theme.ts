@@ -21,6 +21,8 @@ export const StandardColors = {
   DARK_COLOR: '#242A38',
   /** A form's complaint under its field. */
   ERROR_COLOR: '#ed4337',
+  /** Text in the accent colour: destructive choices, a prompt's complaint. */
+  ACCENT_TEXT: '#FF583E',
 };
 
 export type Palette = typeof StandardColors;
@@ -38,6 +40,7 @@ export const HighContrastColors: Palette = {
   ADD_MORE: '#A9B4C9',
   BORDER_COLOR: '#A9B4C9',
   ERROR_COLOR: '#FF7A70',
+  ACCENT_TEXT: '#FF8A75',
 };
 
 /** The palette's entries as name and value, a gradient's ends as `gradient-start` and so on. */

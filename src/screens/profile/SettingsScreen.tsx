@@ -11,6 +11,7 @@ import { openMail } from '@/platform/links';
 import type { ProfileStackParamList } from '@/screens/routes';
 import { chooseHighContrast, useHighContrast } from '@/ui/appearance';
 import { EmailPrompt } from '@/ui/EmailPrompt';
+import { Colors } from '@/ui/theme';
 import { Screen } from '@/ui/Screen';
 import { useRequest } from '@/ui/useRequest';
 
@@ -140,7 +141,7 @@ export default function SettingsScreen({ navigation, route }: Props) {
         <SettingsRow
           testID="settings-delete-account"
           title="Delete Account"
-          textColor="#FF583E"
+          textColor={Colors.ACCENT_TEXT}
           onPress={confirmDelete}
         />
         <SettingsRow testID="settings-logout" title="Logout" onPress={() => void signOut({ revoke: true })} />
