@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { hasNotch } from '@/platform/notch';
-import { Colors } from '@/ui/theme';
+import { Colors } from '@/ui/kit/theme';
 
 import { preloadAfterFirstScreen } from './lazyScreen';
 import { deferredTabScreens, tabScreens } from './screens';

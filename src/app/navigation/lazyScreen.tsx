@@ -9,8 +9,8 @@ import {
 } from 'react';
 import { ActivityIndicator, InteractionManager, StyleSheet, Text, View } from 'react-native';
 
-import { TextButton } from '@/ui/TextButton';
-import { Colors, Fonts } from '@/ui/theme';
+import { TextButton } from '@/ui/widgets/TextButton';
+import { Colors, Fonts } from '@/ui/kit/theme';
 
 type ScreenModule = { default: ComponentType<object> };
 

@@ -5,11 +5,11 @@ import { FlatList, StyleSheet, Text } from 'react-native';
 import { getCategories, listConnectionsByCategory, type ConnectionAllRecord } from '@/api';
 import type { UserRecord } from '@/api/records';
 import type { ChatStackParamList } from '@/screens/routes';
-import { Screen } from '@/ui/Screen';
-import { calcHeight } from '@/ui/sizing';
-import { Colors, Fonts } from '@/ui/theme';
-import { useRequest } from '@/ui/useRequest';
-import { useStoredUser } from '@/ui/useStoredUser';
+import { Screen } from '@/ui/kit/Screen';
+import { calcHeight } from '@/ui/kit/sizing';
+import { Colors, Fonts } from '@/ui/kit/theme';
+import { useRequest } from '@/ui/kit/useRequest';
+import { useStoredUser } from '@/ui/kit/useStoredUser';
 
 import { ChatRow } from './ChatRow';
 import { FilterPanel } from './FilterPanel';

@@ -8,8 +8,8 @@ import { getPushRegistration } from '@/api/pushRegistration';
 import { showActionSheet } from '@/platform/actionSheet';
 import { imagePicker } from '@/platform/imagePicker';
 import type { ChatStackParamList } from '@/screens/routes';
-import { Screen } from '@/ui/Screen';
-import { useRequest } from '@/ui/useRequest';
+import { Screen } from '@/ui/kit/Screen';
+import { useRequest } from '@/ui/kit/useRequest';
 
 import { ChatBubble } from './ChatBubble';
 import { ChatComposer } from './ChatComposer';

@@ -13,12 +13,12 @@ import {
   type SentInviteRecord,
 } from '@/api';
 import type { ConnectionStackParamList } from '@/screens/routes';
-import { Screen } from '@/ui/Screen';
-import { SearchBox } from '@/ui/SearchBox';
-import { TabSwitcher } from '@/ui/TabSwitcher';
-import { useRequest } from '@/ui/useRequest';
-import { useStoredUser } from '@/ui/useStoredUser';
-import { ListItemCell } from '@/ui/ListItemCell';
+import { Screen } from '@/ui/kit/Screen';
+import { SearchBox } from '@/ui/widgets/SearchBox';
+import { TabSwitcher } from '@/ui/widgets/TabSwitcher';
+import { useRequest } from '@/ui/kit/useRequest';
+import { useStoredUser } from '@/ui/kit/useStoredUser';
+import { ListItemCell } from '@/ui/widgets/ListItemCell';
 
 import { ConnectionItem } from './ConnectionItem';
 import { EmptyList } from './EmptyList';

@@ -14,15 +14,15 @@ import {
   checkLocationPermission,
   readDevicePosition,
   requestLocationPermission,
-} from '@/ui/deviceLocation';
-import { AppSwitch } from '@/ui/AppSwitch';
-import { DistanceSlider, TRACK_GREY } from '@/ui/DistanceSlider';
-import { DropdownField } from '@/ui/DropdownField';
-import { PlaceSearchField } from '@/ui/PlaceSearchField';
-import { Screen } from '@/ui/Screen';
-import { calcHeight, deviceWidth } from '@/ui/sizing';
-import { Colors, Fonts } from '@/ui/theme';
-import { useRequest } from '@/ui/useRequest';
+} from '@/ui/domain/deviceLocation';
+import { AppSwitch } from '@/ui/widgets/AppSwitch';
+import { DistanceSlider, TRACK_GREY } from '@/ui/widgets/DistanceSlider';
+import { DropdownField } from '@/ui/widgets/DropdownField';
+import { PlaceSearchField } from '@/ui/widgets/PlaceSearchField';
+import { Screen } from '@/ui/kit/Screen';
+import { calcHeight, deviceWidth } from '@/ui/kit/sizing';
+import { Colors, Fonts } from '@/ui/kit/theme';
+import { useRequest } from '@/ui/kit/useRequest';
 
 import { categoryListHeight, DEFAULT_MILES, startFrom } from './filterDraft';
 

@@ -8,10 +8,10 @@ import { searchUsers } from '@/api/account';
 import type { FilterSettings, UserRecord } from '@/api/records';
 import { readStored, readStoredValue } from '@/api/storage';
 import type { SearchStackParamList, TabParamList } from '@/screens/routes';
-import { Screen } from '@/ui/Screen';
-import { calcHeight, deviceWidth } from '@/ui/sizing';
-import { Colors, Fonts } from '@/ui/theme';
-import { useRequest } from '@/ui/useRequest';
+import { Screen } from '@/ui/kit/Screen';
+import { calcHeight, deviceWidth } from '@/ui/kit/sizing';
+import { Colors, Fonts } from '@/ui/kit/theme';
+import { useRequest } from '@/ui/kit/useRequest';
 
 import { DiscoveryImages } from './images';
 import { SearchItem } from './SearchItem';

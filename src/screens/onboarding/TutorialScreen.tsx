@@ -14,10 +14,10 @@ import {
 
 import { useSession } from '@/screens/session';
 import type { OnboardingParamList } from '@/screens/routes';
-import { Screen } from '@/ui/Screen';
-import { ScreenHeading } from '@/ui/ScreenHeading';
-import { calcHeight, deviceWidth } from '@/ui/sizing';
-import { Colors, Fonts } from '@/ui/theme';
+import { Screen } from '@/ui/kit/Screen';
+import { ScreenHeading } from '@/ui/kit/ScreenHeading';
+import { calcHeight, deviceWidth } from '@/ui/kit/sizing';
+import { Colors, Fonts } from '@/ui/kit/theme';
 
 import { pageAt, TUTORIAL_PAGES } from './tutorialPages';
 import { useMouseDragPaging } from './useMouseDragPaging';

@@ -7,10 +7,10 @@ import { readStoredValue, writeStored } from '@/api/storage';
 import { Messages } from '@/config';
 import { showAlert } from '@/platform/alerts';
 import type { ProfileStackParamList } from '@/screens/routes';
-import { Box } from '@/ui/Box';
-import { Screen } from '@/ui/Screen';
-import { Colors, Fonts } from '@/ui/theme';
-import { useRequest } from '@/ui/useRequest';
+import { Box } from '@/ui/widgets/Box';
+import { Screen } from '@/ui/kit/Screen';
+import { Colors, Fonts } from '@/ui/kit/theme';
+import { useRequest } from '@/ui/kit/useRequest';
 
 import { DESCRIPTION_ERROR, projectStyles as s, ProjectButtons } from './projectParts';
 import { ProjectDonePopup } from './ProjectDonePopup';

@@ -7,10 +7,10 @@ import { readStoredValue, writeStored } from '@/api/storage';
 import { Messages } from '@/config';
 import { showAlert } from '@/platform/alerts';
 import type { ProfileStackParamList } from '@/screens/routes';
-import { Box } from '@/ui/Box';
-import { IdeasPopup } from '@/ui/IdeasPopup';
-import { Screen } from '@/ui/Screen';
-import { useRequest } from '@/ui/useRequest';
+import { Box } from '@/ui/widgets/Box';
+import { IdeasPopup } from '@/ui/widgets/IdeasPopup';
+import { Screen } from '@/ui/kit/Screen';
+import { useRequest } from '@/ui/kit/useRequest';
 
 import { DESCRIPTION_ERROR, projectStyles as s, ProjectButtons } from './projectParts';
 

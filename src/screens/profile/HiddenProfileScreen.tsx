@@ -5,9 +5,9 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { listHidden, undoHide, type HiddenRecord } from '@/api';
 import { readStoredValue } from '@/api/storage';
 import type { ProfileStackParamList } from '@/screens/routes';
-import { Screen } from '@/ui/Screen';
-import { calcHeight } from '@/ui/sizing';
-import { useRequest } from '@/ui/useRequest';
+import { Screen } from '@/ui/kit/Screen';
+import { calcHeight } from '@/ui/kit/sizing';
+import { useRequest } from '@/ui/kit/useRequest';
 
 import { NobodyHere, PersonRow } from './PersonRow';
 

@@ -7,14 +7,14 @@ import { isPlainObject, type ProjectRecord, type UserRecord } from '@/api/record
 import { runRequest } from '@/api/runRequest';
 import type { ProfileStackParamList } from '@/screens/routes';
 import { useSession } from '@/screens/session';
-import { ProfilePicture } from '@/ui/ProfilePicture';
-import { InstagramProfileButton, ProfileNames, ProfileProjects } from '@/ui/ProfileSections';
-import { projectList } from '@/ui/profileProjects';
-import { RecentPhotos } from '@/ui/RecentPhotos';
-import { Screen } from '@/ui/Screen';
-import { Colors } from '@/ui/theme';
-import { useRequest } from '@/ui/useRequest';
-import { useStoredUser } from '@/ui/useStoredUser';
+import { ProfilePicture } from '@/ui/widgets/ProfilePicture';
+import { InstagramProfileButton, ProfileNames, ProfileProjects } from '@/ui/widgets/ProfileSections';
+import { projectList } from '@/ui/domain/profileProjects';
+import { RecentPhotos } from '@/ui/widgets/RecentPhotos';
+import { Screen } from '@/ui/kit/Screen';
+import { Colors } from '@/ui/kit/theme';
+import { useRequest } from '@/ui/kit/useRequest';
+import { useStoredUser } from '@/ui/kit/useStoredUser';
 
 type Props = StackScreenProps<ProfileStackParamList, 'Profile'>;
 

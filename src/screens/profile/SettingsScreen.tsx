@@ -8,9 +8,9 @@ import { getSettings, Messages } from '@/config';
 import { showAlert } from '@/platform/alerts';
 import { openMail } from '@/platform/links';
 import type { ProfileStackParamList } from '@/screens/routes';
-import { EmailPrompt } from '@/ui/EmailPrompt';
-import { Screen } from '@/ui/Screen';
-import { useRequest } from '@/ui/useRequest';
+import { EmailPrompt } from '@/ui/widgets/EmailPrompt';
+import { Screen } from '@/ui/kit/Screen';
+import { useRequest } from '@/ui/kit/useRequest';
 
 import { SettingsRow } from './SettingsRow';
 import { SwitchRow } from './SwitchRow';
