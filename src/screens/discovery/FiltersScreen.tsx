@@ -1,4 +1,3 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -8,7 +7,7 @@ import type { CategoryRecord, FilterSettings } from '@/api/records';
 import { writeStored } from '@/api/storage';
 import { Messages } from '@/config';
 import { showAlert } from '@/platform/alerts';
-import type { SearchStackParamList } from '@/screens/routes';
+import type { ScreenProps } from '@/screens/routes';
 import {
   BLOCKED_PERMISSION_TEXT,
   checkLocationPermission,
@@ -26,7 +25,7 @@ import { useRequest } from '@/ui/kit/useRequest';
 
 import { categoryListHeight, DEFAULT_MILES, startFrom } from './filterDraft';
 
-type Props = StackScreenProps<SearchStackParamList, 'Filters'>;
+type Props = ScreenProps<'Filters'>;
 
 export const FILTER_LOCATION_HINT = 'Enable Location - to see how far people you search are from you.';
 

@@ -1,10 +1,9 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getCategories, type CategoryRecord } from '@/api';
 import { Messages } from '@/config';
-import type { OnboardingParamList } from '@/screens/routes';
+import type { ScreenProps } from '@/screens/routes';
 import { showAlert } from '@/platform/alerts';
 import { categoryListHeight } from '@/ui/domain/categoryListHeight';
 import { DropdownField } from '@/ui/widgets/DropdownField';
@@ -17,7 +16,7 @@ import { useRequest } from '@/ui/kit/useRequest';
 import { saveDraftStep } from './draftStep';
 import { stepStyles } from './stepStyles';
 
-type Props = StackScreenProps<OnboardingParamList, 'Category'>;
+type Props = ScreenProps<'Category'>;
 
 export { categoryListHeight };
 

@@ -1,9 +1,8 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Messages } from '@/config';
-import type { OnboardingParamList } from '@/screens/routes';
+import type { ScreenProps } from '@/screens/routes';
 import { useSession } from '@/screens/session';
 import { showAlert } from '@/platform/alerts';
 import { AppSwitch } from '@/ui/widgets/AppSwitch';
@@ -26,7 +25,7 @@ import { getLatLong, searchLocationAddress, type PlacePrediction } from '@/api/p
 import { PlaceSearchField } from '@/ui/widgets/PlaceSearchField';
 import { stepStyles } from './stepStyles';
 
-type Props = StackScreenProps<OnboardingParamList, 'Location'>;
+type Props = ScreenProps<'Location'>;
 
 /** Coordinates with the address they were geocoded for. */
 type PlaceCoordinates = { address: string; latitude: number; longitude: number };

@@ -1,9 +1,8 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
 import { Messages } from '@/config';
-import type { OnboardingParamList } from '@/screens/routes';
+import type { ScreenProps } from '@/screens/routes';
 import { showAlert } from '@/platform/alerts';
 import { Box } from '@/ui/widgets/Box';
 import { GradientButton } from '@/ui/widgets/GradientButton';
@@ -16,7 +15,7 @@ import { IdeasPopup } from '@/ui/widgets/IdeasPopup';
 import { saveDraftStep } from './draftStep';
 import { stepStyles } from './stepStyles';
 
-type Props = StackScreenProps<OnboardingParamList, 'Project'>;
+type Props = ScreenProps<'Project'>;
 
 export default function ProjectScreen({ navigation, route }: Props) {
   const draft = route.params.data;

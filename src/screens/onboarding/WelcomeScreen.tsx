@@ -1,10 +1,9 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RegistrationDraft } from '@/api';
 import { Messages } from '@/config';
-import type { OnboardingParamList } from '@/screens/routes';
+import type { ScreenProps } from '@/screens/routes';
 import { useSession } from '@/screens/session';
 import { showAlert } from '@/platform/alerts';
 import { clearCookies } from '@/platform/cookies';
@@ -24,7 +23,7 @@ import { checkValuesFor, draftFromProfile, fetchProfile, type TokenAnswer } from
 import { runReturningUserCheck } from './returningUser';
 import { checkedProps, spacePresses } from '@/ui/kit/a11y';
 
-type Props = StackScreenProps<OnboardingParamList, 'Welcome'>;
+type Props = ScreenProps<'Welcome'>;
 
 export const WELCOME_HEADLINE = 'Network with other influencers, and grow your following!';
 export const SIGN_IN_UNDER_WAY = 'Signing in with Instagram in the other window…';

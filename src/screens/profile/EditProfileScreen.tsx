@@ -1,10 +1,9 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getCategories, getUser, updateUser, type CategoryRecord, type ProjectRecord } from '@/api';
 import { readStoredValue, writeStored } from '@/api/storage';
-import type { ProfileStackParamList } from '@/screens/routes';
+import type { ScreenProps } from '@/screens/routes';
 import { categoryListHeight } from '@/ui/domain/categoryListHeight';
 import { DropdownField } from '@/ui/widgets/DropdownField';
 import { GradientButton } from '@/ui/widgets/GradientButton';
@@ -17,7 +16,7 @@ import { useStoredUser } from '@/ui/kit/useStoredUser';
 
 import { projectStyles as s } from './projectParts';
 
-type Props = StackScreenProps<ProfileStackParamList, 'EditProfile'>;
+type Props = ScreenProps<'EditProfile'>;
 
 function namesOf(list: readonly CategoryRecord[]): string[] {
   return list.map((entry) => entry?.name).filter((name): name is string => typeof name === 'string');

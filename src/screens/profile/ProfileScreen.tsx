@@ -1,11 +1,10 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
 import { RefreshControl, ScrollView } from 'react-native';
 
 import { getUser, syncUser, type UserBody } from '@/api/account';
 import { isPlainObject, type ProjectRecord, type UserRecord } from '@/api/records';
 import { runRequest } from '@/api/runRequest';
-import type { ProfileStackParamList } from '@/screens/routes';
+import type { ScreenProps } from '@/screens/routes';
 import { useSession } from '@/screens/session';
 import { ProfilePicture } from '@/ui/widgets/ProfilePicture';
 import { InstagramProfileButton, ProfileNames, ProfileProjects } from '@/ui/widgets/ProfileSections';
@@ -16,7 +15,7 @@ import { Colors } from '@/ui/kit/theme';
 import { useRequest } from '@/ui/kit/useRequest';
 import { useStoredUser } from '@/ui/kit/useStoredUser';
 
-type Props = StackScreenProps<ProfileStackParamList, 'Profile'>;
+type Props = ScreenProps<'Profile'>;
 
 /** The signed-in user's own profile, as others see it, refreshed from the backend on every focus. */
 export default function ProfileScreen({ navigation }: Props) {
