@@ -96,13 +96,15 @@ test('a connected user’s profile opens the conversation from Search, and a pro
   await expect(a.page.getByTestId('chat-composer')).toBeVisible();
   await expect(a.page).toHaveURL(/\/search\/messages\/[^/?]+/);
 
-  // Chat: the conversation's header opens the profile, and its project row the project.
+  // Chat: the conversation's header opens the profile, and its project row the project. The
+  // search tab keeps its screens, inert while out of view, so only what is live counts.
+  const shown = (testId: string) => a.page.locator(`[data-testid="${testId}"]:not([inert] *)`);
   await a.page.getByTestId('tab-button-chatStack').click();
-  await a.page.getByText(b.name, { exact: true }).click();
-  await expect(a.page.getByTestId('chat-composer')).toBeVisible();
-  await a.page.getByTestId('header-profile').click();
-  await expect(a.page.getByTestId('profile-name')).toHaveText(b.name);
-  await a.page.getByTestId('project-row-0').click();
-  await expect(a.page.getByTestId('active-project-screen')).toBeVisible();
-  await expect(a.page).toHaveURL(/\/chat\/project$/);
+  await a.page.locator('[data-testid^="chat-row-"]', { hasText: b.name }).click();
+  await expect(shown('chat-composer')).toBeVisible();
+  await shown('header-profile').click();
+  await expect(shown('profile-name')).toHaveText(b.name);
+  await shown('project-row-0').click();
+  await expect(shown('active-project-screen')).toBeVisible();
+  await expect(a.page).toHaveURL(/\/chat\/project(\?|$)/);
 });
