@@ -17,7 +17,7 @@ import {
 import { AppSwitch } from '@/ui/widgets/AppSwitch';
 import { DistanceSlider, TRACK_GREY } from '@/ui/widgets/DistanceSlider';
 import { DropdownField } from '@/ui/widgets/DropdownField';
-import { PlaceSearchField } from '@/ui/widgets/PlaceSearchField';
+import { PlaceSearchField, shownPlaceListHeight } from '@/ui/widgets/PlaceSearchField';
 import { Screen } from '@/ui/kit/Screen';
 import { calcHeight, deviceWidth } from '@/ui/kit/sizing';
 import { Colors, Fonts } from '@/ui/kit/theme';
@@ -118,6 +118,8 @@ export default function FiltersScreen({ navigation, route }: Props) {
 
   const clearEnabled = marker.lat !== 0 || marker.long !== 0 || chosen !== '' || category !== '';
   const listShown = !locationOn && listOpen && text !== '';
+  // The block holds the suggestion list, which lies over the content below without moving it.
+  const overhang = shownPlaceListHeight(listOpen, text, suggestions.length);
   const names = categories.map((c) => c.name);
   return (
     <Screen
@@ -150,13 +152,12 @@ export default function FiltersScreen({ navigation, route }: Props) {
           />
         </View>
         {!locationOn && (
-          <View testID="filter-place-block" style={styles.placeBlock}>
+          <View testID="filter-place-block" style={[styles.placeBlock, { marginBottom: -overhang }]}>
             <Text style={[styles.text, styles.hint]}>{FILTER_LOCATION_HINT}</Text>
             <PlaceSearchField
               value={text}
               open={listOpen}
               predictions={suggestions}
-              floatingList
               onFocus={() => setListOpen(true)}
               onChangeText={(value) => {
                 setListOpen(true);

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, RefreshControl, ScrollView, StyleSheet, TouchableOpacity } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity } from 'react-native';
 
 import { getUserForViewer, syncUser } from '@/api/account';
 import type { Outcome } from '@/api/client';
@@ -22,8 +22,8 @@ import { ProfilePicture } from '@/ui/widgets/ProfilePicture';
 import { InstagramProfileButton, ProfileNames, ProfileProjects } from '@/ui/widgets/ProfileSections';
 import { projectList } from '@/ui/domain/profileProjects';
 import { RecentPhotos } from '@/ui/widgets/RecentPhotos';
+import { RefreshScroll } from '@/ui/kit/RefreshScroll';
 import { Screen } from '@/ui/kit/Screen';
-import { Colors } from '@/ui/kit/theme';
 import { useRequest } from '@/ui/kit/useRequest';
 
 import { DiscoveryImages } from './images';
@@ -144,17 +144,7 @@ export default function UserProfileScreen({ navigation, route }: Props) {
 
   return (
     <Screen testID="user-profile-screen" loading={loading}>
-      <ScrollView
-        testID="user-profile-scroll"
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            tintColor={Colors.WHITE}
-            colors={[Colors.WHITE]}
-          />
-        }
-      >
+      <RefreshScroll testID="user-profile-scroll" refreshing={refreshing} onRefresh={refresh}>
         <ProfilePicture
           uri={record?.profile_image}
           followers={record?.instagram_followers}
@@ -193,7 +183,7 @@ export default function UserProfileScreen({ navigation, route }: Props) {
             <InstagramProfileButton name={record.instagram_id} />
           </>
         ) : null}
-      </ScrollView>
+      </RefreshScroll>
     </Screen>
   );
 }

@@ -22,7 +22,7 @@ import {
 } from '@/ui/domain/deviceLocation';
 import { DistanceSlider, TRACK_GREY } from '@/ui/widgets/DistanceSlider';
 import { getLatLong, searchLocationAddress, type PlacePrediction } from '@/api/places';
-import { PlaceSearchField } from '@/ui/widgets/PlaceSearchField';
+import { PlaceSearchField, shownPlaceListHeight } from '@/ui/widgets/PlaceSearchField';
 import { stepStyles } from './stepStyles';
 
 type Props = ScreenProps<'Location'>;
@@ -121,6 +121,8 @@ export default function LocationScreen({ route }: Props) {
   };
 
   const layerShown = !useDevice && listOpen && text !== '';
+  // The block holds the suggestion list, which lies over the content below without moving it.
+  const overhang = shownPlaceListHeight(listOpen, text, predictions.length);
   return (
     <Screen loading={loading}>
       <ScrollView
@@ -148,13 +150,15 @@ export default function LocationScreen({ route }: Props) {
           />
         </View>
         {!useDevice && (
-          <Animated.View testID="place-block" style={[styles.placeBlock, { opacity: fade }]}>
+          <Animated.View
+            testID="place-block"
+            style={[styles.placeBlock, { opacity: fade, marginBottom: -overhang }]}
+          >
             <Text style={[stepStyles.text, styles.hint]}>{LOCATION_HINT}</Text>
             <PlaceSearchField
               value={text}
               open={listOpen}
               predictions={predictions}
-              floatingList
               onFocus={() => setListOpen(true)}
               onChangeText={(value) => {
                 setListOpen(true);

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { RefreshControl, ScrollView } from 'react-native';
 
 import { getUser, syncUser, type UserBody } from '@/api/account';
 import { isPlainObject, type ProjectRecord, type UserRecord } from '@/api/records';
@@ -10,8 +9,8 @@ import { ProfilePicture } from '@/ui/widgets/ProfilePicture';
 import { InstagramProfileButton, ProfileNames, ProfileProjects } from '@/ui/widgets/ProfileSections';
 import { projectList } from '@/ui/domain/profileProjects';
 import { RecentPhotos } from '@/ui/widgets/RecentPhotos';
+import { RefreshScroll } from '@/ui/kit/RefreshScroll';
 import { Screen } from '@/ui/kit/Screen';
-import { Colors } from '@/ui/kit/theme';
 import { useRequest } from '@/ui/kit/useRequest';
 import { useStoredUser } from '@/ui/kit/useStoredUser';
 
@@ -65,17 +64,7 @@ export default function ProfileScreen({ navigation }: Props) {
         onPressRight: () => record && navigation.navigate('Settings', { userData: record }),
       }}
     >
-      <ScrollView
-        testID="profile-scroll"
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            tintColor={Colors.WHITE}
-            colors={[Colors.WHITE]}
-          />
-        }
-      >
+      <RefreshScroll testID="profile-scroll" refreshing={refreshing} onRefresh={refresh}>
         {hasRecord ? (
           <ProfilePicture
             uri={record.profile_image}
@@ -92,7 +81,7 @@ export default function ProfileScreen({ navigation }: Props) {
           showPictures
         />
         {hasRecord ? <InstagramProfileButton name={record.instagram_id} /> : null}
-      </ScrollView>
+      </RefreshScroll>
     </Screen>
   );
 }
