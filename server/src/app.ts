@@ -3,7 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { analyticsRoutes } from './standins/analytics.js';
@@ -58,6 +58,32 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** The security headers of every answer, the policy built once. */
+const securityHeaders = helmet({
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      // react-native-web writes its styles into style elements.
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      // A deployment shows Instagram's pictures and calls its own backend, Google and PubNub.
+      imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+      // Pictures picked on the web are read back from their blob: address before they are uploaded.
+      connectSrc: ["'self'", 'blob:', 'data:', 'https:', 'wss:'],
+      fontSrc: ["'self'", 'data:'],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'self'"],
+    },
+  },
+  // The web sign-in watches its popup window; an opener policy would cut the page off from it.
+  crossOriginOpenerPolicy: false,
+  // The development server's page (another port of the same site) shows the backend's pictures.
+  crossOriginResourcePolicy: { policy: 'same-site' },
+});
+
 /** Paths owned by the API and the stand-ins: never answered with the web app. */
 const SERVICE_PREFIXES = [
   '/api/',
@@ -103,10 +129,13 @@ export async function buildApp(
         }
       : false,
     // A malformed address (a stray "%") gets the same refusal shape as every other bad request.
-    frameworkErrors: (_err, _req, reply) => {
-      void (reply as FastifyReply)
-        .code(400)
-        .send({ status: false, message: 'The request address is not valid' });
+    // It is answered before any hook runs, so it gets its security headers here.
+    frameworkErrors: (_err, req, reply) => {
+      securityHeaders(req.raw, reply.raw, () =>
+        (reply as FastifyReply)
+          .code(400)
+          .send({ status: false, message: 'The request address is not valid' }),
+      );
     },
     trustProxy: config.trustProxy.length ? config.trustProxy : false,
     forceCloseConnections: true,
@@ -142,30 +171,9 @@ export async function buildApp(
       .execute();
   });
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        // react-native-web writes its styles into style elements.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        // A deployment shows Instagram's pictures and calls its own backend, Google and PubNub.
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-        // Pictures picked on the web are read back from their blob: address before they are uploaded.
-        connectSrc: ["'self'", 'blob:', 'data:', 'https:', 'wss:'],
-        fontSrc: ["'self'", 'data:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'self'"],
-      },
-    },
-    // The web sign-in watches its popup window; an opener policy would cut the page off from it.
-    crossOriginOpenerPolicy: false,
-    // The development server's page (another port of the same site) shows the backend's pictures.
-    crossOriginResourcePolicy: { policy: 'same-site' },
-  });
+  app.addHook('onRequest', (req, reply, done) =>
+    securityHeaders(req.raw, reply.raw, (err) => done(err as Error | undefined)),
+  );
   await app.register(cors, {
     // Browsers may call the API only from the origins the app is served from: the backend itself
     // and the development server. Apps on phones send no Origin and are not affected.
@@ -221,7 +229,7 @@ export async function buildApp(
   await app.register(instagramRoutes, { config, source: instagram });
   await app.register(googleRoutes);
   await app.register(pubnubRoutes, { config, hub, db });
-  await app.register(analyticsRoutes, { db });
+  await app.register(analyticsRoutes, { db, readers: config.analyticsReaders });
 
   await app.register(fastifyStatic, {
     root: path.join(config.dataDir, 'uploads'),
