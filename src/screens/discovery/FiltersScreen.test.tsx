@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FILTER_KEY } from '@/config';
-import { BLOCKED_PERMISSION_TEXT } from '@/ui/deviceLocation';
+import { BLOCKED_PERMISSION_TEXT } from '@/ui/domain/deviceLocation';
 
 import { aCategory } from '../../../test/builders';
 import { dismissAllAlerts, openAlerts, pressAlertButton } from '../../../test/fakes/alerts';

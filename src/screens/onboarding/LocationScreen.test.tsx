@@ -12,7 +12,7 @@ import {
   requestPermission,
   resetFakeLocation,
 } from '../../../test/fakes/location';
-import { BLOCKED_PERMISSION_TEXT } from '@/ui/deviceLocation';
+import { BLOCKED_PERMISSION_TEXT } from '@/ui/domain/deviceLocation';
 import LocationScreen from './LocationScreen';
 import { aDraft, isSwitchOn, renderScreen } from '../../../test/screens';
 
