@@ -4,7 +4,7 @@ import { registerRootComponent } from 'expo';
 import { Platform } from 'react-native';
 
 import { AppAfterAppearance } from '@/app/AppAfterAppearance';
-import { loadAppearance } from '@/ui/appearance';
+import { loadAppearance } from '@/ui/kit/appearance';
 
 if (Platform.OS === 'web') {
   // The web redraws in either appearance at any time, so nothing waits for it.

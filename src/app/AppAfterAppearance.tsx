@@ -1,6 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
-import { loadAppearance } from '@/ui/appearance';
+import { loadAppearance } from '@/ui/kit/appearance';
 
 /**
  * Phones: the app's styles read their colours once, as their code loads, so its code is loaded

@@ -1,4 +1,3 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GiftedChat } from 'react-native-gifted-chat';
@@ -8,9 +7,9 @@ import { getPushRegistration } from '@/api/pushRegistration';
 import { showActionSheet } from '@/platform/actionSheet';
 import { announce } from '@/platform/announce';
 import { imagePicker } from '@/platform/imagePicker';
-import type { ChatStackParamList } from '@/screens/routes';
-import { Screen } from '@/ui/Screen';
-import { useRequest } from '@/ui/useRequest';
+import type { ScreenProps } from '@/screens/routes';
+import { Screen } from '@/ui/kit/Screen';
+import { useRequest } from '@/ui/kit/useRequest';
 
 import { ChatBubble } from './ChatBubble';
 import { ChatComposer } from './ChatComposer';
@@ -19,7 +18,7 @@ import { MessageRow } from './MessageRow';
 import { messageLabel, messagesListLabel } from './messageSemantics';
 import { useConversation } from './useConversation';
 
-type Props = StackScreenProps<ChatStackParamList, 'Messages'>;
+type Props = ScreenProps<'Messages'>;
 
 const OPTIONS = ['Report This User ', 'Block User', 'Cancel'];
 

@@ -1,4 +1,3 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
 import { Platform, ScrollView, StyleSheet } from 'react-native';
 
@@ -8,19 +7,19 @@ import { getSettings, Messages } from '@/config';
 import { showAlert } from '@/platform/alerts';
 import { announce } from '@/platform/announce';
 import { openMail } from '@/platform/links';
-import type { ProfileStackParamList } from '@/screens/routes';
-import { chooseHighContrast, useHighContrast } from '@/ui/appearance';
-import { EmailPrompt } from '@/ui/EmailPrompt';
-import { Colors } from '@/ui/theme';
-import { Screen } from '@/ui/Screen';
-import { useRequest } from '@/ui/useRequest';
+import type { ScreenProps } from '@/screens/routes';
+import { chooseHighContrast, useHighContrast } from '@/ui/kit/appearance';
+import { Colors } from '@/ui/kit/theme';
+import { EmailPrompt } from '@/ui/widgets/EmailPrompt';
+import { Screen } from '@/ui/kit/Screen';
+import { useRequest } from '@/ui/kit/useRequest';
 
 import { SettingsRow } from './SettingsRow';
 import { SwitchRow } from './SwitchRow';
 import { SettingsImages } from './settingsImages';
 import { useSignOut } from './signOut';
 
-type Props = StackScreenProps<ProfileStackParamList, 'Settings'>;
+type Props = ScreenProps<'Settings'>;
 
 type Flag = 'recent_post_status' | 'project_status' | 'subscription_status';
 type Flags = Record<Flag, boolean>;

@@ -15,6 +15,12 @@ function freshModules(): Modules {
 }
 
 beforeEach(() => AsyncStorage.clear());
+
+// iOS's "Increase Contrast" and Android's high-contrast text, whichever platform the test runs as.
+function systemAsks(answer: Promise<boolean>) {
+  jest.spyOn(AccessibilityInfo, 'isDarkerSystemColorsEnabled').mockReturnValue(answer);
+  jest.spyOn(AccessibilityInfo, 'isHighTextContrastEnabled').mockReturnValue(answer);
+}
 afterEach(() => jest.restoreAllMocks());
 
 describe('the appearance chosen at start on a phone', () => {
@@ -26,7 +32,7 @@ describe('the appearance chosen at start on a phone', () => {
     ['a damaged choice, following the system', 'loud', true, HighContrastColors],
   ])('%s', async (_name, stored, system, expected) => {
     if (stored) await AsyncStorage.setItem('contrastChoice', stored);
-    jest.spyOn(AccessibilityInfo, 'isDarkerSystemColorsEnabled').mockResolvedValue(system);
+    systemAsks(Promise.resolve(system));
     const { appearance, theme } = freshModules();
     await appearance.loadAppearance();
     expect(theme.Colors).toEqual(expected);
@@ -34,7 +40,7 @@ describe('the appearance chosen at start on a phone', () => {
   });
 
   it('starts in the standard appearance when the system cannot say', async () => {
-    jest.spyOn(AccessibilityInfo, 'isDarkerSystemColorsEnabled').mockRejectedValue(new Error('none'));
+    systemAsks(Promise.reject(new Error('none')));
     const { appearance, theme } = freshModules();
     await appearance.loadAppearance();
     expect(theme.Colors).toEqual(StandardColors);
