@@ -12,7 +12,7 @@ const CELL_DEGREES = 0.01;
 export const APPROXIMATION_MILES = 0.6;
 
 /** Five decimals (about a metre) hide the floating-point noise of the cell arithmetic. */
-const tidy = (degrees: number) => Number(degrees.toFixed(5)) + 0;
+const tidy = (degrees: number) => Math.round(degrees * 1e5) / 1e5 + 0;
 
 export function approximatePoint(lat: number, lng: number): { lat: number; lng: number } {
   const cellLat = Math.max(-90, Math.min(90, Math.round(lat / CELL_DEGREES) * CELL_DEGREES));
