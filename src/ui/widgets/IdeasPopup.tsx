@@ -1,11 +1,11 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { deviceWidth } from './sizing';
-import { Colors, Fonts } from './theme';
+import { deviceWidth } from '../kit/sizing';
+import { Colors, Fonts } from '../kit/theme';
 
-import { FrameModal } from './FrameModal';
-import { UiImages } from './images';
-import { ProjectIdeas } from './ProjectIdeas';
+import { FrameModal } from '../kit/FrameModal';
+import { UiImages } from '../kit/images';
+import { ProjectIdeas } from '../domain/ProjectIdeas';
 
 export type IdeasPopupProps = {
   visible: boolean;

@@ -10,8 +10,8 @@ import {
 } from 'react-native';
 
 import { LEFT, RIGHT } from './GradientBox';
-import { calcHeight, deviceWidth } from './sizing';
-import { Colors, Fonts, type GradientPair } from './theme';
+import { calcHeight, deviceWidth } from '../kit/sizing';
+import { Colors, Fonts, type GradientPair } from '../kit/theme';
 
 export type GradientButtonProps = {
   title: string;

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { calcHeight, deviceWidth } from './sizing';
+import { calcHeight, deviceWidth } from '../kit/sizing';
 
 import { LIST_COLOR, PlaceRow } from './PlaceRow';
 import { placeListHeight, type PlacePrediction } from '@/api/places';

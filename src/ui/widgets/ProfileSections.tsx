@@ -5,13 +5,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ProjectRecord } from '@/api/records';
 
 import { GradientButton } from './GradientButton';
-import { openInstaUrl } from './openInstaUrl';
-import { activeCount, projectsShown } from './profileProjects';
+import { openInstaUrl } from '../domain/openInstaUrl';
+import { activeCount, projectsShown } from '../domain/profileProjects';
 import { ProjectRow } from './ProjectRow';
-import { ScreenHeading } from './ScreenHeading';
-import { deviceWidth } from './sizing';
+import { ScreenHeading } from '../kit/ScreenHeading';
+import { deviceWidth } from '../kit/sizing';
 import { TabSwitcher } from './TabSwitcher';
-import { Colors, Fonts } from './theme';
+import { Colors, Fonts } from '../kit/theme';
 
 /** The name, category and project lines; the name is the screen's heading when `heading` is set. */
 export function ProfileNames({

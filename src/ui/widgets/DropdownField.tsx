@@ -4,9 +4,9 @@ import type { ItemType } from 'react-native-dropdown-picker';
 
 import { DropDownPicker } from './DeferredDropDownPicker';
 
-import { expandedProps } from './a11y';
-import { calcHeight, deviceWidth } from './sizing';
-import { Colors, Fonts } from './theme';
+import { expandedProps } from '../kit/a11y';
+import { calcHeight, deviceWidth } from '../kit/sizing';
+import { Colors, Fonts } from '../kit/theme';
 
 export type DropdownFieldProps = {
   data: readonly string[];

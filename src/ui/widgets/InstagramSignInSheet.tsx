@@ -3,9 +3,9 @@ import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, View } from 're
 
 import { authPageOpensOwnWindow, InstagramAuthPage } from '@/platform/instagramAuth';
 
-import { Colors } from './theme';
+import { Colors } from '../kit/theme';
 
-const closeIcon = require('../../App/Images/icon_close.png');
+const closeIcon = require('../../../App/Images/icon_close.png');
 
 export type InstagramSignInSheetProps = {
   visible: boolean;

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { calcWidth, deviceWidth } from './sizing';
-import { Colors, Fonts } from './theme';
+import { calcWidth, deviceWidth } from '../kit/sizing';
+import { Colors, Fonts } from '../kit/theme';
 
 export const PRIVATE_ACCOUNT_TEXT = 'This user has private Instagram account.';
 

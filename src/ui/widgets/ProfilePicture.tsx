@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { GradientBox } from './GradientBox';
-import { followersLine } from './profileTexts';
-import { calcHeight, deviceHeight, deviceWidth } from './sizing';
-import { Colors, Fonts } from './theme';
+import { followersLine } from '../domain/profileTexts';
+import { calcHeight, deviceHeight, deviceWidth } from '../kit/sizing';
+import { Colors, Fonts } from '../kit/theme';
 
 export type ProfilePictureProps = {
   /** The picture's address; none draws the empty area. */

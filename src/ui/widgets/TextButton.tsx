@@ -1,7 +1,7 @@
 import { StyleSheet, Text, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
 
 import { pillGeometry } from './GradientButton';
-import { Colors, Fonts } from './theme';
+import { Colors, Fonts } from '../kit/theme';
 
 export type TextButtonProps = {
   title: string;

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { AccessibilityInfo, Pressable, Text } from 'react-native';
 
-import { renderInStack } from '../../test/screens';
+import { renderInStack } from '../../../test/screens';
 import { Screen, SCREEN_READER_FOCUS_DELAY_MS } from './Screen';
 import { ScreenHeading } from './ScreenHeading';
 

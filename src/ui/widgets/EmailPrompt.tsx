@@ -2,12 +2,12 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { GradientBox } from './GradientBox';
-import { calcHeight, deviceWidth } from './sizing';
-import { Colors, Fonts } from './theme';
+import { calcHeight, deviceWidth } from '../kit/sizing';
+import { Colors, Fonts } from '../kit/theme';
 
-import { FrameModal } from './FrameModal';
-import { UiImages } from './images';
-import { emailMessage } from './validateEmail';
+import { FrameModal } from '../kit/FrameModal';
+import { UiImages } from '../kit/images';
+import { emailMessage } from '../domain/validateEmail';
 
 export type EmailPromptProps = {
   visible: boolean;

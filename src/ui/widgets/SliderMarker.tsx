@@ -1,8 +1,8 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Fonts } from './theme';
+import { Colors, Fonts } from '../kit/theme';
 
-import { UiImages } from './images';
+import { UiImages } from '../kit/images';
 
 /** A slider marker: the ellipse with the marker's value under it. */
 export function SliderMarker({ value, testID }: { value: number; testID?: string }) {

@@ -1,9 +1,9 @@
 import { Platform } from 'react-native';
 
-import { fakeLinks, resetFakeLinks } from '../../test/fakes/links';
+import { fakeLinks, resetFakeLinks } from '../../../test/fakes/links';
 import { openInstaUrl } from './openInstaUrl';
 
-jest.mock('@/platform/links', () => jest.requireActual('../../test/fakes/links'));
+jest.mock('@/platform/links', () => jest.requireActual('../../../test/fakes/links'));
 
 const os = Platform.OS;
 afterEach(() => {

@@ -1,9 +1,9 @@
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
-import { calcHeight } from './sizing';
-import { Colors, Fonts } from './theme';
+import { calcHeight } from '../kit/sizing';
+import { Colors, Fonts } from '../kit/theme';
 
-import { UiImages } from './images';
+import { UiImages } from '../kit/images';
 import type { PlacePrediction } from '@/api/places';
 
 export const LIST_COLOR = '#323844';

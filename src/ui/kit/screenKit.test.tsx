@@ -5,9 +5,9 @@ import { Pressable, Text } from 'react-native';
 
 import { getUser } from '@/api';
 
-import { dismissAllAlerts, openAlerts } from '../../test/fakes/alerts';
-import { installFakeFetch, type FakeFetch } from '../../test/fakes/fetch';
-import { renderInStack } from '../../test/screens';
+import { dismissAllAlerts, openAlerts } from '../../../test/fakes/alerts';
+import { installFakeFetch, type FakeFetch } from '../../../test/fakes/fetch';
+import { renderInStack } from '../../../test/screens';
 import { Screen } from './Screen';
 import { useRequest } from './useRequest';
 import { useStoredUser } from './useStoredUser';

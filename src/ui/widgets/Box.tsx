@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { deviceWidth } from './sizing';
-import { Colors } from './theme';
+import { deviceWidth } from '../kit/sizing';
+import { Colors } from '../kit/theme';
 
 export type BoxProps = {
   height?: number;

@@ -1,9 +1,9 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Box } from './Box';
-import { UiImages } from './images';
-import { deviceWidth } from './sizing';
-import { Colors, Fonts } from './theme';
+import { UiImages } from '../kit/images';
+import { deviceWidth } from '../kit/sizing';
+import { Colors, Fonts } from '../kit/theme';
 
 export type ProjectRowProps = {
   /** Position from 0 in the rows shown; the row shows index + 1. */

@@ -1,4 +1,4 @@
-import { calcHeight } from './sizing';
+import { calcHeight } from '../kit/sizing';
 
 /** Height of an open category list: a row each up to five, then a fixed 300 that scrolls. */
 export function categoryListHeight(count: number): number {

@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Box } from './Box';
 import { GradientBox } from './GradientBox';
-import { deviceWidth } from './sizing';
-import { Colors, Fonts } from './theme';
-import { selectedProps, spacePresses } from './a11y';
+import { deviceWidth } from '../kit/sizing';
+import { Colors, Fonts } from '../kit/theme';
+import { selectedProps, spacePresses } from '../kit/a11y';
 
 export type TabSwitcherProps = {
   titleFirst: string;

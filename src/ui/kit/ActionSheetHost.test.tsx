@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { answerActionSheet, showActionSheet } from '@/platform/actionSheet';
 
-import { openActionSheets } from '../../test/fakes/actionSheet';
+import { openActionSheets } from '../../../test/fakes/actionSheet';
 
 import { WebActionSheetLayer } from './ActionSheetHost';
 

@@ -1,10 +1,10 @@
 import { Image, Platform, Pressable, StyleSheet, TextInput } from 'react-native';
 
 import { Box } from './Box';
-import { deviceWidth } from './sizing';
-import { Colors, Fonts } from './theme';
+import { deviceWidth } from '../kit/sizing';
+import { Colors, Fonts } from '../kit/theme';
 
-import { UiImages } from './images';
+import { UiImages } from '../kit/images';
 
 export type SearchBoxProps = {
   placeholder: string;

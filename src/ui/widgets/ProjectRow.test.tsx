@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ProjectRow } from './ProjectRow';
-import { Colors } from './theme';
+import { Colors } from '../kit/theme';
 
 describe('ProjectRow', () => {
   it.each([

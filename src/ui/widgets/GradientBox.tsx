@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { boxGeometry } from './Box';
-import { Colors, type GradientPair } from './theme';
+import { Colors, type GradientPair } from '../kit/theme';
 
 export type GradientBoxProps = {
   height?: number;

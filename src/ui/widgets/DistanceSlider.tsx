@@ -14,8 +14,8 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
-import { rangeProps } from './a11y';
-import { Colors } from './theme';
+import { rangeProps } from '../kit/a11y';
+import { Colors } from '../kit/theme';
 
 import { SliderMarker } from './SliderMarker';
 

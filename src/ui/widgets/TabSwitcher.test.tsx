@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { deviceWidth } from './sizing';
+import { deviceWidth } from '../kit/sizing';
 import { TabSwitcher } from './TabSwitcher';
-import { Colors } from './theme';
+import { Colors } from '../kit/theme';
 
 function setup() {
   const onSelected = jest.fn();
