@@ -8,6 +8,7 @@ import { getPushRegistration } from '@/api/pushRegistration';
 import { showActionSheet } from '@/platform/actionSheet';
 import { imagePicker } from '@/platform/imagePicker';
 import type { ChatStackParamList } from '@/screens/routes';
+import { useSeenWhileOpen } from '@/ui/alerts/useAlertScreens';
 import { Screen } from '@/ui/Screen';
 import { useRequest } from '@/ui/useRequest';
 
@@ -23,6 +24,7 @@ const OPTIONS = ['Report This User ', 'Block User', 'Cancel'];
 export default function MessagesScreen({ navigation, route }: Props) {
   const { connection_id, friendID, userID, friendName, threadCreated, userProfile } = route.params;
   const { messages, loadEarlier, publish } = useConversation(connection_id);
+  useSeenWhileOpen(connection_id);
   const [text, setText] = useState('');
   const threadRegistered = useRef(Boolean(threadCreated));
   const { loading, setLoading, run } = useRequest();

@@ -16,6 +16,7 @@ import type { ConnectionStackParamList } from '@/screens/routes';
 import { Screen } from '@/ui/Screen';
 import { SearchBox } from '@/ui/SearchBox';
 import { TabSwitcher } from '@/ui/TabSwitcher';
+import { useReloadOnAlert } from '@/ui/alerts/useAlertScreens';
 import { useRequest } from '@/ui/useRequest';
 import { useStoredUser } from '@/ui/useStoredUser';
 import { ListItemCell } from '@/ui/ListItemCell';
@@ -71,6 +72,9 @@ export default function ConnectionsScreen() {
     ownId.current = user._id;
     loadConnections('');
   });
+
+  // An invite answered or sent elsewhere changes both lists: the one in front loads again.
+  useReloadOnAlert(() => (tab === 0 ? loadConnections('') : loadInvitations()));
 
   const selectTab = (next: 0 | 1) => {
     setTab(next);

@@ -19,13 +19,15 @@ import { useSignOut } from './signOut';
 
 type Props = StackScreenProps<ProfileStackParamList, 'Settings'>;
 
-type Flag = 'recent_post_status' | 'project_status' | 'subscription_status';
+type Flag = 'recent_post_status' | 'project_status' | 'subscription_status' | 'connection_push_status';
 type Flags = Record<Flag, boolean>;
 
 const flagsOf = (user: UserRecord | undefined): Flags => ({
   recent_post_status: user?.recent_post_status === true,
   project_status: user?.project_status === true,
   subscription_status: user?.subscription_status === true,
+  // On unless the user turned it off: a backend that keeps no such choice sends the pushes.
+  connection_push_status: user?.connection_push_status !== false,
 });
 
 // Updates answer nothing on failure: the switch simply stays where it was.
@@ -43,7 +45,7 @@ export default function SettingsScreen({ navigation, route }: Props) {
     void run(() => updateUser(userId, changes), {
       alerts: SILENT,
       onOk: (body) => {
-        setFlags((held) => ({ ...held, [flag]: body.user?.[flag] === true }));
+        setFlags((held) => ({ ...held, [flag]: flagsOf(body.user)[flag] }));
         writeStored('user', body.user).catch(() => undefined);
       },
     });
@@ -95,6 +97,13 @@ export default function SettingsScreen({ navigation, route }: Props) {
           value={flags.subscription_status}
           onChange={(next) => update({ subscription_status: next }, 'subscription_status')}
           onPressLabel={() => setPromptOpen(true)}
+        />
+        <SwitchRow
+          testID="settings-invite-push"
+          label="Push notifications for invites"
+          icon={SettingsImages.notification}
+          value={flags.connection_push_status}
+          onChange={(next) => update({ connection_push_status: next }, 'connection_push_status')}
         />
         <SettingsRow
           testID="settings-hidden-profiles"
