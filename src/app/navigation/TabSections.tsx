@@ -1,12 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useEffect } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { Platform } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { hasNotch } from '@/platform/notch';
 import { useAlerts } from '@/ui/alerts/alertsContext';
-import { countText } from '@/ui/alerts/CountBadge';
-import { Colors, Fonts } from '@/ui/theme';
+import { Colors } from '@/ui/theme';
 
 import { openWaitingLink } from './appLinks';
 
@@ -111,14 +110,13 @@ export function TabSections() {
           tabBarAccessibilityLabel: badge
             ? `${TAB_LABELS[route.name]}, ${badge.words}`
             : TAB_LABELS[route.name],
-          tabBarBadge: badge ? countText(badge.count) : undefined,
-          tabBarBadgeStyle: styles.badge,
           tabBarIcon: ({ focused }) => (
             <TabIcon
               spec={icons[route.name]}
               focused={focused}
               selected={navigation.isFocused()}
               name={route.name}
+              count={badge?.count ?? 0}
             />
           ),
         };
@@ -132,12 +130,3 @@ export function TabSections() {
     </Tab.Navigator>
   );
 }
-
-const styles = StyleSheet.create({
-  badge: {
-    backgroundColor: Colors.gradient.start,
-    color: Colors.WHITE,
-    fontFamily: Fonts.type.medium,
-    fontSize: Fonts.size.h10,
-  },
-});
