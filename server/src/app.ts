@@ -3,7 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { analyticsRoutes } from './standins/analytics.js';
@@ -16,6 +16,7 @@ import { type DB, connectDatabase, isFresh } from './db.js';
 import { sqlDialect } from './dialect/index.js';
 import { nestsDeeperThan } from './jsonDepth.js';
 import { migrate } from './migrations/index.js';
+import { MINUTE, type RateRule, byAddress, limitRequests, takesBody } from './rateLimits.js';
 import { demoImage } from './png.js';
 import { seedBase, seedDemo } from './seed.js';
 import { googleRoutes } from './standins/google.js';
@@ -26,6 +27,14 @@ import { HttpError, holdsNul, nowIso, nulRefusal } from './util.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const MAX_JSON_BYTES = 1024 * 1024;
+/** Far above what the app, the end-to-end run or the chat benchmark sends from one address. */
+const STAND_IN_BODIES: RateRule = {
+  name: 'stand-in-body',
+  max: 1200,
+  windowMs: MINUTE,
+  key: (req) =>
+    takesBody(req) && !/^\/(api|analytics)\//.test(req.routeOptions.url ?? '') ? byAddress(req) : undefined,
+};
 
 export interface StartOptions extends Partial<Config> {
   /** Environment to read settings from; defaults to process.env. */
@@ -48,6 +57,32 @@ export interface RunningServer {
   config: Config;
   close(): Promise<void>;
 }
+
+/** The security headers of every answer, the policy built once. */
+const securityHeaders = helmet({
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      // react-native-web writes its styles into style elements.
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      // A deployment shows Instagram's pictures and calls its own backend, Google and PubNub.
+      imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+      // Pictures picked on the web are read back from their blob: address before they are uploaded.
+      connectSrc: ["'self'", 'blob:', 'data:', 'https:', 'wss:'],
+      fontSrc: ["'self'", 'data:'],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'self'"],
+    },
+  },
+  // The web sign-in watches its popup window; an opener policy would cut the page off from it.
+  crossOriginOpenerPolicy: false,
+  // The development server's page (another port of the same site) shows the backend's pictures.
+  crossOriginResourcePolicy: { policy: 'same-site' },
+});
 
 /** Paths owned by the API and the stand-ins: never answered with the web app. */
 const SERVICE_PREFIXES = [
@@ -94,12 +129,15 @@ export async function buildApp(
         }
       : false,
     // A malformed address (a stray "%") gets the same refusal shape as every other bad request.
-    frameworkErrors: (_err, _req, reply) => {
-      void (reply as FastifyReply)
-        .code(400)
-        .send({ status: false, message: 'The request address is not valid' });
+    // It is answered before any hook runs, so it gets its security headers here.
+    frameworkErrors: (_err, req, reply) => {
+      securityHeaders(req.raw, reply.raw, () =>
+        (reply as FastifyReply)
+          .code(400)
+          .send({ status: false, message: 'The request address is not valid' }),
+      );
     },
-    trustProxy: false,
+    trustProxy: config.trustProxy.length ? config.trustProxy : false,
     forceCloseConnections: true,
     // A client that sends its request slowly or not at all is cut off in seconds instead of holding
     // a connection for minutes. Headers: 10 s by default (a phone sends them in one packet). The
@@ -133,30 +171,9 @@ export async function buildApp(
       .execute();
   });
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        // react-native-web writes its styles into style elements.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        // A deployment shows Instagram's pictures and calls its own backend, Google and PubNub.
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-        // Pictures picked on the web are read back from their blob: address before they are uploaded.
-        connectSrc: ["'self'", 'blob:', 'data:', 'https:', 'wss:'],
-        fontSrc: ["'self'", 'data:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'self'"],
-      },
-    },
-    // The web sign-in watches its popup window; an opener policy would cut the page off from it.
-    crossOriginOpenerPolicy: false,
-    // The development server's page (another port of the same site) shows the backend's pictures.
-    crossOriginResourcePolicy: { policy: 'same-site' },
-  });
+  app.addHook('onRequest', (req, reply, done) =>
+    securityHeaders(req.raw, reply.raw, (err) => done(err as Error | undefined)),
+  );
   await app.register(cors, {
     // Browsers may call the API only from the origins the app is served from: the backend itself
     // and the development server. Apps on phones send no Origin and are not affected.
@@ -177,7 +194,8 @@ export async function buildApp(
   });
   await app.register(formbody, { bodyLimit: MAX_JSON_BYTES });
   await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 50, fieldSize: 256 * 1024, parts: 60 },
+    // Text fields are held whole, so they are few and small; file parts stream and may be larger.
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 20, fieldSize: 128 * 1024, parts: 30 },
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -206,10 +224,12 @@ export async function buildApp(
   });
 
   await app.register(apiRoutes, { ctx });
+  // The API limits its own requests; the stand-ins' routes that take a body are limited per address.
+  app.addHook('preHandler', limitRequests(db, [STAND_IN_BODIES]));
   await app.register(instagramRoutes, { config, source: instagram });
   await app.register(googleRoutes);
   await app.register(pubnubRoutes, { config, hub, db });
-  await app.register(analyticsRoutes, { db });
+  await app.register(analyticsRoutes, { db, readers: config.analyticsReaders });
 
   await app.register(fastifyStatic, {
     root: path.join(config.dataDir, 'uploads'),

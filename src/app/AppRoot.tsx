@@ -5,9 +5,9 @@ import { Platform, StyleSheet, View } from 'react-native';
 import type { AlertFeed } from '@/platform/alertFeed';
 import { ChatTransportProvider } from '@/platform/chatContext';
 import { PUBNUB_USER_ID, type ChatTransport } from '@/platform/chatTransport';
+import { Colors } from '@/ui/kit/theme';
 import { AlertBanner } from '@/ui/alerts/AlertBanner';
 import { AlertsProvider } from '@/ui/alerts/AlertsProvider';
-import { Colors } from '@/ui/theme';
 
 import { navigationRef, openAppLink } from './navigation/appLinks';
 

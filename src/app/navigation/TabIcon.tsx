@@ -1,8 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
+import { Colors } from '@/ui/kit/theme';
 import { CountBadge } from '@/ui/alerts/CountBadge';
-import { Colors } from '@/ui/theme';
 
 export type TabIconSpec = {
   unfocused: ImageSourcePropType;

@@ -1,19 +1,19 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useEffect } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { hasNotch } from '@/platform/notch';
+import { Colors } from '@/ui/kit/theme';
 import { useAlerts } from '@/ui/alerts/alertsContext';
-import { Colors } from '@/ui/theme';
 
 import { openWaitingLink } from './appLinks';
 
 import { preloadAfterFirstScreen } from './lazyScreen';
-import { deferredTabScreens, tabScreens } from './screens';
+import { deferredScreens, screenOf, tabRoutes } from './screens';
 import { TabIcon, type TabIconSpec } from './TabIcon';
-import { ChatStack, ConnectionStack, ProfileStackNavigator, SearchStack } from './TabStacks';
-import type { TabParamList } from '@/screens/routes';
+import { makeStack } from './stacks';
+import { TABS, type TabParamList } from '@/screens/routes';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -64,6 +64,14 @@ export const TAB_LABELS: Record<keyof TabParamList, string> = {
   profileStack: 'Profile',
 };
 
+const tabComponents: Record<keyof TabParamList, ComponentType> = {
+  connectionStack: makeStack('connectionStack'),
+  chatStack: makeStack('chatStack'),
+  searchStack: makeStack('searchStack'),
+  Notifications: screenOf('Notifications'),
+  profileStack: makeStack('profileStack'),
+};
+
 export const TAB_BAR_HEIGHT = hasNotch ? 100 : 65;
 
 /**
@@ -88,7 +96,7 @@ function waiting(route: keyof TabParamList, unread: number, invites: number) {
 export function TabSections() {
   const { bottom } = useSafeAreaInsets();
   const { unreadTotal, pendingInvites } = useAlerts();
-  useEffect(() => preloadAfterFirstScreen(deferredTabScreens), []);
+  useEffect(() => preloadAfterFirstScreen(deferredScreens(tabRoutes)), []);
   // A tapped push that started the app waited for the tabs.
   useEffect(() => openWaitingLink(), []);
   return (
@@ -122,11 +130,9 @@ export function TabSections() {
         };
       }}
     >
-      <Tab.Screen name="connectionStack" component={ConnectionStack} />
-      <Tab.Screen name="chatStack" component={ChatStack} />
-      <Tab.Screen name="searchStack" component={SearchStack} />
-      <Tab.Screen name="Notifications" component={tabScreens.Notifications} />
-      <Tab.Screen name="profileStack" component={ProfileStackNavigator} />
+      {TABS.map((name) => (
+        <Tab.Screen key={name} name={name} component={tabComponents[name]} />
+      ))}
     </Tab.Navigator>
   );
 }

@@ -1,11 +1,11 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { ConnectionAllRecord } from '@/api/records';
+import { Box } from '@/ui/widgets/Box';
+import { deviceWidth } from '@/ui/kit/sizing';
+import { Colors, Fonts } from '@/ui/kit/theme';
+import { timeAgo } from '@/ui/domain/timeAgo';
 import { CountBadge } from '@/ui/alerts/CountBadge';
-import { Box } from '@/ui/Box';
-import { deviceWidth } from '@/ui/sizing';
-import { Colors, Fonts } from '@/ui/theme';
-import { timeAgo } from '@/ui/timeAgo';
 
 type Props = { entry: ConnectionAllRecord; unread?: number; onPress: () => void };
 

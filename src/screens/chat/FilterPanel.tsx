@@ -1,12 +1,12 @@
 import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { hasNotch } from '@/platform/notch';
-import { GradientBox } from '@/ui/GradientBox';
-import { deviceHeight, deviceWidth } from '@/ui/sizing';
-import { Colors, Fonts } from '@/ui/theme';
+import { GradientBox } from '@/ui/widgets/GradientBox';
+import { deviceHeight, deviceWidth } from '@/ui/kit/sizing';
+import { Colors, Fonts } from '@/ui/kit/theme';
 
-import { checkedProps, spacePresses } from '@/ui/a11y';
-import { useDialogFocus } from '@/ui/useDialogFocus';
+import { checkedProps, spacePresses } from '@/ui/kit/a11y';
+import { useDialogFocus } from '@/ui/kit/useDialogFocus';
 
 import { ChatImages } from './images';
 

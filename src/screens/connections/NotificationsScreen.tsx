@@ -9,13 +9,13 @@ import {
   type NotificationRecord,
   type Outcome,
 } from '@/api';
-import { Screen } from '@/ui/Screen';
-import { Colors, Fonts } from '@/ui/theme';
+import { Screen } from '@/ui/kit/Screen';
+import { Colors, Fonts } from '@/ui/kit/theme';
+import { useRequest } from '@/ui/kit/useRequest';
+import { useStoredUser } from '@/ui/kit/useStoredUser';
+import { ListItemCell } from '@/ui/widgets/ListItemCell';
 import { useAlerts } from '@/ui/alerts/alertsContext';
 import { useReloadOnAlert } from '@/ui/alerts/useAlertScreens';
-import { useRequest } from '@/ui/useRequest';
-import { useStoredUser } from '@/ui/useStoredUser';
-import { ListItemCell } from '@/ui/ListItemCell';
 
 import { listTuning } from './listTuning';
 import { NotificationItem } from './NotificationItem';

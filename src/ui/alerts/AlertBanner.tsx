@@ -1,9 +1,9 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Box } from '../Box';
-import { deviceWidth } from '../sizing';
-import { Colors, Fonts } from '../theme';
+import { Box } from '../widgets/Box';
+import { deviceWidth } from '../kit/sizing';
+import { Colors, Fonts } from '../kit/theme';
 
 import { useAlerts } from './alertsContext';
 

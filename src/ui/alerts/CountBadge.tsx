@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { GradientBox } from '../GradientBox';
-import { Colors, Fonts } from '../theme';
+import { GradientBox } from '../widgets/GradientBox';
+import { Colors, Fonts } from '../kit/theme';
 
 /** Counts above this read as "99+". */
 const MOST_SHOWN = 99;
