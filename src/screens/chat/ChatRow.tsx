@@ -16,14 +16,11 @@ type Props = { entry: ConnectionAllRecord; unread?: number; onPress: () => void 
 export function ChatRow({ entry, unread = 0, onPress }: Props) {
   const since = timeAgo(entry.last_message_time);
   const name = entry.instagram_id ?? '';
-  const words = [name, entry.category_name ?? '', since, unread > 0 ? `${unread} unread` : '']
-    .filter((part) => part !== '')
-    .join(', ');
   return (
     <TouchableOpacity
       testID={`chat-row-${entry.id ?? entry._id}`}
+      // Named by the texts it shows, so its name always holds what is seen.
       accessibilityRole="button"
-      accessibilityLabel={words}
       onPress={onPress}
     >
       <Box style={styles.row}>
@@ -49,6 +46,7 @@ export function ChatRow({ entry, unread = 0, onPress }: Props) {
           {unread > 0 && (
             <View style={styles.unread}>
               <CountBadge count={unread} testID="chat-row-unread" />
+              <Text style={styles.spoken}>{`${unread} unread`}</Text>
             </View>
           )}
         </View>
@@ -72,5 +70,7 @@ const styles = StyleSheet.create({
   category: { fontFamily: Fonts.type.medium, fontSize: Fonts.size.h12, color: Colors.WHITE },
   end: { alignItems: 'flex-end' },
   unread: { marginTop: 6 },
+  // Read, not seen: the badge beside it shows the number.
+  spoken: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   time: { fontFamily: Fonts.type.regular, fontSize: Fonts.size.h12, color: Colors.TXT_LIGHT_COLOR },
 });
