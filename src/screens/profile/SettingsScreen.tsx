@@ -2,13 +2,13 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { deleteUser, updateUser, type UserChanges, type UserRecord } from '@/api';
-import { writeStored } from '@/api/storage';
 import { getSettings, Messages } from '@/config';
 import { showAlert } from '@/platform/alerts';
 import { openMail } from '@/platform/links';
 import type { ScreenProps } from '@/screens/routes';
 import { EmailPrompt } from '@/ui/widgets/EmailPrompt';
 import { Screen } from '@/ui/kit/Screen';
+import { useSession } from '@/ui/kit/session';
 import { useRequest } from '@/ui/kit/useRequest';
 
 import { SettingsRow } from './SettingsRow';
@@ -37,13 +37,14 @@ export default function SettingsScreen({ navigation, route }: Props) {
   const [promptOpen, setPromptOpen] = useState(false);
   const { loading, run } = useRequest();
   const signOut = useSignOut();
+  const { updateCurrentUser } = useSession();
 
   const update = (changes: UserChanges, flag: Flag) =>
     void run(() => updateUser(userId, changes), {
       alerts: SILENT,
       onOk: (body) => {
         setFlags((held) => ({ ...held, [flag]: body.user?.[flag] === true }));
-        writeStored('user', body.user).catch(() => undefined);
+        if (body.user) updateCurrentUser(body.user).catch(() => undefined);
       },
     });
 
