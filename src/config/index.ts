@@ -54,6 +54,8 @@ export const GLOBALS = {
 /** Storage keys written as literal texts by their users. */
 export const TUTORIAL_KEY = 'tutorialScreen';
 export const FILTER_KEY = 'filterData';
+/** The Settings switch's choice of appearance, kept on the phone. */
+export const CONTRAST_KEY = 'contrastChoice';
 
 export const Messages = {
   alertTitle: 'Kelvo',
