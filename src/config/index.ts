@@ -37,6 +37,9 @@ export const GLOBALS = {
   PROJECTS: 'projects',
   CHAT_THREADS: 'chat-threads',
   CHAT_TOKENS: 'chat-tokens',
+  ALERT_TOKENS: 'alert-tokens',
+  CHAT_READS: 'chat-reads',
+  PENDING_INVITES: 'notifications/pending',
   get PLACE_URL() {
     return `${getSettings().GOOGLE_MAPS_ORIGIN}/maps/api/place/autocomplete/json?input=`;
   },

@@ -10,6 +10,7 @@ import { imagePicker } from '@/platform/imagePicker';
 import type { ScreenProps } from '@/screens/routes';
 import { Screen } from '@/ui/kit/Screen';
 import { useRequest } from '@/ui/kit/useRequest';
+import { useSeenWhileOpen } from '@/ui/alerts/useAlertScreens';
 
 import { ChatBubble } from './ChatBubble';
 import { ChatComposer } from './ChatComposer';
@@ -29,6 +30,7 @@ export default function MessagesScreen({ navigation, route }: Props) {
   const { messages, loadEarlier, publish } = useConversation(connection_id, (message) => {
     if (message.user._id !== userID) announce(messageLabel(message, speakers));
   });
+  useSeenWhileOpen(connection_id);
   const [text, setText] = useState('');
   const threadRegistered = useRef(Boolean(threadCreated));
   const { loading, setLoading, run } = useRequest();

@@ -19,6 +19,7 @@ import { useRequest } from '@/ui/kit/useRequest';
 import { useCurrentUser } from '@/ui/kit/session';
 import { useLoadOnFocus } from '@/ui/kit/useLoadOnFocus';
 import { ListItemCell } from '@/ui/widgets/ListItemCell';
+import { useReloadOnAlert } from '@/ui/alerts/useAlertScreens';
 
 import { ConnectionItem } from './ConnectionItem';
 import { EmptyList } from './EmptyList';
@@ -72,6 +73,9 @@ export default function ConnectionsScreen() {
     ownId.current = user._id;
     loadConnections('');
   });
+
+  // An invite answered or sent elsewhere changes both lists: the one in front loads again.
+  useReloadOnAlert(() => (tab === 0 ? loadConnections('') : loadInvitations()));
 
   const selectTab = (next: 0 | 1) => {
     setTab(next);

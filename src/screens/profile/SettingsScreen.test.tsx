@@ -120,6 +120,23 @@ describe('the switches', () => {
     });
   });
 
+  it.each([
+    ['on when the record says nothing', undefined, true],
+    ['off when the user turned it off', false, false],
+  ])('the invite push switch is %s', (_what, stored, shown) => {
+    renderSettings(aUser({ connection_push_status: stored }));
+    expect(switchValue('settings-invite-push')).toBe(shown);
+  });
+
+  it('turning the invite pushes off sends that choice alone and shows what came back', async () => {
+    fetch.answer({ json: { status: true, user: aUser({ connection_push_status: false }) } });
+    renderSettings(aUser({ connection_push_status: true }));
+    await turn('settings-invite-push', false);
+    await settled();
+    expect(fetch.calls[0]!.body).toEqual({ connection_push_status: false });
+    expect(switchValue('settings-invite-push')).toBe(false);
+  });
+
   it('closing the prompt sends nothing', () => {
     renderSettings();
     fireEvent.press(screen.getByTestId('settings-email-label'));

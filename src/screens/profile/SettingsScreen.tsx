@@ -21,13 +21,14 @@ import { useSignOut } from './signOut';
 
 type Props = ScreenProps<'Settings'>;
 
-type Flag = 'recent_post_status' | 'project_status' | 'subscription_status';
+type Flag = 'recent_post_status' | 'project_status' | 'subscription_status' | 'connection_push_status';
 type Flags = Record<Flag, boolean>;
 
 const FLAG_LABELS: Record<Flag, string> = {
   recent_post_status: 'Show recent Instagram photos',
   project_status: 'Show past projects to users',
   subscription_status: 'Receive notifications via email',
+  connection_push_status: 'Push notifications for invites',
 };
 
 const switchedText = (label: string, on: boolean) => `${label} ${on ? 'on' : 'off'}`;
@@ -40,6 +41,8 @@ const flagsOf = (user: UserRecord | undefined): Flags => ({
   recent_post_status: user?.recent_post_status === true,
   project_status: user?.project_status === true,
   subscription_status: user?.subscription_status === true,
+  // On unless the user turned it off: a backend that keeps no such choice sends the pushes.
+  connection_push_status: user?.connection_push_status !== false,
 });
 
 // Updates answer nothing on failure: the switch simply stays where it was.
@@ -59,7 +62,7 @@ export default function SettingsScreen({ navigation, route }: Props) {
     void run(() => updateUser(userId, changes), {
       alerts: SILENT,
       onOk: (body) => {
-        const on = body.user?.[flag] === true;
+        const on = flagsOf(body.user)[flag];
         setFlags((held) => ({ ...held, [flag]: on }));
         if (body.user) updateCurrentUser(body.user).catch(() => undefined);
         announce(switchedText(FLAG_LABELS[flag], on));
@@ -121,6 +124,13 @@ export default function SettingsScreen({ navigation, route }: Props) {
           value={flags.subscription_status}
           onChange={(next) => update({ subscription_status: next }, 'subscription_status')}
           onPressLabel={() => setPromptOpen(true)}
+        />
+        <SwitchRow
+          testID="settings-invite-push"
+          label="Push notifications for invites"
+          icon={SettingsImages.notification}
+          value={flags.connection_push_status}
+          onChange={(next) => update({ connection_push_status: next }, 'connection_push_status')}
         />
         <SettingsRow
           testID="settings-hidden-profiles"

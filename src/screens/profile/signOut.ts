@@ -4,7 +4,7 @@ import { clearSessionToken, revokeSession } from '@/api';
 import { clearStored } from '@/api/storage';
 import { clearCookies } from '@/platform/cookies';
 import { useChatTransport } from '@/platform/chatContext';
-import { useSession } from '@/screens/session';
+import { useSession } from '@/ui/kit/session';
 
 export type SignOutOptions = {
   /** Ask the backend to refuse the token; a deleted account's sessions are already gone. */
