@@ -49,8 +49,7 @@ describe('client addresses behind a proxy', () => {
 describe('the TRUST_PROXY setting', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-proxy-'));
   after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-  const trusted = (value: string) =>
-    loadConfig({ TRUST_PROXY: value }, { dataDir, ticketSecret: 'x'.repeat(32) }).trustProxy;
+  const trusted = (value: string) => loadConfig({ TRUST_PROXY: value }, { dataDir, mode: 'demo' }).trustProxy;
 
   for (const [value, expected] of [
     ['', []],
