@@ -13,7 +13,8 @@ import { type DB, connectDatabase, openPostgres } from '../src/db.js';
 import { sql } from 'kysely';
 import { migrate } from '../src/migrations/index.js';
 import { seedBase } from '../src/seed.js';
-import { haversineMiles, newId, seededRandom } from '../src/util.js';
+import { approximateMiles } from '../src/approximate.js';
+import { newId, seededRandom } from '../src/util.js';
 import { NO_LIMITS } from '../src/api/limits.js';
 import type { Instagram } from '../src/adapters/instagram.js';
 
@@ -121,7 +122,7 @@ async function run(store: Store, dir: string, n: number) {
     const t = performance.now();
     const all = await db.selectFrom('users').selectAll().execute();
     const near = all
-      .map((u) => ({ u, d: haversineMiles(lat, lng, u.lat, u.lng) }))
+      .map((u) => ({ u, d: approximateMiles(lat, lng, u.lat, u.lng) }))
       .filter((x) => x.d <= miles)
       .sort((a, b) => a.d - b.d || (a.u.id < b.u.id ? -1 : 1))
       .slice(0, 500);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { startHousekeeping } from './api/housekeeping.js';
@@ -15,6 +15,7 @@ import { type DB, connectDatabase, isFresh } from './db.js';
 import { sqlDialect } from './dialect/index.js';
 import { nestsDeeperThan } from './jsonDepth.js';
 import { migrate } from './migrations/index.js';
+import { MINUTE, type RateRule, byAddress, limitRequests, takesBody } from './rateLimits.js';
 import { seedBase, seedDemo } from './seed.js';
 import { HttpError, holdsNul, nulRefusal } from './util.js';
 import { STANDIN_PREFIXES, mountStandins } from './standins/index.js';
@@ -23,6 +24,14 @@ import { instagramOverHttp } from './adapters/instagram.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const MAX_JSON_BYTES = 1024 * 1024;
+/** Far above what the app, the end-to-end run or the chat benchmark sends from one address. */
+const STAND_IN_BODIES: RateRule = {
+  name: 'stand-in-body',
+  max: 1200,
+  windowMs: MINUTE,
+  key: (req) =>
+    takesBody(req) && !/^\/(api|analytics)\//.test(req.routeOptions.url ?? '') ? byAddress(req) : undefined,
+};
 
 export interface StartOptions extends Partial<Config> {
   /** Environment to read settings from; defaults to process.env. */
@@ -45,6 +54,32 @@ export interface RunningServer {
   config: Config;
   close(): Promise<void>;
 }
+
+/** The security headers of every answer, the policy built once. */
+const securityHeaders = helmet({
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      // react-native-web writes its styles into style elements.
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      // A deployment shows Instagram's pictures and calls its own backend, Google and PubNub.
+      imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+      // Pictures picked on the web are read back from their blob: address before they are uploaded.
+      connectSrc: ["'self'", 'blob:', 'data:', 'https:', 'wss:'],
+      fontSrc: ["'self'", 'data:'],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'self'"],
+    },
+  },
+  // The web sign-in watches its popup window; an opener policy would cut the page off from it.
+  crossOriginOpenerPolicy: false,
+  // The development server's page (another port of the same site) shows the backend's pictures.
+  crossOriginResourcePolicy: { policy: 'same-site' },
+});
 
 /**
  * Paths owned by the API and the stand-ins: never answered with the web app, so that without the
@@ -82,10 +117,13 @@ export async function buildApp(
         }
       : false,
     // A malformed address (a stray "%") gets the same refusal shape as every other bad request.
-    frameworkErrors: (_err, _req, reply) => {
-      void (reply as FastifyReply)
-        .code(400)
-        .send({ status: false, message: 'The request address is not valid' });
+    // It is answered before any hook runs, so it gets its security headers here.
+    frameworkErrors: (_err, req, reply) => {
+      securityHeaders(req.raw, reply.raw, () =>
+        (reply as FastifyReply)
+          .code(400)
+          .send({ status: false, message: 'The request address is not valid' }),
+      );
     },
     trustProxy: config.trustProxy.length ? config.trustProxy : false,
     forceCloseConnections: true,
@@ -116,30 +154,9 @@ export async function buildApp(
     limits: apiLimits(db),
   };
 
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        // react-native-web writes its styles into style elements.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        // A deployment shows Instagram's pictures and calls its own backend, Google and PubNub.
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-        // Pictures picked on the web are read back from their blob: address before they are uploaded.
-        connectSrc: ["'self'", 'blob:', 'data:', 'https:', 'wss:'],
-        fontSrc: ["'self'", 'data:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'self'"],
-      },
-    },
-    // The web sign-in watches its popup window; an opener policy would cut the page off from it.
-    crossOriginOpenerPolicy: false,
-    // The development server's page (another port of the same site) shows the backend's pictures.
-    crossOriginResourcePolicy: { policy: 'same-site' },
-  });
+  app.addHook('onRequest', (req, reply, done) =>
+    securityHeaders(req.raw, reply.raw, (err) => done(err as Error | undefined)),
+  );
   await app.register(cors, {
     // Browsers may call the API only from the origins the app is served from: the backend itself
     // and the development server. Apps on phones send no Origin and are not affected.
@@ -160,7 +177,8 @@ export async function buildApp(
   });
   await app.register(formbody, { bodyLimit: MAX_JSON_BYTES });
   await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 50, fieldSize: 256 * 1024, parts: 60 },
+    // Text fields are held whole, so they are few and small; file parts stream and may be larger.
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 20, fieldSize: 128 * 1024, parts: 30 },
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -189,6 +207,8 @@ export async function buildApp(
   });
 
   await app.register(apiRoutes, { ctx });
+  // The API limits its own requests; the stand-ins' routes that take a body are limited per address.
+  app.addHook('preHandler', limitRequests(db, [STAND_IN_BODIES]));
   const standins = config.mode === 'demo' ? await mountStandins(app, { config, db }) : undefined;
 
   await app.register(fastifyStatic, {

@@ -18,6 +18,10 @@ export const MINUTE = 60_000;
 /** The client's address: the connecting one, or the one a trusted proxy forwarded (TRUST_PROXY). */
 export const byAddress = (req: FastifyRequest) => req.ip;
 
+/** Requests whose method carries a body (the ones a limit must reach before the body is read). */
+export const takesBody = (req: FastifyRequest) =>
+  req.method === 'POST' || req.method === 'PUT' || req.method === 'PATCH' || req.method === 'DELETE';
+
 /**
  * Counts one request for `key` in a fixed window and answers the count so far and when the window
  * ends. The count lives in the database, so every instance of the backend shares it; one statement

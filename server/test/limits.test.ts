@@ -79,6 +79,69 @@ describe('rate limits', () => {
   });
 });
 
+describe('limits on every route that takes a body', () => {
+  /** `n` requests, `wide` at a time; answers the statuses in order. */
+  async function burst(n: number, wide: number, request: () => Promise<{ status: number }>) {
+    const statuses: number[] = [];
+    for (let sent = 0; sent < n; sent += wide)
+      statuses.push(
+        ...(await Promise.all(Array.from({ length: Math.min(wide, n - sent) }, request))).map(
+          (r) => r.status,
+        ),
+      );
+    return statuses;
+  }
+
+  it('limits the requests with a body of each signed-in user, whatever the route', async () => {
+    const s = await startTestServer();
+    try {
+      const alice = await signIn(s, 'demo_alice');
+      const bob = await signIn(s, 'demo_bob');
+      const action = (token: string) =>
+        s.call('POST', '/api/connections', { token, json: { action: 'undo_hide', ConnectionId: 'none' } });
+      const statuses = await burst(600, 20, () => action(alice.token));
+      assert.ok(
+        statuses.every((st) => st === 200),
+        'within the limit',
+      );
+      const over = await s.call('POST', '/api/projects', {
+        token: alice.token,
+        json: { UserId: alice.user._id, description: 'one too many' },
+      });
+      assert.deepEqual([over.status, over.body.status], [429, false]);
+      assert.match(over.body.message, TOO_MANY);
+      assert.equal((await action(bob.token)).status, 200, 'another user is not affected');
+      assert.equal(
+        (
+          await s.call('GET', `/api/connections?UserId=${alice.user._id}&action=all&q=`, {
+            token: alice.token,
+          })
+        ).status,
+        200,
+        'reading goes on',
+      );
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("limits the stand-ins' routes that take a body per address", async () => {
+    const s = await startTestServer({ seedDemo: false });
+    try {
+      const exchange = () =>
+        s.call('POST', '/instagram/oauth/access_token', { body: new URLSearchParams({ code: 'spent' }) });
+      const statuses = await burst(1200, 40, exchange);
+      assert.ok(
+        statuses.every((st) => st !== 429),
+        'within the limit',
+      );
+      assert.equal((await exchange()).status, 429);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('the analytics stand-in', () => {
   let s: TestServer;
   before(async () => (s = await startTestServer({ seedDemo: false })));
@@ -95,6 +158,29 @@ describe('the analytics stand-in', () => {
     assert.equal(list.length, 1000);
     assert.equal(list.at(-1)!.name, 'newest');
     assert.equal(list[0]!.name, 'old 1');
+  });
+
+  it('lists the events only to the addresses allowed, loopback unless set otherwise', async () => {
+    assert.equal((await s.call('GET', '/analytics/events')).status, 200);
+    const only = await startTestServer({ seedDemo: false, analyticsReaders: ['10.0.0.0/8'] });
+    const proxied = await startTestServer({
+      seedDemo: false,
+      analyticsReaders: ['10.0.0.0/8'],
+      trustProxy: ['127.0.0.1'],
+    });
+    try {
+      const refused = await only.call('GET', '/analytics/events');
+      assert.deepEqual([refused.status, refused.body.status], [403, false]);
+      assert.equal(refused.text.includes('createdAt'), false);
+      const forged = { headers: { 'X-Forwarded-For': '10.1.2.3' } };
+      assert.equal((await only.call('GET', '/analytics/events', forged)).status, 403, 'an untrusted hop');
+      assert.equal((await proxied.call('GET', '/analytics/events', forged)).status, 200, 'behind a proxy');
+      const post = await only.call('POST', '/analytics/events', { json: { name: 'still taken' } });
+      assert.equal(post.status, 200);
+    } finally {
+      await only.close();
+      await proxied.close();
+    }
   });
 
   it('limits posting per client address', async () => {
@@ -169,6 +255,21 @@ describe('headers and CORS', () => {
     assert.equal(r.headers.get('x-content-type-options'), 'nosniff');
     assert.equal(r.headers.get('cross-origin-opener-policy'), null);
   });
+
+  for (const [what, method, address, status] of [
+    ['a malformed address', 'GET', '/api/manage-users/%', 400],
+    ['an unknown API path', 'GET', '/api/nothing-here', 404],
+    ['a refused request', 'POST', '/api/connections', 401],
+    ['a stand-in', 'GET', '/time/0', 200],
+  ] as const) {
+    it(`answers ${what} with the security headers too`, async () => {
+      const r = await s.call(method, address);
+      assert.equal(r.status, status);
+      assert.match(r.headers.get('content-security-policy') ?? '', /default-src 'self'/);
+      assert.equal(r.headers.get('x-content-type-options'), 'nosniff');
+      assert.equal(r.headers.get('x-frame-options'), 'SAMEORIGIN');
+    });
+  }
 
   for (const [origin, allowed] of [
     ['https://evil.example', false],

@@ -3,10 +3,10 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 
 import { createChatTransport, type ChatTransport } from '@/platform/chatTransport';
 import { hideSplash } from '@/platform/splash';
-import { ActionSheetHost } from '@/ui/ActionSheetHost';
-import { AlertHost } from '@/ui/AlertHost';
-import { PhoneFrame } from '@/ui/PhoneFrame';
-import { Colors, Fonts } from '@/ui/theme';
+import { ActionSheetHost } from '@/ui/kit/ActionSheetHost';
+import { AlertHost } from '@/ui/kit/AlertHost';
+import { PhoneFrame } from '@/ui/kit/PhoneFrame';
+import { Colors, Fonts } from '@/ui/kit/theme';
 
 import { AppRoot } from './AppRoot';
 import { FontGate } from './FontGate';

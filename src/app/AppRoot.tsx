@@ -4,7 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { ChatTransportProvider } from '@/platform/chatContext';
 import { PUBNUB_USER_ID, type ChatTransport } from '@/platform/chatTransport';
-import { Colors } from '@/ui/theme';
+import { Colors } from '@/ui/kit/theme';
 
 import { linking } from './navigation/linking';
 import { RootNavigator } from './navigation/RootNavigator';

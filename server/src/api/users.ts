@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { shownMiles } from '../approximate.js';
 import type { UsersTable } from '../db.js';
 import { deleteAccount, removeChatHistory } from './accountDeletion.js';
 import { nowIso } from '../util.js';
@@ -43,7 +44,7 @@ export async function userRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
       status: true,
       user: found.map(({ u, d }) => ({
         ...userRecord(u, undefined, origin, false),
-        distanceInMile: Math.round(d * 100) / 100,
+        distanceInMile: shownMiles(d),
       })),
     };
   });

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
-import { Colors } from '@/ui/theme';
+import { Colors } from '@/ui/kit/theme';
 
 export type TabIconSpec = {
   unfocused: ImageSourcePropType;

@@ -1,16 +1,16 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useEffect } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { hasNotch } from '@/platform/notch';
-import { Colors } from '@/ui/theme';
+import { Colors } from '@/ui/kit/theme';
 
 import { preloadAfterFirstScreen } from './lazyScreen';
-import { deferredTabScreens, tabScreens } from './screens';
+import { deferredScreens, screenOf, tabRoutes } from './screens';
 import { TabIcon, type TabIconSpec } from './TabIcon';
-import { ChatStack, ConnectionStack, ProfileStackNavigator, SearchStack } from './TabStacks';
-import type { TabParamList } from '@/screens/routes';
+import { makeStack } from './stacks';
+import { TABS, type TabParamList } from '@/screens/routes';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -61,6 +61,14 @@ export const TAB_LABELS: Record<keyof TabParamList, string> = {
   profileStack: 'Profile',
 };
 
+const tabComponents: Record<keyof TabParamList, ComponentType> = {
+  connectionStack: makeStack('connectionStack'),
+  chatStack: makeStack('chatStack'),
+  searchStack: makeStack('searchStack'),
+  Notifications: screenOf('Notifications'),
+  profileStack: makeStack('profileStack'),
+};
+
 export const TAB_BAR_HEIGHT = hasNotch ? 100 : 65;
 
 /**
@@ -73,7 +81,7 @@ export function tabBarHeight(bottomInset: number, os: string = Platform.OS): num
 
 export function TabSections() {
   const { bottom } = useSafeAreaInsets();
-  useEffect(() => preloadAfterFirstScreen(deferredTabScreens), []);
+  useEffect(() => preloadAfterFirstScreen(deferredScreens(tabRoutes)), []);
   return (
     <Tab.Navigator
       screenOptions={({ route, navigation }) => ({
@@ -99,11 +107,9 @@ export function TabSections() {
         ),
       })}
     >
-      <Tab.Screen name="connectionStack" component={ConnectionStack} />
-      <Tab.Screen name="chatStack" component={ChatStack} />
-      <Tab.Screen name="searchStack" component={SearchStack} />
-      <Tab.Screen name="Notifications" component={tabScreens.Notifications} />
-      <Tab.Screen name="profileStack" component={ProfileStackNavigator} />
+      {TABS.map((name) => (
+        <Tab.Screen key={name} name={name} component={tabComponents[name]} />
+      ))}
     </Tab.Navigator>
   );
 }

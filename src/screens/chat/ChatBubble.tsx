@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Bubble, MessageImage, type BubbleProps } from 'react-native-gifted-chat';
 
-import { Colors, Fonts } from '@/ui/theme';
+import { Colors, Fonts } from '@/ui/kit/theme';
 
 import type { ShownMessage } from './chatMessage';
 

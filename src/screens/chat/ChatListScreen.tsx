@@ -1,20 +1,19 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text } from 'react-native';
 
 import { getCategories, listConnectionsByCategory, type ConnectionAllRecord } from '@/api';
 import type { UserRecord } from '@/api/records';
-import type { ChatStackParamList } from '@/screens/routes';
-import { Screen } from '@/ui/Screen';
-import { calcHeight } from '@/ui/sizing';
-import { Colors, Fonts } from '@/ui/theme';
-import { useRequest } from '@/ui/useRequest';
-import { useStoredUser } from '@/ui/useStoredUser';
+import type { ScreenProps } from '@/screens/routes';
+import { Screen } from '@/ui/kit/Screen';
+import { calcHeight } from '@/ui/kit/sizing';
+import { Colors, Fonts } from '@/ui/kit/theme';
+import { useRequest } from '@/ui/kit/useRequest';
+import { useStoredUser } from '@/ui/kit/useStoredUser';
 
 import { ChatRow } from './ChatRow';
 import { FilterPanel } from './FilterPanel';
 
-type Props = StackScreenProps<ChatStackParamList, 'ChatList'>;
+type Props = ScreenProps<'ChatList'>;
 
 function namesOf(list: readonly { name?: unknown }[]): string[] {
   return list.map((entry) => entry?.name).filter((name): name is string => typeof name === 'string');

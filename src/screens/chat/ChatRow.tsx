@@ -1,10 +1,10 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { ConnectionAllRecord } from '@/api/records';
-import { Box } from '@/ui/Box';
-import { deviceWidth } from '@/ui/sizing';
-import { Colors, Fonts } from '@/ui/theme';
-import { timeAgo } from '@/ui/timeAgo';
+import { Box } from '@/ui/widgets/Box';
+import { deviceWidth } from '@/ui/kit/sizing';
+import { Colors, Fonts } from '@/ui/kit/theme';
+import { timeAgo } from '@/ui/domain/timeAgo';
 
 type Props = { entry: ConnectionAllRecord; onPress: () => void };
 

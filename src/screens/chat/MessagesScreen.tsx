@@ -1,4 +1,3 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GiftedChat } from 'react-native-gifted-chat';
@@ -7,16 +6,16 @@ import { block, registerChatThread, uploadImage } from '@/api';
 import { getPushRegistration } from '@/api/pushRegistration';
 import { showActionSheet } from '@/platform/actionSheet';
 import { imagePicker } from '@/platform/imagePicker';
-import type { ChatStackParamList } from '@/screens/routes';
-import { Screen } from '@/ui/Screen';
-import { useRequest } from '@/ui/useRequest';
+import type { ScreenProps } from '@/screens/routes';
+import { Screen } from '@/ui/kit/Screen';
+import { useRequest } from '@/ui/kit/useRequest';
 
 import { ChatBubble } from './ChatBubble';
 import { ChatComposer } from './ChatComposer';
 import { imageMessage, isBlankText, textMessage, type ShownMessage } from './chatMessage';
 import { useConversation } from './useConversation';
 
-type Props = StackScreenProps<ChatStackParamList, 'Messages'>;
+type Props = ScreenProps<'Messages'>;
 
 const OPTIONS = ['Report This User ', 'Block User', 'Cancel'];
 

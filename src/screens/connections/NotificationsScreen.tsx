@@ -9,11 +9,11 @@ import {
   type NotificationRecord,
   type Outcome,
 } from '@/api';
-import { Screen } from '@/ui/Screen';
-import { Colors, Fonts } from '@/ui/theme';
-import { useRequest } from '@/ui/useRequest';
-import { useStoredUser } from '@/ui/useStoredUser';
-import { ListItemCell } from '@/ui/ListItemCell';
+import { Screen } from '@/ui/kit/Screen';
+import { Colors, Fonts } from '@/ui/kit/theme';
+import { useRequest } from '@/ui/kit/useRequest';
+import { useStoredUser } from '@/ui/kit/useStoredUser';
+import { ListItemCell } from '@/ui/widgets/ListItemCell';
 
 import { listTuning } from './listTuning';
 import { NotificationItem } from './NotificationItem';

@@ -1,6 +1,5 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
-import { Image, RefreshControl, ScrollView, StyleSheet, TouchableOpacity } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity } from 'react-native';
 
 import { getUserForViewer, syncUser } from '@/api/account';
 import type { Outcome } from '@/api/client';
@@ -18,20 +17,20 @@ import { runRequest } from '@/api/runRequest';
 import { readStoredValue } from '@/api/storage';
 import { Messages } from '@/config';
 import { showAlert } from '@/platform/alerts';
-import type { SharedParamList } from '@/screens/routes';
-import { ProfilePicture } from '@/ui/ProfilePicture';
-import { InstagramProfileButton, ProfileNames, ProfileProjects } from '@/ui/ProfileSections';
-import { projectList } from '@/ui/profileProjects';
-import { RecentPhotos } from '@/ui/RecentPhotos';
-import { Screen } from '@/ui/Screen';
-import { Colors } from '@/ui/theme';
-import { useRequest } from '@/ui/useRequest';
+import type { ScreenProps } from '@/screens/routes';
+import { ProfilePicture } from '@/ui/widgets/ProfilePicture';
+import { InstagramProfileButton, ProfileNames, ProfileProjects } from '@/ui/widgets/ProfileSections';
+import { projectList } from '@/ui/domain/profileProjects';
+import { RecentPhotos } from '@/ui/widgets/RecentPhotos';
+import { RefreshScroll } from '@/ui/kit/RefreshScroll';
+import { Screen } from '@/ui/kit/Screen';
+import { useRequest } from '@/ui/kit/useRequest';
 
 import { DiscoveryImages } from './images';
 import { alreadyInvitedText, connectionIdOf, relationOf, type RelationButton } from './relation';
 import { RelationButtons } from './RelationButtons';
 
-type Props = StackScreenProps<SharedParamList, 'UserProfile'>;
+type Props = ScreenProps<'UserProfile'>;
 
 // An action's overlay goes at once when no answer came, 500 ms after one otherwise.
 const actionFlagDelay = (outcome: Outcome<unknown>) => (outcome.kind === 'transport' ? 0 : 500);
@@ -145,17 +144,7 @@ export default function UserProfileScreen({ navigation, route }: Props) {
 
   return (
     <Screen testID="user-profile-screen" loading={loading}>
-      <ScrollView
-        testID="user-profile-scroll"
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            tintColor={Colors.WHITE}
-            colors={[Colors.WHITE]}
-          />
-        }
-      >
+      <RefreshScroll testID="user-profile-scroll" refreshing={refreshing} onRefresh={refresh}>
         <ProfilePicture
           uri={record?.profile_image}
           followers={record?.instagram_followers}
@@ -194,7 +183,7 @@ export default function UserProfileScreen({ navigation, route }: Props) {
             <InstagramProfileButton name={record.instagram_id} />
           </>
         ) : null}
-      </ScrollView>
+      </RefreshScroll>
     </Screen>
   );
 }

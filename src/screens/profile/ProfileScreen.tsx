@@ -1,22 +1,20 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
-import { RefreshControl, ScrollView } from 'react-native';
 
 import { getUser, syncUser, type UserBody } from '@/api/account';
 import { isPlainObject, type ProjectRecord, type UserRecord } from '@/api/records';
 import { runRequest } from '@/api/runRequest';
-import type { ProfileStackParamList } from '@/screens/routes';
+import type { ScreenProps } from '@/screens/routes';
 import { useSession } from '@/screens/session';
-import { ProfilePicture } from '@/ui/ProfilePicture';
-import { InstagramProfileButton, ProfileNames, ProfileProjects } from '@/ui/ProfileSections';
-import { projectList } from '@/ui/profileProjects';
-import { RecentPhotos } from '@/ui/RecentPhotos';
-import { Screen } from '@/ui/Screen';
-import { Colors } from '@/ui/theme';
-import { useRequest } from '@/ui/useRequest';
-import { useStoredUser } from '@/ui/useStoredUser';
+import { ProfilePicture } from '@/ui/widgets/ProfilePicture';
+import { InstagramProfileButton, ProfileNames, ProfileProjects } from '@/ui/widgets/ProfileSections';
+import { projectList } from '@/ui/domain/profileProjects';
+import { RecentPhotos } from '@/ui/widgets/RecentPhotos';
+import { RefreshScroll } from '@/ui/kit/RefreshScroll';
+import { Screen } from '@/ui/kit/Screen';
+import { useRequest } from '@/ui/kit/useRequest';
+import { useStoredUser } from '@/ui/kit/useStoredUser';
 
-type Props = StackScreenProps<ProfileStackParamList, 'Profile'>;
+type Props = ScreenProps<'Profile'>;
 
 /** The signed-in user's own profile, as others see it, refreshed from the backend on every focus. */
 export default function ProfileScreen({ navigation }: Props) {
@@ -66,17 +64,7 @@ export default function ProfileScreen({ navigation }: Props) {
         onPressRight: () => record && navigation.navigate('Settings', { userData: record }),
       }}
     >
-      <ScrollView
-        testID="profile-scroll"
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            tintColor={Colors.WHITE}
-            colors={[Colors.WHITE]}
-          />
-        }
-      >
+      <RefreshScroll testID="profile-scroll" refreshing={refreshing} onRefresh={refresh}>
         {hasRecord ? (
           <ProfilePicture
             uri={record.profile_image}
@@ -93,7 +81,7 @@ export default function ProfileScreen({ navigation }: Props) {
           showPictures
         />
         {hasRecord ? <InstagramProfileButton name={record.instagram_id} /> : null}
-      </ScrollView>
+      </RefreshScroll>
     </Screen>
   );
 }

@@ -15,7 +15,7 @@ import { clearCookies } from '../../../test/fakes/cookies';
 import { installFakeFetch, type FakeFetch } from '../../../test/fakes/fetch';
 import { openMail, resetFakeLinks } from '../../../test/fakes/links';
 import { resetFakeSecureStore, secureStore } from '../../../test/fakes/secureStore';
-import { fakeNavigation, fakeSession } from '../../../test/screens';
+import { fakeNavigation, fakeSession, isSwitchOn } from '../../../test/screens';
 import SettingsScreen from './SettingsScreen';
 
 jest.mock('@/platform/cookies', () => require('../../../test/fakes/cookies'));
@@ -50,7 +50,7 @@ function renderSettings(userData: UserRecord = aUser()) {
   return { session, chat, navigation };
 }
 
-const switchValue = (testID: string) => screen.getByTestId(testID).props.value as boolean;
+const switchValue = (testID: string) => isSwitchOn(screen.getByTestId(testID));
 const turn = async (testID: string, value: boolean) => {
   await act(async () => fireEvent(screen.getByTestId(testID), 'valueChange', value));
 };

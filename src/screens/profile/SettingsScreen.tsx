@@ -1,4 +1,3 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
@@ -7,17 +6,17 @@ import { writeStored } from '@/api/storage';
 import { getSettings, Messages } from '@/config';
 import { showAlert } from '@/platform/alerts';
 import { openMail } from '@/platform/links';
-import type { ProfileStackParamList } from '@/screens/routes';
-import { EmailPrompt } from '@/ui/EmailPrompt';
-import { Screen } from '@/ui/Screen';
-import { useRequest } from '@/ui/useRequest';
+import type { ScreenProps } from '@/screens/routes';
+import { EmailPrompt } from '@/ui/widgets/EmailPrompt';
+import { Screen } from '@/ui/kit/Screen';
+import { useRequest } from '@/ui/kit/useRequest';
 
 import { SettingsRow } from './SettingsRow';
 import { SwitchRow } from './SwitchRow';
 import { SettingsImages } from './settingsImages';
 import { useSignOut } from './signOut';
 
-type Props = StackScreenProps<ProfileStackParamList, 'Settings'>;
+type Props = ScreenProps<'Settings'>;
 
 type Flag = 'recent_post_status' | 'project_status' | 'subscription_status';
 type Flags = Record<Flag, boolean>;

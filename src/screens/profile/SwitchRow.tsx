@@ -1,8 +1,8 @@
 import { Image, Pressable, StyleSheet, View, Text, type ImageSourcePropType } from 'react-native';
 
-import { AppSwitch } from '@/ui/AppSwitch';
-import { Box } from '@/ui/Box';
-import { Colors } from '@/ui/theme';
+import { AppSwitch } from '@/ui/widgets/AppSwitch';
+import { Box } from '@/ui/widgets/Box';
+import { Colors } from '@/ui/kit/theme';
 
 import { settingsRowStyles } from './SettingsRow';
 

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { GradientBox } from '@/ui/GradientBox';
-import { calcHeight } from '@/ui/sizing';
-import { Colors, Fonts } from '@/ui/theme';
+import { GradientBox } from '@/ui/widgets/GradientBox';
+import { calcHeight } from '@/ui/kit/sizing';
+import { Colors, Fonts } from '@/ui/kit/theme';
 
 export const DESCRIPTION_ERROR = 'Please enter description of the project.';
 
