@@ -18,6 +18,7 @@ import { TabSwitcher } from '@/ui/widgets/TabSwitcher';
 import { useRequest } from '@/ui/kit/useRequest';
 import { useStoredUser } from '@/ui/kit/useStoredUser';
 import { ListItemCell } from '@/ui/widgets/ListItemCell';
+import { useReloadOnAlert } from '@/ui/alerts/useAlertScreens';
 
 import { ConnectionItem } from './ConnectionItem';
 import { EmptyList } from './EmptyList';
@@ -70,6 +71,9 @@ export default function ConnectionsScreen() {
     ownId.current = user._id;
     loadConnections('');
   });
+
+  // An invite answered or sent elsewhere changes both lists: the one in front loads again.
+  useReloadOnAlert(() => (tab === 0 ? loadConnections('') : loadInvitations()));
 
   const selectTab = (next: 0 | 1) => {
     setTab(next);
