@@ -71,7 +71,7 @@ test('an invite and its acceptance reach the other user live, and an unread mess
   const chatTab = a.getByTestId('tab-button-chatStack');
   await expect(chatTab).toHaveAttribute('aria-label', 'Chats, 1 unread message');
   await expect(a.getByTestId('chat-row-unread')).toHaveText('1');
-  await expect(a.getByRole('button', { name: `${nameB}, Photographer, 1 unread` })).toBeVisible();
+  await expect(a.getByRole('button', { name: new RegExp(`${nameB}.*Photographer.*1 unread`) })).toBeVisible();
   await a.screenshot({ path: 'e2e/.output/alerts-unread.png' });
   await expectAccessible(a, 'Chat list with an unread conversation');
 

@@ -10,12 +10,20 @@ const MOST_SHOWN = 99;
 export const countText = (count: number) => (count > MOST_SHOWN ? `${MOST_SHOWN}+` : String(count));
 
 /**
- * A count on the accent gradient, as wide as its number. Screen readers skip it: the element it
- * sits on says the count in words.
+ * A count on the accent gradient, as wide as its number. With `label` a screen reader says those
+ * words for it (within the row it sits in); without, it skips it, and the element it sits on says
+ * the count itself.
  */
-export function CountBadge({ count, testID }: { count: number; testID?: string }) {
+export function CountBadge({ count, label, testID }: { count: number; label?: string; testID?: string }) {
+  const reading = label
+    ? { accessible: true, accessibilityLabel: label }
+    : ({
+        'aria-hidden': true,
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants',
+      } as const);
   return (
-    <View testID={testID} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+    <View testID={testID} {...reading}>
       <LinearGradient
         colors={[Colors.gradient.start, Colors.gradient.end]}
         start={LEFT}
