@@ -6,6 +6,7 @@ import { createChatTransport, type ChatTransport } from '@/platform/chatTranspor
 import { hideSplash } from '@/platform/splash';
 import { ActionSheetHost } from '@/ui/kit/ActionSheetHost';
 import { AlertHost } from '@/ui/kit/AlertHost';
+import { LoadingCoverHost } from '@/ui/kit/LoadingCover';
 import { PhoneFrame } from '@/ui/kit/PhoneFrame';
 import { Colors, Fonts } from '@/ui/kit/theme';
 
@@ -44,9 +45,11 @@ export default function App() {
         <PhoneFrame>
           <FontGate>
             <ActionSheetHost>
-              <Provider>
-                <AppRoot chat={booted.chat} alerts={booted.alerts} />
-              </Provider>
+              <LoadingCoverHost>
+                <Provider>
+                  <AppRoot chat={booted.chat} alerts={booted.alerts} />
+                </Provider>
+              </LoadingCoverHost>
             </ActionSheetHost>
           </FontGate>
           <AlertHost />
