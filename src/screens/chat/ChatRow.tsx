@@ -19,7 +19,6 @@ export function ChatRow({ entry, unread = 0, onPress }: Props) {
   return (
     <TouchableOpacity
       testID={`chat-row-${entry.id ?? entry._id}`}
-      // Named by the texts it shows, so its name always holds what is seen.
       accessibilityRole="button"
       onPress={onPress}
     >
@@ -45,8 +44,7 @@ export function ChatRow({ entry, unread = 0, onPress }: Props) {
           )}
           {unread > 0 && (
             <View style={styles.unread}>
-              <CountBadge count={unread} testID="chat-row-unread" />
-              <Text style={styles.spoken}>{`${unread} unread`}</Text>
+              <CountBadge count={unread} label={`${unread} unread`} testID="chat-row-unread" />
             </View>
           )}
         </View>
@@ -70,7 +68,5 @@ const styles = StyleSheet.create({
   category: { fontFamily: Fonts.type.medium, fontSize: Fonts.size.h12, color: Colors.WHITE },
   end: { alignItems: 'flex-end' },
   unread: { marginTop: 6 },
-  // Read, not seen: the badge beside it shows the number.
-  spoken: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   time: { fontFamily: Fonts.type.regular, fontSize: Fonts.size.h12, color: Colors.TXT_LIGHT_COLOR },
 });
