@@ -1,7 +1,9 @@
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { createChatTransport, type ChatTransport } from '@/platform/chatTransport';
+import { getChatToken } from '@/api/chatThreads';
+import { createChatManager, type ChatManager } from '@/api/chatManager';
+import { createChatTransport } from '@/platform/chatTransport';
 import { hideSplash } from '@/platform/splash';
 import { ActionSheetHost } from '@/ui/ActionSheetHost';
 import { AlertHost } from '@/ui/AlertHost';
@@ -14,12 +16,14 @@ import { GestureRoot } from './GestureRoot';
 import { getSettings } from '@/config';
 import { Provider } from './session';
 
-type Boot = { chat: ChatTransport } | { error: string };
+type Boot = { chat: ChatManager } | { error: string };
 
-// Settings are checked and the one chat client is made once, before any screen shows.
+// Settings are checked and the one chat client and its manager are made once, before any screen shows.
 function boot(): Boot {
   try {
-    return { chat: createChatTransport(getSettings()) };
+    return {
+      chat: createChatManager({ transport: createChatTransport(getSettings()), grant: getChatToken }),
+    };
   } catch (error) {
     return { error: error instanceof Error ? error.message : String(error) };
   }

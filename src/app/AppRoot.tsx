@@ -2,8 +2,8 @@ import { NavigationContainer, DarkTheme } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { ChatTransportProvider } from '@/platform/chatContext';
-import { PUBNUB_USER_ID, type ChatTransport } from '@/platform/chatTransport';
+import { ChatManagerProvider } from '@/api/chatContext';
+import type { ChatManager } from '@/api/chatManager';
 import { Colors } from '@/ui/theme';
 
 import { linking } from './navigation/linking';
@@ -27,17 +27,14 @@ const useStartUpEffect = onWeb ? useLayoutEffect : useEffect;
  * where no splash screen covers the start, nothing is drawn until the start-up check has decided
  * between the tabs and the onboarding, so neither flashes first; the address then opens its screen.
  */
-export function AppRoot({ chat }: { chat: ChatTransport }) {
+export function AppRoot({ chat }: { chat: ChatManager }) {
   const session = useSession();
   const started = useRef(false);
   const [decided, setDecided] = useState(!onWeb);
   const userId = session.state.isLogin ? session.state.userData?._id : undefined;
 
   // The chat client speaks as the signed-in user; signed out it holds no one's access.
-  useEffect(() => {
-    chat.setUserId(userId || PUBNUB_USER_ID);
-    if (!userId) chat.setToken(undefined);
-  }, [chat, userId]);
+  useEffect(() => chat.setUser(userId || undefined), [chat, userId]);
 
   useStartUpEffect(() => {
     if (started.current) return;
@@ -48,9 +45,9 @@ export function AppRoot({ chat }: { chat: ChatTransport }) {
   if (!decided) return <View style={styles.waiting} testID="start-waiting" />;
   return (
     <NavigationContainer theme={theme} linking={onWeb ? linking : undefined}>
-      <ChatTransportProvider transport={chat}>
+      <ChatManagerProvider manager={chat}>
         <RootNavigator />
-      </ChatTransportProvider>
+      </ChatManagerProvider>
     </NavigationContainer>
   );
 }

@@ -14,7 +14,8 @@ const WRITE = 2;
 const SIGNATURE_WINDOW_S = 60;
 const MAX_TTL_MINUTES = 43200;
 
-type TokenBody = { v: 1; t: number; ttl: number; uuid?: string; chan: Record<string, number> };
+/** `n`: a nonce, so that two grants made in the same second are two different tokens. */
+type TokenBody = { v: 1; t: number; ttl: number; n?: string; uuid?: string; chan: Record<string, number> };
 
 const b64url = (data: Buffer | string) => Buffer.from(data).toString('base64url');
 
@@ -194,6 +195,7 @@ export async function pubnubAccessRoutes(app: FastifyInstance, opts: { config: C
       v: 1,
       t: Math.floor(Date.now() / 1000),
       ttl,
+      n: crypto.randomBytes(12).toString('base64url'),
       ...(typeof uuid === 'string' ? { uuid } : {}),
       chan,
     });

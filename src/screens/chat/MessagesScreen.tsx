@@ -1,29 +1,61 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GiftedChat } from 'react-native-gifted-chat';
+import { GiftedChat, Message } from 'react-native-gifted-chat';
 
 import { block, registerChatThread, uploadImage } from '@/api';
+import { MAX_PUBLISH_BYTES, publishSize } from '@/api/chatManager';
 import { getPushRegistration } from '@/api/pushRegistration';
+import { Messages } from '@/config';
 import { showActionSheet } from '@/platform/actionSheet';
+import { showAlert } from '@/platform/alerts';
 import { imagePicker } from '@/platform/imagePicker';
 import type { ChatStackParamList } from '@/screens/routes';
+import { useSession } from '@/screens/session';
 import { Screen } from '@/ui/Screen';
 import { useRequest } from '@/ui/useRequest';
 
 import { ChatBubble } from './ChatBubble';
 import { ChatComposer } from './ChatComposer';
-import { imageMessage, isBlankText, textMessage, type ShownMessage } from './chatMessage';
+import {
+  imageMessage,
+  isBlankText,
+  textMessage,
+  toShownList,
+  toUnsentMessage,
+  type ShownMessage,
+} from './chatMessage';
 import { useConversation } from './useConversation';
 
 type Props = StackScreenProps<ChatStackParamList, 'Messages'>;
 
 const OPTIONS = ['Report This User ', 'Block User', 'Cancel'];
 
+export const TOO_LONG = 'This message is too long to send. Please make it shorter.';
+
+/** Bubbles may take the row's whole width less their own margins, and wrap inside it. */
+const MESSAGE_ROW = { left: { maxWidth: '100%' }, right: { maxWidth: '100%', marginRight: 0 } } as const;
+
 export default function MessagesScreen({ navigation, route }: Props) {
   const { connection_id, friendID, userID, friendName, threadCreated, userProfile } = route.params;
-  const { messages, loadEarlier, publish } = useConversation(connection_id);
+  const { messages, unsent, loadEarlier, send, retry } = useConversation(connection_id, {
+    me: userID,
+    friend: friendID,
+  });
+  const senderName = useSession().state.userData?.instagram_id;
   const [text, setText] = useState('');
+  // Own messages that did not go out stay at the newest end until they are sent again.
+  const shown = useMemo(
+    () => [
+      ...unsent
+        .filter((u) => u.failed)
+        .map((u) => toUnsentMessage(u, userID))
+        .filter((m): m is ShownMessage => m !== undefined)
+        .reverse(),
+      ...toShownList(messages),
+    ],
+    [messages, unsent, userID],
+  );
   const threadRegistered = useRef(Boolean(threadCreated));
   const { loading, setLoading, run } = useRequest();
 
@@ -38,9 +70,14 @@ export default function MessagesScreen({ navigation, route }: Props) {
     registerThread();
     if (isBlankText(text)) return;
     const { deviceToken } = getPushRegistration();
-    const message = textMessage(text, { userID, friendName, deviceToken });
+    const message = textMessage(text, { userID, senderName, deviceToken });
+    // Refused before it is sent, with the text left in the composer to shorten.
+    if (publishSize(connection_id, message) > MAX_PUBLISH_BYTES) {
+      showAlert(Messages.alertTitle, TOO_LONG);
+      return;
+    }
     setText('');
-    void publish(message);
+    void send(message);
   };
 
   const attachPicture = async () => {
@@ -51,7 +88,7 @@ export default function MessagesScreen({ navigation, route }: Props) {
     const outcome = await uploadImage(picked.uri);
     if (outcome.kind === 'ok') {
       setText('');
-      void publish(imageMessage(composed, outcome.body.url, userID));
+      void send(imageMessage(composed, outcome.body.url, userID));
     }
     setLoading(false);
   };
@@ -84,11 +121,12 @@ export default function MessagesScreen({ navigation, route }: Props) {
     >
       <View style={styles.conversation} testID="chat-conversation" accessibilityLabel="Conversation">
         <GiftedChat<ShownMessage>
-          messages={messages}
+          messages={shown}
           user={{ _id: userID }}
           text={text}
           renderAvatar={null}
-          renderBubble={(props) => <ChatBubble {...props} />}
+          renderMessage={(props) => <Message {...props} containerStyle={MESSAGE_ROW} />}
+          renderBubble={(props) => <ChatBubble {...props} onRetry={(key) => void retry(key)} />}
           renderInputToolbar={() => (
             <ChatComposer
               text={text}

@@ -6,7 +6,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { UserRecord } from '@/api';
 import { getSessionToken, saveSessionToken } from '@/api/sessionToken';
 import { Context } from '@/screens/session';
-import { ChatTransportProvider } from '@/platform/chatContext';
+import { ChatManagerProvider } from '@/api/chatContext';
+import { createChatManager, type ChatManager } from '@/api/chatManager';
+import { getChatToken } from '@/api/chatThreads';
 
 import { aUser } from '../../../test/builders';
 import { dismissAllAlerts, openAlerts, pressAlertButton } from '../../../test/fakes/alerts';
@@ -38,16 +40,17 @@ afterEach(() => {
 function renderSettings(userData: UserRecord = aUser()) {
   const session = fakeSession();
   const chat = createFakeChat();
+  const manager = createChatManager({ transport: chat.transport, grant: getChatToken });
   const navigation = fakeNavigation();
   const props = { navigation, route: { key: 'settings', name: 'Settings', params: { userData } } };
   render(
-    <ChatTransportProvider transport={chat.transport}>
+    <ChatManagerProvider manager={manager}>
       <Context.Provider value={session}>
         <SettingsScreen {...(props as unknown as ComponentProps<typeof SettingsScreen>)} />
       </Context.Provider>
-    </ChatTransportProvider>,
+    </ChatManagerProvider>,
   );
-  return { session, chat, navigation };
+  return { session, chat, manager, navigation };
 }
 
 const switchValue = (testID: string) => screen.getByTestId(testID).props.value as boolean;
@@ -143,7 +146,7 @@ it('Help & Support opens a mail to the support address', () => {
 
 describe('signing out', () => {
   /** Records the steps of the sequence in the order they happen. */
-  function recordSteps(session: ReturnType<typeof fakeSession>, chat: ReturnType<typeof createFakeChat>) {
+  function recordSteps(session: ReturnType<typeof fakeSession>, manager: ChatManager) {
     const steps: string[] = [];
     fetch.answerWith((request) => {
       steps.push(`request ${request.method} ${request.url} ${request.headers.Authorization ?? 'no token'}`);
@@ -160,7 +163,7 @@ describe('signing out', () => {
       steps.push(`tutorial ${value}`);
       await AsyncStorage.setItem('tutorialScreen', value);
     });
-    jest.spyOn(chat.transport, 'unsubscribeAll').mockImplementation(() => void steps.push('chat'));
+    jest.spyOn(manager, 'setUser').mockImplementation(() => void steps.push('chat'));
     (session.logOut as jest.Mock).mockImplementation(async () => void steps.push('logOut'));
     return steps;
   }
@@ -175,8 +178,8 @@ describe('signing out', () => {
   });
 
   it('Logout revokes the token first, then clears everything but the tutorial flag', async () => {
-    const { session, chat } = renderSettings();
-    const steps = recordSteps(session, chat);
+    const { session, manager } = renderSettings();
+    const steps = recordSteps(session, manager);
     await act(async () => fireEvent.press(screen.getByTestId('settings-logout')));
     await waitFor(() => expect(steps).toContain('logOut'));
     expect(steps).toEqual([
@@ -217,8 +220,8 @@ describe('signing out', () => {
   });
 
   it('"Yes" deletes the account and signs out without a revocation', async () => {
-    const { session, chat } = renderSettings();
-    const steps = recordSteps(session, chat);
+    const { session, manager } = renderSettings();
+    const steps = recordSteps(session, manager);
     await act(async () => pressAlertButtonAfterOpening());
     await waitFor(() => expect(steps).toContain('logOut'));
     expect(steps).toEqual([
