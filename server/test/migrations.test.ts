@@ -41,6 +41,7 @@ const ALL_MIGRATIONS = [
   '0007-spatial-index',
   '0008-several-instances',
   '0009-search-columns',
+  '0011-session-devices',
 ];
 
 /** The first migration's part of a schema: the tables and indexes that existed before migrations. */

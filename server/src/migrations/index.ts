@@ -7,6 +7,7 @@ import { abuseLimits } from './0006-abuse-limits.js';
 import { spatialIndex } from './0007-spatial-index.js';
 import { severalInstances } from './0008-several-instances.js';
 import { searchColumns } from './0009-search-columns.js';
+import { sessionDevices } from './0011-session-devices.js';
 
 /**
  * Every migration, in order: named so that they sort by age. Listed here rather than found by
@@ -19,6 +20,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0007-spatial-index': spatialIndex,
   '0008-several-instances': severalInstances,
   '0009-search-columns': searchColumns,
+  '0011-session-devices': sessionDevices,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
