@@ -1,5 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { withInstagramQueries } from './plugins/withInstagramQueries.cjs';
 import { checkBuildSettings } from './scripts/buildSettings.cjs';
 import SETTING_NAMES from './src/config/settingNames.json';
 
@@ -42,31 +43,32 @@ if (process.env.FACEBOOK_APP_ID) {
   ]);
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Kelvo',
-  slug: 'kelvo',
-  version: '1.0.0',
-  orientation: 'portrait',
-  icon: './App/Images/icon.png',
-  userInterfaceStyle: 'dark',
-  backgroundColor: '#1E232F',
-  ios: {
-    bundleIdentifier: 'com.kelvo.kelvoapp',
-    supportsTablet: false,
-    infoPlist: {
-      CFBundleDisplayName: 'Kelvo',
-      LSApplicationQueriesSchemes: ['instagram'],
-      NSLocationWhenInUseUsageDescription: 'Kelvo uses your location to find creators near you.',
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withInstagramQueries({
+    ...config,
+    name: 'Kelvo',
+    slug: 'kelvo',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './App/Images/icon.png',
+    userInterfaceStyle: 'dark',
+    backgroundColor: '#1E232F',
+    ios: {
+      bundleIdentifier: 'com.kelvo.kelvoapp',
+      supportsTablet: false,
+      infoPlist: {
+        CFBundleDisplayName: 'Kelvo',
+        LSApplicationQueriesSchemes: ['instagram'],
+        NSLocationWhenInUseUsageDescription: 'Kelvo uses your location to find creators near you.',
+      },
     },
-  },
-  android: {
-    package: 'com.kelvo.kelvoapp',
-    softwareKeyboardLayoutMode: 'resize',
-    permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'CAMERA', 'POST_NOTIFICATIONS'],
-    adaptiveIcon: { foregroundImage: './App/Images/icon.png', backgroundColor: '#1E232F' },
-  },
-  web: { favicon: './App/Images/icon.png', name: 'Kelvo', shortName: 'Kelvo', bundler: 'metro' },
-  plugins,
-  extra: { settings, displayName: 'Kelvo' },
-});
+    android: {
+      package: 'com.kelvo.kelvoapp',
+      softwareKeyboardLayoutMode: 'resize',
+      permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'CAMERA', 'POST_NOTIFICATIONS'],
+      adaptiveIcon: { foregroundImage: './App/Images/icon.png', backgroundColor: '#1E232F' },
+    },
+    web: { favicon: './App/Images/icon.png', name: 'Kelvo', shortName: 'Kelvo', bundler: 'metro' },
+    plugins,
+    extra: { settings, displayName: 'Kelvo' },
+  });

@@ -88,6 +88,34 @@ module.exports = defineConfig([
     },
   },
   {
+    // The backend: routes reach outside services through adapters, never the local stand-ins, and a
+    // migration is frozen once shipped, so nothing but the migration list may depend on one.
+    files: ['server/src/**'],
+    settings: {
+      'import/resolver': { typescript: { project: './server/tsconfig.json' }, node: true },
+    },
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server/src/api',
+              from: './server/src/standins',
+              message: 'The API never uses a stand-in: call the adapter of the outside service.',
+            },
+            {
+              target: ['./server/src/*.ts', './server/src/!(migrations)/**/*'],
+              from: './server/src/migrations/[0-9]*',
+              message: 'Only the migration list imports a migration: move what both need out of it.',
+            },
+          ],
+        },
+      ],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
     // The backend's tests read reply bodies as whatever JSON came back.
     files: ['server/test/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },

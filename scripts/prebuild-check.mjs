@@ -11,9 +11,19 @@ import buildSettings from './buildSettings.cjs';
 
 const root = new URL('..', import.meta.url).pathname;
 // What app.config.ts reads, and the images it names.
-const CONFIG_FILES = ['package.json', 'app.config.ts', 'tsconfig.json', 'scripts', 'src/config', 'App'];
+const CONFIG_FILES = [
+  'package.json',
+  'app.config.ts',
+  'tsconfig.json',
+  'scripts',
+  'plugins',
+  'src/config',
+  'App',
+];
+// Android 11+ answers `canOpenURL('instagram://...')` only for a scheme the manifest queries.
+const INSTAGRAM_QUERY = /<queries>(?:(?!<\/queries>)[\s\S])*<data android:scheme="instagram"\/>/;
 
-/** Each check: a file of the generated project and the texts it must hold. */
+/** Each check: a file of the generated project and the texts (or patterns) it must hold. */
 function expectations(exp) {
   const plugin = (name) => exp.plugins.find((entry) => Array.isArray(entry) && entry[0] === name)?.[1] ?? {};
   const location = plugin('expo-location');
@@ -23,7 +33,10 @@ function expectations(exp) {
       ['android/app/build.gradle', [`applicationId '${exp.android.package}'`]],
       [
         'android/app/src/main/AndroidManifest.xml',
-        exp.android.permissions.map((p) => (p.includes('.') ? p : `android.permission.${p}`)),
+        [
+          ...exp.android.permissions.map((p) => (p.includes('.') ? p : `android.permission.${p}`)),
+          INSTAGRAM_QUERY,
+        ],
       ],
       ['android/app/src/main/res/values/colors.xml', [plugin('expo-notifications').color]],
     ],
@@ -37,6 +50,18 @@ function expectations(exp) {
     ],
   };
 }
+
+/** Prints the Android manifest's `<queries>`: which other apps the phone lets the app see. */
+function showQueries(dir, platform) {
+  if (platform !== 'android') return;
+  const path = join(dir, 'android/app/src/main/AndroidManifest.xml');
+  const queries = existsSync(path)
+    ? readFileSync(path, 'utf8').match(/ *<queries>[\s\S]*?<\/queries>/)
+    : null;
+  console.log(`Prebuild: android/app/src/main/AndroidManifest.xml\n${queries?.[0] ?? '(no <queries>)'}`);
+}
+
+const holds = (text, wanted) => (wanted instanceof RegExp ? wanted.test(text) : text.includes(wanted));
 
 /** The problems found for `platform`; none means its project was made as configured. */
 export function checkPrebuild(platform) {
@@ -58,8 +83,9 @@ export function checkPrebuild(platform) {
       const path = join(dir, file);
       const text = existsSync(path) ? readFileSync(path, 'utf8') : undefined;
       if (text === undefined) problems.push(`${file} is missing`);
-      else for (const wanted of texts) if (!text.includes(wanted)) problems.push(`${file} lacks ${wanted}`);
+      else for (const wanted of texts) if (!holds(text, wanted)) problems.push(`${file} lacks ${wanted}`);
     }
+    showQueries(dir, platform);
     const left = ['android', 'ios'].filter(
       (name) => existsSync(join(root, name)) && !leftBefore.includes(name),
     );

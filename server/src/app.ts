@@ -12,10 +12,11 @@ import { apiRoutes } from './api/index.js';
 import { apiLimits } from './api/limits.js';
 import type { Ctx } from './api/context.js';
 import { type Config, loadConfig } from './config.js';
-import { sql } from 'kysely';
-import { type DB, connectDatabase, dialectOf, isFresh } from './db.js';
+import { type DB, connectDatabase, isFresh } from './db.js';
+import { sqlDialect } from './dialect/index.js';
 import { nestsDeeperThan } from './jsonDepth.js';
 import { migrate } from './migrations/index.js';
+import { MINUTE, type RateRule, byAddress, limitRequests, takesBody } from './rateLimits.js';
 import { demoImage } from './png.js';
 import { seedBase, seedDemo } from './seed.js';
 import { googleRoutes } from './standins/google.js';
@@ -26,8 +27,14 @@ import { HttpError, holdsNul, nowIso, nulRefusal } from './util.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const MAX_JSON_BYTES = 1024 * 1024;
-/** Any fixed number: the lock under which a fresh PostgreSQL database is filled. */
-const SEED_LOCK = 7_345_002;
+/** Far above what the app, the end-to-end run or the chat benchmark sends from one address. */
+const STAND_IN_BODIES: RateRule = {
+  name: 'stand-in-body',
+  max: 1200,
+  windowMs: MINUTE,
+  key: (req) =>
+    takesBody(req) && !/^\/(api|analytics)\//.test(req.routeOptions.url ?? '') ? byAddress(req) : undefined,
+};
 
 export interface StartOptions extends Partial<Config> {
   /** Environment to read settings from; defaults to process.env. */
@@ -101,7 +108,7 @@ export async function buildApp(
         .code(400)
         .send({ status: false, message: 'The request address is not valid' });
     },
-    trustProxy: false,
+    trustProxy: config.trustProxy.length ? config.trustProxy : false,
     forceCloseConnections: true,
     // A client that sends its request slowly or not at all is cut off in seconds instead of holding
     // a connection for minutes. Headers: 10 s by default (a phone sends them in one packet). The
@@ -179,7 +186,8 @@ export async function buildApp(
   });
   await app.register(formbody, { bodyLimit: MAX_JSON_BYTES });
   await app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 50, fieldSize: 256 * 1024, parts: 60 },
+    // Text fields are held whole, so they are few and small; file parts stream and may be larger.
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 20, fieldSize: 128 * 1024, parts: 30 },
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -208,6 +216,8 @@ export async function buildApp(
   });
 
   await app.register(apiRoutes, { ctx });
+  // The API limits its own requests; the stand-ins' routes that take a body are limited per address.
+  app.addHook('preHandler', limitRequests(db, [STAND_IN_BODIES]));
   await app.register(instagramRoutes, { config, source: instagram });
   await app.register(googleRoutes);
   await app.register(pubnubRoutes, { config, hub, db });
@@ -281,7 +291,7 @@ export async function buildApp(
 export async function prepareDatabase(db: DB, withDemo: boolean): Promise<void> {
   await migrate(db);
   await db.transaction().execute(async (tx) => {
-    if (dialectOf(db) === 'postgres') await sql`select pg_advisory_xact_lock(${SEED_LOCK})`.execute(tx);
+    await sqlDialect(db).lockUntilCommit(tx, 'seed');
     if (!(await isFresh(tx))) return;
     if (withDemo) await seedDemo(tx);
     else await seedBase(tx);

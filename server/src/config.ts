@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -71,6 +72,11 @@ export interface Config {
   chatTokenTtlMinutes: number;
   /** Processes serving the port together (node:cluster); 1: this process alone. */
   workers: number;
+  /**
+   * Addresses and ranges of the proxies in front of the backend: from them alone `X-Forwarded-For`
+   * (and `-Proto`, `-Host`) is believed. Empty: the client is whoever connects.
+   */
+  trustProxy: string[];
 }
 
 export class ConfigError extends Error {}
@@ -118,6 +124,25 @@ function originList(env: NodeJS.ProcessEnv, name: string): string[] {
     .map((o) => o.trim())
     .filter(Boolean)
     .map((o) => originSetting({ [name]: o }, name)!);
+}
+
+/** A comma-separated list of IP addresses and CIDR ranges ("10.0.0.0/8", "::1"). */
+function addressList(env: NodeJS.ProcessEnv, name: string): string[] {
+  const entries = (env[name] ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = net.isIP(address ?? '');
+    const widest = family === 6 ? 128 : 32;
+    const rangeOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= widest);
+    if (!family || !rangeOk || extra !== undefined)
+      throw new ConfigError(
+        `Setting ${name} must list IP addresses or ranges (such as 10.0.0.0/8), got "${entry}"`,
+      );
+  }
+  return entries;
 }
 
 /** Expo's development server (web), which calls the backend from another port. */
@@ -237,6 +262,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       overrides.profileSyncIntervalMs ?? intSetting(env, 'PROFILE_SYNC_MINUTES', 15, 0, 10080) * 60_000,
     corsOrigins: overrides.corsOrigins ?? originList(env, 'CORS_ORIGINS'),
     workers: overrides.workers ?? intSetting(env, 'WORKERS', 1, 1, 64),
+    trustProxy: overrides.trustProxy ?? addressList(env, 'TRUST_PROXY'),
     ...pubnubSettings(env, overrides),
   };
 }

@@ -7,7 +7,6 @@ import {
   type Driver,
   Kysely,
   PostgresAdapter,
-  type Transaction,
   SqliteAdapter,
   SqliteDialect,
   type SqliteDatabase,
@@ -44,6 +43,8 @@ export interface UsersTable {
   updated_at: string;
   /** When another user's refresh last wrote the Instagram figures (ms); null: never. */
   instagram_synced_at?: number | null;
+  /** Whether invites and acceptances reach the user's phone by push (1, the default) or not (0). */
+  connection_push_status?: number;
 }
 
 export interface ProjectsTable {
@@ -214,6 +215,22 @@ export interface PnRevokedTokensTable {
   expires_at: string;
 }
 
+/** The newest message of a conversation that the user has seen, by its timetoken. */
+export interface ChatReadsTable {
+  user_id: string;
+  connection_id: string;
+  /** 17 digits, so that texts compare as the numbers do. */
+  timetoken: string;
+  updated_at: string;
+}
+
+/** A device the backend registered for push on a user's alert channel. */
+export interface AlertPushDevicesTable {
+  user_id: string;
+  device: string;
+  gateway: string;
+}
+
 /**
  * SQLite only: the R*Tree of users' points (each a box of zero size) for the search, with copies of
  * the user's exact coordinates and category.
@@ -252,6 +269,8 @@ export interface Database {
   uploads: UploadsTable;
   spent_tickets: SpentTicketsTable;
   rate_counts: RateCountsTable;
+  chat_reads: ChatReadsTable;
+  alert_push_devices: AlertPushDevicesTable;
 }
 
 export type DB = Kysely<Database>;
@@ -392,59 +411,4 @@ export async function isFresh(db: DB): Promise<boolean> {
     .select(sql<number>`count(*)`.as('n'))
     .executeTakeFirstOrThrow();
   return Number(row.n) === 0;
-}
-
-const RETRIED = new Set(['40001', '40P01']); // serialization failure, deadlock
-
-/** Any fixed number: the lock that runs the serial transactions of every instance one at a time. */
-const SERIAL_LOCK = 7_345_003;
-
-/**
- * Runs `work` as one transaction that no concurrent one can interleave with. SQLite runs one writer at
- * a time. On PostgreSQL they run one at a time too, across every instance on the database (a lock
- * taken before the transaction begins, so that it starts from what the one before it wrote), and
- * serializable, replayed should a concurrent one still make it fail. Without the lock, many users
- * acting at once made serializable transactions fail each other over and over.
- */
-export async function serialTransaction<T>(
-  db: DB,
-  work: (tx: Transaction<Database>) => Promise<T>,
-): Promise<T> {
-  if (dialectOf(db) === 'sqlite') return db.transaction().execute(work);
-  return oneAtATime(db, () => lockedSerializable(db, work));
-}
-
-/** The last serial transaction of each database in this process: the next one waits for it. */
-const lastInLine = new WeakMap<DB, Promise<unknown>>();
-
-/**
- * Runs `run` once every earlier one for this database has ended. Those waiting here hold no pooled
- * connection, so reads are not starved of connections while writes queue for the lock.
- */
-function oneAtATime<T>(db: DB, run: () => Promise<T>): Promise<T> {
-  const before = lastInLine.get(db) ?? Promise.resolve();
-  const mine = before.then(run, run);
-  lastInLine.set(
-    db,
-    mine.catch(() => undefined),
-  );
-  return mine;
-}
-
-async function lockedSerializable<T>(db: DB, work: (tx: Transaction<Database>) => Promise<T>): Promise<T> {
-  return db.connection().execute(async (conn) => {
-    await sql`select pg_advisory_lock(${SERIAL_LOCK})`.execute(conn);
-    try {
-      for (let attempt = 1; ; attempt++) {
-        try {
-          return await conn.transaction().setIsolationLevel('serializable').execute(work);
-        } catch (e) {
-          if (attempt >= 20 || !RETRIED.has((e as { code?: string }).code ?? '')) throw e;
-          await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
-        }
-      }
-    } finally {
-      await sql`select pg_advisory_unlock(${SERIAL_LOCK})`.execute(conn);
-    }
-  });
 }

@@ -15,8 +15,12 @@ export const TOO_MANY = 'Too many requests, please wait a minute and try again.'
 
 export const MINUTE = 60_000;
 
-/** The client's address; the backend does not sit behind a proxy it trusts. */
+/** The client's address: the connecting one, or the one a trusted proxy forwarded (TRUST_PROXY). */
 export const byAddress = (req: FastifyRequest) => req.ip;
+
+/** Requests whose method carries a body (the ones a limit must reach before the body is read). */
+export const takesBody = (req: FastifyRequest) =>
+  req.method === 'POST' || req.method === 'PUT' || req.method === 'PATCH' || req.method === 'DELETE';
 
 /**
  * Counts one request for `key` in a fixed window and answers the count so far and when the window

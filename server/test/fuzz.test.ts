@@ -222,9 +222,13 @@ describe(`bad input against every route (seed ${SEED})`, { timeout: 30 * 60_000 
     );
     const stored = new Set((await s.db.selectFrom('uploads').select('name').execute()).map((u) => u.name));
     for (const e of fs.readdirSync(path.join(dataDir, 'uploads'), { withFileTypes: true })) {
+      if (e.name === '.incoming' && e.isDirectory()) continue;
       assert.ok(e.isFile() && UPLOAD_NAME.test(e.name), `unexpected upload entry ${e.name}`);
       assert.ok(stored.has(e.name), `upload ${e.name} is not recorded`);
     }
+    const incoming = path.join(dataDir, 'uploads', '.incoming');
+    if (fs.existsSync(incoming))
+      assert.deepEqual(fs.readdirSync(incoming), [], 'a partial upload was left behind');
     for (const dir of [os.tmpdir(), process.cwd(), path.dirname(root)])
       assert.deepEqual(
         fs.readdirSync(dir).filter((n) => n.includes(CANARY)),

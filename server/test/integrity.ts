@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
-import { type DB, dialectOf } from '../src/db.js';
+import type { DB } from '../src/db.js';
+import { sqlDialect } from '../src/dialect/index.js';
 
 /** Rows breaking a rule no constraint of the schema enforces, each query answering the offenders. */
 const RULES: { rule: string; query: ReturnType<typeof sql> }[] = [
@@ -52,7 +53,7 @@ const SQLITE_RULES: typeof RULES = [
 export async function integrityProblems(db: DB): Promise<string[]> {
   const problems: string[] = [];
   const rules = [...RULES];
-  if (dialectOf(db) === 'sqlite') {
+  if (sqlDialect(db).name === 'sqlite') {
     const check = await sql<Record<string, string>>`pragma integrity_check`.execute(db);
     const verdict = check.rows.map((r) => Object.values(r)[0]).join('; ');
     if (verdict !== 'ok') problems.push(`integrity_check: ${verdict}`);

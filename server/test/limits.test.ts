@@ -79,6 +79,69 @@ describe('rate limits', () => {
   });
 });
 
+describe('limits on every route that takes a body', () => {
+  /** `n` requests, `wide` at a time; answers the statuses in order. */
+  async function burst(n: number, wide: number, request: () => Promise<{ status: number }>) {
+    const statuses: number[] = [];
+    for (let sent = 0; sent < n; sent += wide)
+      statuses.push(
+        ...(await Promise.all(Array.from({ length: Math.min(wide, n - sent) }, request))).map(
+          (r) => r.status,
+        ),
+      );
+    return statuses;
+  }
+
+  it('limits the requests with a body of each signed-in user, whatever the route', async () => {
+    const s = await startTestServer();
+    try {
+      const alice = await signIn(s, 'demo_alice');
+      const bob = await signIn(s, 'demo_bob');
+      const action = (token: string) =>
+        s.call('POST', '/api/connections', { token, json: { action: 'undo_hide', ConnectionId: 'none' } });
+      const statuses = await burst(600, 20, () => action(alice.token));
+      assert.ok(
+        statuses.every((st) => st === 200),
+        'within the limit',
+      );
+      const over = await s.call('POST', '/api/projects', {
+        token: alice.token,
+        json: { UserId: alice.user._id, description: 'one too many' },
+      });
+      assert.deepEqual([over.status, over.body.status], [429, false]);
+      assert.match(over.body.message, TOO_MANY);
+      assert.equal((await action(bob.token)).status, 200, 'another user is not affected');
+      assert.equal(
+        (
+          await s.call('GET', `/api/connections?UserId=${alice.user._id}&action=all&q=`, {
+            token: alice.token,
+          })
+        ).status,
+        200,
+        'reading goes on',
+      );
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("limits the stand-ins' routes that take a body per address", async () => {
+    const s = await startTestServer({ seedDemo: false });
+    try {
+      const exchange = () =>
+        s.call('POST', '/instagram/oauth/access_token', { body: new URLSearchParams({ code: 'spent' }) });
+      const statuses = await burst(1200, 40, exchange);
+      assert.ok(
+        statuses.every((st) => st !== 429),
+        'within the limit',
+      );
+      assert.equal((await exchange()).status, 429);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('the analytics stand-in', () => {
   let s: TestServer;
   before(async () => (s = await startTestServer({ seedDemo: false })));

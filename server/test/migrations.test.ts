@@ -42,6 +42,7 @@ const ALL_MIGRATIONS = [
   '0008-several-instances',
   '0009-search-columns',
   '0011-session-devices',
+  '0013-alerts',
 ];
 
 /** The first migration's part of a schema: the tables and indexes that existed before migrations. */

@@ -208,6 +208,28 @@ describe('uploads', () => {
     }
   });
 
+  it('accepts parallel uploads only as far as the quota goes, and keeps no file it refused', async () => {
+    const s = await startTestServer({ uploadQuotaBytes: png.length * 3 });
+    try {
+      const alice = await signIn(s, 'demo_alice');
+      const answers = await Promise.all(Array.from({ length: 12 }, () => upload(s, alice.token)));
+      assert.deepEqual(answers.map((a) => a.status).sort(), [...Array(3).fill(200), ...Array(9).fill(413)]);
+      const used = await s.db.selectFrom('uploads').select('bytes').execute();
+      assert.equal(used.length, 3);
+      const kept = fs.readdirSync(path.join(s.dataDir, 'uploads'));
+      assert.deepEqual(kept.filter((f) => f !== '.incoming').length, 3);
+      assert.deepEqual(fs.readdirSync(path.join(s.dataDir, 'uploads', '.incoming')), []);
+      // A partial upload left by a stopped process is never served, and goes a day later.
+      const partial = path.join(s.dataDir, 'uploads', '.incoming', 'cut-off');
+      fs.writeFileSync(partial, png);
+      assert.notEqual((await s.call('GET', '/uploads/.incoming/cut-off')).status, 200);
+      await tidyUp(ctxOf(s), Date.now() + 25 * 3600_000);
+      assert.ok(!fs.existsSync(partial));
+    } finally {
+      await s.close();
+    }
+  });
+
   it('removes a file nothing refers to once the grace period is over', async () => {
     const s = await startTestServer();
     try {

@@ -49,10 +49,16 @@ it('reports whole values continuously, the first always 0', () => {
   ]);
 });
 
-it('keeps the responder while dragging, so a scroll view cannot take over', () => {
+it('claims the responder and keeps it while dragging, so a scroll view cannot take over', () => {
   render(<Owner />);
   const marker = screen.getByTestId('distance-marker');
+  expect(marker.props.onStartShouldSetResponder()).toBe(true);
+  expect(marker.props.onMoveShouldSetResponder()).toBe(true);
+  // A true grant blocks the native responder (Android's scroll view intercepting the drag).
+  expect(marker.props.onResponderGrant({ nativeEvent: { pageX: 100 } })).toBe(true);
   expect(marker.props.onResponderTerminationRequest()).toBe(false);
+  fireEvent(marker, 'responderRelease', { nativeEvent: { pageX: 100 } });
+  expect(marker.props.onResponderTerminationRequest()).toBe(true);
 });
 
 it('moves by one with the accessibility actions', () => {

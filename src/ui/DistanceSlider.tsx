@@ -89,9 +89,13 @@ export function DistanceSlider({
     onValuesChange([min, next]);
   };
 
-  const onGrant = (event: GestureResponderEvent) => {
+  // Returning true blocks the native responder: on Android a slightly diagonal drag would
+  // otherwise be taken over by the scroll view around the slider.
+  const onGrant = (event: GestureResponderEvent): boolean => {
     drag.current = { pageX: event.nativeEvent.pageX, value: current.current };
+    return true;
   };
+  const onTerminationRequest = () => drag.current === null;
   const onMove = (event: GestureResponderEvent) => {
     const start = drag.current;
     if (!start) return;
@@ -131,7 +135,7 @@ export function DistanceSlider({
         onAccessibilityAction={onAction}
         onStartShouldSetResponder={yes}
         onMoveShouldSetResponder={yes}
-        onResponderTerminationRequest={no}
+        onResponderTerminationRequest={onTerminationRequest}
         onResponderGrant={onGrant}
         onResponderMove={onMove}
         onResponderRelease={onEnd}
@@ -145,7 +149,6 @@ export function DistanceSlider({
 }
 
 const yes = () => true;
-const no = () => false;
 
 const styles = StyleSheet.create({
   root: { height: MARKER_HEIGHT, alignSelf: 'center' },

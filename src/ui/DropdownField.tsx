@@ -58,7 +58,9 @@ function useWebClosing(open: boolean, close: () => void) {
 /**
  * A one-choice dropdown over a list of texts. The owner holds the value: choosing an entry only
  * reports it through `onChangeText`, and the field shows whatever `value` the owner passes back.
- * The list is drawn as a plain scroll view so the field also works inside screens that scroll.
+ * The list is drawn as a plain scroll view so the field also works inside screens that scroll,
+ * and it opens in the field's own box, moving the content below down: drawn outside its parents'
+ * bounds, as the picker places it, Android would deliver none of its touches.
  */
 export function DropdownField({
   data,
@@ -83,7 +85,7 @@ export function DropdownField({
     [data, testID],
   );
   return (
-    <View ref={wrapper} collapsable={false}>
+    <View ref={wrapper} collapsable={false} testID={`${testID}-box`}>
       <DropDownPicker
         testID={testID}
         open={open}
@@ -143,5 +145,5 @@ const styles = StyleSheet.create({
   label: { color: Colors.TXT_LIGHT_COLOR },
   entry: { color: Colors.TXT_LIGHT_COLOR },
   entryRow: { height: 44 },
-  list: { backgroundColor: LIST_BACKGROUND, borderWidth: 0 },
+  list: { backgroundColor: LIST_BACKGROUND, borderWidth: 0, position: 'relative', top: 0 },
 });

@@ -15,8 +15,6 @@ export type PlaceSearchFieldProps = {
   onClear: () => void;
   onSelect: (prediction: PlacePrediction) => void;
   placeholder?: string;
-  /** Lay the list over the content below instead of pushing it down. */
-  floatingList?: boolean;
   testID?: string;
 };
 
@@ -25,7 +23,18 @@ export function isPlaceListShown(open: boolean, value: string, count: number): b
   return open && value !== '' && count > 0;
 }
 
-/** The place field with its suggestions. The owner holds the text, the open flag and the list. */
+/** The height the suggestion list takes under the field, 0 while it is hidden. */
+export function shownPlaceListHeight(open: boolean, value: string, count: number): number {
+  return isPlaceListShown(open, value, count) ? placeListHeight(count, calcHeight(50)) : 0;
+}
+
+/**
+ * The place field with its suggestions. The owner holds the text, the open flag and the list.
+ * The list is drawn in the field's own box, never outside it: Android delivers no touches to a
+ * child outside its parent's bounds. An owner that lets the list lie over the content below gives
+ * the block holding the field a bottom margin of minus `shownPlaceListHeight`, so that block
+ * still holds the list while the content below keeps its place.
+ */
 export function PlaceSearchField({
   value,
   open,
@@ -35,10 +44,9 @@ export function PlaceSearchField({
   onClear,
   onSelect,
   placeholder = 'Search Location',
-  floatingList = false,
   testID = 'place-search-input',
 }: PlaceSearchFieldProps) {
-  const shown = isPlaceListShown(open, value, predictions.length);
+  const height = shownPlaceListHeight(open, value, predictions.length);
   return (
     <View style={styles.wrap}>
       <SearchBox
@@ -49,15 +57,8 @@ export function PlaceSearchField({
         onChangeText={onChangeText}
         onClear={onClear}
       />
-      {shown && (
-        <View
-          testID="place-list"
-          style={[
-            styles.list,
-            { height: placeListHeight(predictions.length, calcHeight(50)) },
-            floatingList && styles.floating,
-          ]}
-        >
+      {height > 0 && (
+        <View testID="place-list" style={[styles.list, { height }]}>
           <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="handled">
             {predictions.map((prediction, index) => (
               <PlaceRow
@@ -84,5 +85,4 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 8,
     overflow: 'hidden',
   },
-  floating: { position: 'absolute', top: 50, left: 15, zIndex: 20, elevation: 20 },
 });

@@ -15,6 +15,18 @@ async function removeChatHistory(tx: Tx, userId: string): Promise<void> {
   await tx.deleteFrom('pn_messages').where('channel', 'in', channels).execute();
 }
 
+/** How far the user read, and how far others read the user's conversations. */
+async function removeChatReads(tx: Tx, userId: string): Promise<void> {
+  const channels = tx
+    .selectFrom('connections')
+    .select('id')
+    .where((eb) => eb.or([eb('sender_id', '=', userId), eb('receiver_id', '=', userId)]));
+  await tx
+    .deleteFrom('chat_reads')
+    .where((eb) => eb.or([eb('user_id', '=', userId), eb('connection_id', 'in', channels)]))
+    .execute();
+}
+
 async function removeNotifications(tx: Tx, userId: string): Promise<void> {
   await tx
     .deleteFrom('notifications')
@@ -59,6 +71,7 @@ async function removeUser(tx: Tx, userId: string): Promise<void> {
  */
 export const accountDataRemovers: AccountDataRemover[] = [
   removeChatHistory,
+  removeChatReads,
   removeNotifications,
   removeConnections,
   anonymiseReportsMade,

@@ -12,11 +12,11 @@ import { type Body, readBody } from './input.js';
 import { badRequest } from '../util.js';
 import { answeringRefusals, refuse } from './replies.js';
 
-const APNS_TOPIC = 'com.kelvo.kelvoapp';
+export const APNS_TOPIC = 'com.kelvo.kelvoapp';
 const clients = new Map<string, PubNub>();
 
 /** The backend's own PubNub client, holding the secret key: the configured service, or this server's stand-in. */
-function pubnubAdmin(config: Config, req: FastifyRequest): PubNub {
+export function pubnubAdmin(config: Config, req: FastifyRequest): PubNub {
   const local = req.socket.localAddress ?? '127.0.0.1';
   const origin =
     config.pubnubOrigin ?? `${local.includes(':') ? `[${local}]` : local}:${req.socket.localPort}`;

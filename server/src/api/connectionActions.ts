@@ -1,4 +1,5 @@
-import { type ConnectionsTable, type UsersTable, serialTransaction } from '../db.js';
+import type { ConnectionsTable, UsersTable } from '../db.js';
+import { serialTransaction } from '../dialect/index.js';
 import { HttpError, badRequest, newId, nowIso } from '../util.js';
 import { requireActingUser } from './auth.js';
 import type { Ctx } from './context.js';

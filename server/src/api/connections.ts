@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sendConnectionAlert } from './alerts.js';
 import { connectionsBetween, syncChannelPush } from './chatAccess.js';
 import { userIn } from './auth.js';
 import { memberConnection, performAction } from './connectionActions.js';
@@ -20,9 +21,22 @@ export async function connectionRoutes(app: FastifyInstance, opts: { ctx: Ctx })
     const { fields } = await readBody(req);
     if (fields.action === 'report') await ctx.limits.report(req, reply);
     const outcome = await performAction(ctx, req.userId, fields);
-    if (outcome.status) await afterAction(req, fields);
+    if (outcome.status) {
+      await afterAction(req, fields);
+      await alertOther(req, fields, outcome.data);
+    }
     return outcome;
   });
+
+  // The other user hears of an invite or an acceptance at once, wherever they are.
+  const alertOther = async (req: FastifyRequest, fields: Body, data: unknown) => {
+    if (fields.action === undefined) {
+      const id = (data as { ConnectionId?: unknown } | undefined)?.ConnectionId;
+      if (typeof id === 'string') await sendConnectionAlert(ctx, req, 'invite', id);
+    } else if (fields.action === 'accept' && typeof fields.ConnectionId === 'string') {
+      await sendConnectionAlert(ctx, req, 'accept', fields.ConnectionId);
+    }
+  };
 
   // Accepting, ending, blocking or un-blocking changes whose devices the channel notifies.
   const afterAction = async (req: FastifyRequest, fields: Body) => {

@@ -1,7 +1,7 @@
 import { dropEndedRateCounts } from '../rateLimits.js';
 import type { Ctx } from './context.js';
 import { dropExpiredSessions } from './sessions.js';
-import { removeUnusedUploads } from './uploads.js';
+import { removeStalePartials, removeUnusedUploads } from './uploads.js';
 
 /** Hourly: expired rows and unused uploads need no promptness, only an end. */
 export const HOUSEKEEPING_INTERVAL_MS = 3600_000;
@@ -12,6 +12,7 @@ export async function tidyUp(ctx: Ctx, now = Date.now()): Promise<void> {
   // A spent ticket is kept only as long as the ticket itself could still be presented.
   await ctx.db.deleteFrom('spent_tickets').where('expires_at', '<', now).execute();
   await removeUnusedUploads(ctx, now);
+  await removeStalePartials(ctx, now);
   await dropEndedRateCounts(ctx.db, now);
 }
 

@@ -1,3 +1,4 @@
+import type { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
 import { HttpError, badRequest, holdsNul, nulRefusal } from '../util.js';
 
@@ -57,25 +58,44 @@ export function query(req: FastifyRequest): Record<string, string | undefined> {
   return out;
 }
 
-export interface UploadedFile {
-  field: string;
-  data: Buffer;
+/**
+ * Reads one file part as it arrives; it must read the stream to its end (or destroy it and throw).
+ * The parser stops handing over bytes past the upload limit and marks the stream `truncated`.
+ */
+export type FileReader = (file: Readable) => Promise<void>;
+
+/** Reads a part the route does not use without holding any of it. */
+function discard(file: Readable): Promise<void> {
+  return new Promise((resolve) => {
+    file
+      .on('end', resolve)
+      .on('close', resolve)
+      .on('error', () => resolve());
+    file.resume();
+  });
 }
 
-/** Text fields (and file parts) of a multipart request, or the JSON/form object otherwise. */
+/**
+ * The text fields of a multipart request (or the JSON/form object otherwise). A file part goes to
+ * `files[field]` when the route reads that field, its first part only; every other file part is
+ * discarded as it streams in, never held.
+ */
 export async function readBody(
   req: FastifyRequest,
-  allowFiles = false,
-): Promise<{ fields: Body; files: UploadedFile[] }> {
-  if (!req.isMultipart()) return { fields: asBody(req.body), files: [] };
+  files: Record<string, FileReader> = {},
+): Promise<{ fields: Body }> {
+  if (!req.isMultipart()) return { fields: asBody(req.body) };
   const fields: Body = {};
-  const files: UploadedFile[] = [];
+  const read = new Set<string>();
   try {
     for await (const part of req.parts()) {
       if (part.type === 'file') {
-        const data = await part.toBuffer();
-        if (part.file.truncated) throw new HttpError(413, 'The file is too large');
-        if (allowFiles) files.push({ field: part.fieldname, data });
+        const reader = Object.hasOwn(files, part.fieldname) ? files[part.fieldname] : undefined;
+        if (reader && !read.has(part.fieldname)) {
+          read.add(part.fieldname);
+          await reader(part.file);
+          if (part.file.truncated) throw new HttpError(413, 'The file is too large (at most 10 MB)');
+        } else await discard(part.file);
       } else {
         if (part.valueTruncated) throw new HttpError(413, `Field "${part.fieldname}" is too large`);
         const value = typeof part.value === 'string' ? part.value : String(part.value);
@@ -102,5 +122,5 @@ export async function readBody(
       );
     throw badRequest('Malformed multipart body');
   }
-  return { fields, files };
+  return { fields };
 }

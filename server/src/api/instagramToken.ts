@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+// eslint-disable-next-line import/no-restricted-paths -- until sign-in goes through the Instagram adapter
 import { exchangeCode, redirectAllowed } from '../standins/instagram.js';
 import type { Ctx } from './context.js';
 import { asBody, reqString } from './input.js';

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from '../db.js';
-import { MINUTE, type RateRule, byAddress, limitRequests } from '../rateLimits.js';
+import { MINUTE, type RateRule, byAddress, limitRequests, takesBody } from '../rateLimits.js';
 
 /**
  * Request limits of the API, per client address and per user. Each is far above what a person does
@@ -13,11 +13,13 @@ const UPLOADS_PER_USER = 30; // a minute
 const UPLOADS_PER_ADDRESS = 120;
 const REPORTS_PER_USER = 10; // a minute
 const REPORTS_PER_ADDRESS = 60;
+/** A minute, for every request with a body a signed-in user sends: ten a second, far above a person. */
+const BODY_REQUESTS_PER_USER = 600;
 
 type Limit = (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
 export interface ApiLimits {
-  /** Every API request: sign-in and uploads are limited by their route. */
+  /** Every API request: sign-in and uploads by their route, and every request with a body per user. */
   byRoute: Limit;
   /** A report, once its (multipart) body has been read. */
   report: Limit;
@@ -63,6 +65,7 @@ export function apiLimits(db: DB): ApiLimits {
       rule('sign-in-account', SIGN_IN_PER_ACCOUNT, when(isSignIn, instagramAccount)),
       rule('upload-address', UPLOADS_PER_ADDRESS, when(isUpload, byAddress)),
       rule('upload-user', UPLOADS_PER_USER, when(isUpload, signedInUser)),
+      rule('body-user', BODY_REQUESTS_PER_USER, when(takesBody, signedInUser)),
     ]),
     report: limitRequests(db, [
       rule('report-address', REPORTS_PER_ADDRESS, byAddress),

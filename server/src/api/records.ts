@@ -96,6 +96,7 @@ export function userRecord(
   rec.subscription_status = !!u.subscription_status;
   if (own) {
     rec.subscription_email = u.subscription_email;
+    rec.connection_push_status = u.connection_push_status !== 0;
     if (u.device_token) rec.DeviceToken = u.device_token;
     if (u.device_type) rec.DeviceType = u.device_type;
   }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UsersTable } from '../db.js';
+// eslint-disable-next-line import/no-restricted-paths -- until sign-in goes through the Instagram adapter
 import { igUserColumns } from '../standins/instagram.js';
 import { HttpError, badRequest, newId, nowIso, sha256 } from '../util.js';
 import type { Ctx } from './context.js';

@@ -1,16 +1,29 @@
 import crypto from 'node:crypto';
+import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { dialectOf } from '../db.js';
+import { serialTransaction, sqlDialect } from '../dialect/index.js';
 import { HttpError, badRequest } from '../util.js';
 import type { Ctx } from './context.js';
 import { readBody } from './input.js';
 import { originOf } from './records.js';
 
+type ImageKind = 'jpg' | 'png' | 'gif' | 'webp';
+const IMAGE_HEAD_BYTES = 12;
+/**
+ * Where uploads wait while they arrive: inside the uploads folder, so that moving one in stays on its
+ * file system (it may be a shared mount), and a dot folder, which the uploads address never serves.
+ */
+const INCOMING = '.incoming';
+/** Far longer than any upload may take (the request timeout). */
+const PARTIAL_KEPT_MS = 24 * 3600_000;
+
 /** The image type by its first bytes, or undefined for anything that is not JPEG, PNG, GIF or WebP. */
-function imageType(b: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | undefined {
+function imageType(b: Buffer): ImageKind | undefined {
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg';
   if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
     return 'png';
@@ -30,18 +43,41 @@ function imageType(b: Buffer): 'jpg' | 'png' | 'gif' | 'webp' | undefined {
 
 const uploadPath = (ctx: Ctx, name: string) => path.join(ctx.config.dataDir, 'uploads', name);
 
-/** 413 when the file would take the user's uploads over their quota. */
-async function requireRoomFor(ctx: Ctx, userId: string, bytes: number): Promise<void> {
-  const row = await ctx.db
-    .selectFrom('uploads')
-    .select((eb) => eb.fn.sum<number | null>('bytes').as('used'))
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  const used = Number(row?.used ?? 0);
-  if (used + bytes > ctx.config.uploadQuotaBytes) {
-    const mb = Math.round(ctx.config.uploadQuotaBytes / (1024 * 1024));
-    throw new HttpError(413, `You have reached your upload limit of ${mb} MB`);
-  }
+/**
+ * Records an upload against its owner's quota. The check and the record are one transaction that no
+ * other runs beside, so parallel uploads cannot all pass the same check; 413 when it does not fit.
+ */
+async function recordWithinQuota(ctx: Ctx, userId: string, name: string, bytes: number): Promise<void> {
+  await serialTransaction(ctx.db, async (tx) => {
+    const row = await tx
+      .selectFrom('uploads')
+      .select((eb) => eb.fn.sum<number | null>('bytes').as('used'))
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (Number(row?.used ?? 0) + bytes > ctx.config.uploadQuotaBytes) {
+      const mb = Math.round(ctx.config.uploadQuotaBytes / (1024 * 1024));
+      throw new HttpError(413, `You have reached your upload limit of ${mb} MB`);
+    }
+    await tx.insertInto('uploads').values({ name, user_id: userId, bytes, created_at: Date.now() }).execute();
+  });
+}
+
+/** Streams a file part to `file` on disk as it arrives, keeping only its size and first bytes. */
+async function receive(
+  part: Readable,
+  file: string,
+): Promise<{ bytes: number; type: ImageKind | undefined }> {
+  let head = Buffer.alloc(0);
+  let bytes = 0;
+  const count = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      bytes += chunk.length;
+      if (head.length < IMAGE_HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, IMAGE_HEAD_BYTES)]);
+      done(null, chunk);
+    },
+  });
+  await pipeline(part, count, createWriteStream(file, { flags: 'wx' }));
+  return { bytes, type: imageType(head) };
 }
 
 async function removeFiles(ctx: Ctx, names: string[]): Promise<void> {
@@ -73,11 +109,10 @@ export async function removeUnusedUploads(ctx: Ctx, now = Date.now()): Promise<n
     .execute();
   // A text refers to an upload when it holds its address exactly, in the same letter case on both
   // databases (LIKE ignores case on SQLite only, and reads "_" and "%" as wildcards).
-  const position = sql.raw(dialectOf(db) === 'postgres' ? 'strpos' : 'instr');
+  const { position } = sqlDialect(db);
   const unused: string[] = [];
   for (const { name } of old) {
-    const mentions = (column: string) =>
-      sql<boolean>`${position}(${sql.ref(column)}, ${`/uploads/${name}`}) > 0`;
+    const mentions = (column: string) => sql<boolean>`${position(column, `/uploads/${name}`)} > 0`;
     const refs = await Promise.all([
       db.selectFrom('pn_messages').select('seq').where(mentions('message')).limit(1).executeTakeFirst(),
       db.selectFrom('reports').select('id').where(mentions('images')).limit(1).executeTakeFirst(),
@@ -95,24 +130,38 @@ export async function removeUnusedUploads(ctx: Ctx, now = Date.now()): Promise<n
   return unused.length;
 }
 
+/** Removes what uploads cut off by a stopped process left in the incoming folder (a day on). */
+export async function removeStalePartials(ctx: Ctx, now = Date.now()): Promise<void> {
+  const incoming = path.join(ctx.config.dataDir, 'uploads', INCOMING);
+  const names = await fs.readdir(incoming).catch(() => [] as string[]);
+  for (const name of names) {
+    const file = path.join(incoming, name);
+    const stat = await fs.stat(file).catch(() => undefined);
+    if (stat && stat.mtimeMs < now - PARTIAL_KEPT_MS) await fs.rm(file, { force: true });
+  }
+}
+
 export async function uploadRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
   const { ctx } = opts;
 
   app.post('/api/manage-users/uploadImage', { config: { auth: 'session' } }, async (req) => {
     if (!req.isMultipart())
       throw new HttpError(400, 'Send the image as a multipart form with the file part "sImage"');
-    const { files } = await readBody(req, true);
-    const file = files.find((f) => f.field === 'sImage');
-    if (!file || !file.data.length) throw badRequest('File part "sImage" is required');
-    const type = imageType(file.data);
-    if (!type) throw new HttpError(400, 'Only JPEG, PNG, GIF or WebP images can be uploaded');
-    await requireRoomFor(ctx, req.userId, file.data.length);
-    const name = `${crypto.randomBytes(16).toString('hex')}.${type}`;
-    await fs.writeFile(uploadPath(ctx, name), file.data, { flag: 'wx' });
-    await ctx.db
-      .insertInto('uploads')
-      .values({ name, user_id: req.userId, bytes: file.data.length, created_at: Date.now() })
-      .execute();
-    return { status: true, url: `${originOf(ctx, req)}/uploads/${name}` };
+    // The file moves into the uploads folder once it is recorded.
+    const incoming = path.join(ctx.config.dataDir, 'uploads', INCOMING);
+    await fs.mkdir(incoming, { recursive: true });
+    const partial = path.join(incoming, crypto.randomBytes(16).toString('hex'));
+    try {
+      let got: Awaited<ReturnType<typeof receive>> | undefined;
+      await readBody(req, { sImage: async (file) => void (got = await receive(file, partial)) });
+      if (!got?.bytes) throw badRequest('File part "sImage" is required');
+      if (!got.type) throw new HttpError(400, 'Only JPEG, PNG, GIF or WebP images can be uploaded');
+      const name = `${crypto.randomBytes(16).toString('hex')}.${got.type}`;
+      await recordWithinQuota(ctx, req.userId, name, got.bytes);
+      await fs.rename(partial, uploadPath(ctx, name));
+      return { status: true, url: `${originOf(ctx, req)}/uploads/${name}` };
+    } finally {
+      await fs.rm(partial, { force: true });
+    }
   });
 }

@@ -10,6 +10,7 @@ import { searchUsers } from './search.js';
 import { removeUploadsOf } from './uploads.js';
 import { EMAIL_RE, categoryExists, deviceFields } from './userFields.js';
 import { removeUserPush } from './chatAccess.js';
+import { removeAlertDevices } from './alerts.js';
 
 type ById = FastifyRequest<{ Params: { id: string } }>;
 
@@ -59,7 +60,12 @@ export async function userRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
     const me = req.userId;
     const b = asBody(req.body);
     const changes: Partial<UsersTable> = {};
-    const flags = ['recent_post_status', 'project_status', 'subscription_status'] as const;
+    const flags = [
+      'recent_post_status',
+      'project_status',
+      'subscription_status',
+      'connection_push_status',
+    ] as const;
     for (const f of flags) {
       const v = optBool(b, f);
       if (v !== undefined) changes[f] = v ? 1 : 0;
@@ -89,6 +95,7 @@ export async function userRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
   app.delete('/api/manage-users/:id', ownAccount, async (req: ById) => {
     const me = req.userId;
     await removeUserPush(ctx, req, me);
+    await removeAlertDevices(ctx, req, me);
     await deleteAccount(db, me);
     // The files go once no row refers to their owner any more.
     await removeUploadsOf(ctx, me);

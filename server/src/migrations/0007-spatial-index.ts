@@ -47,5 +47,5 @@ export const spatialIndex: Migration = {
   },
 };
 
-/** A user's point as PostGIS geography; the search repeats it exactly so that the index applies. */
-export const USER_GEOGRAPHY = 'ST_SetSRID(ST_MakePoint(lng, lat), 4326)::geography';
+/** A user's point as PostGIS geography, as the search states it (its copy is in the dialect module). */
+const USER_GEOGRAPHY = 'ST_SetSRID(ST_MakePoint(lng, lat), 4326)::geography';

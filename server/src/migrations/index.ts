@@ -1,6 +1,6 @@
-import { sql, type Migration, type MigrationProvider, type MigrationResult, Migrator } from 'kysely';
-import { type DB, dialectOf } from '../db.js';
-import { PostgresTypes } from './postgresTypes.js';
+import type { Migration, MigrationProvider, MigrationResult } from 'kysely';
+import type { DB } from '../db.js';
+import { sqlDialect } from '../dialect/index.js';
 import { initialSchema } from './0001-initial-schema.js';
 import { chatPushDevices } from './0005-chat-push-devices.js';
 import { abuseLimits } from './0006-abuse-limits.js';
@@ -8,6 +8,7 @@ import { spatialIndex } from './0007-spatial-index.js';
 import { severalInstances } from './0008-several-instances.js';
 import { searchColumns } from './0009-search-columns.js';
 import { sessionDevices } from './0011-session-devices.js';
+import { alerts } from './0013-alerts.js';
 
 /**
  * Every migration, in order: named so that they sort by age. Listed here rather than found by
@@ -21,23 +22,12 @@ const MIGRATIONS: Record<string, Migration> = {
   '0008-several-instances': severalInstances,
   '0009-search-columns': searchColumns,
   '0011-session-devices': sessionDevices,
+  '0013-alerts': alerts,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
 
-/**
- * The migrations are written once; on PostgreSQL their column types are widened to match SQLite's,
- * and their bookkeeping is kept in the connection's own schema (several may share one database).
- */
-async function migrator(db: DB): Promise<Migrator> {
-  if (dialectOf(db) !== 'postgres') return new Migrator({ db, provider });
-  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
-  return new Migrator({
-    db: db.withPlugin(new PostgresTypes()),
-    provider,
-    migrationTableSchema: rows[0]!.schema,
-  });
-}
+const migrator = (db: DB) => sqlDialect(db).migrator(db, provider);
 
 /** Brings the database up to the latest schema; answers the migrations it ran. */
 export async function migrate(db: DB): Promise<MigrationResult[]> {

@@ -1,8 +1,8 @@
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
-import { sql } from 'kysely';
-import { type DB, dialectOf } from '../db.js';
+import type { DB } from '../db.js';
+import { sqlDialect } from '../dialect/index.js';
 import { parseShallowJson } from '../jsonDepth.js';
 import { accessCheck, pubnubAccessRoutes } from './pubnubAccess.js';
 
@@ -22,13 +22,13 @@ interface Waiter {
 
 const TT_RE = /^\d{1,17}$/;
 const MAX_MESSAGE_BYTES = 64 * 1024;
+/** PubNub counts up to 100 channels in one call, and at most 10,000 messages on each. */
+const MAX_COUNTED_CHANNELS = 100;
+const MAX_COUNT = 10_000;
 const pad = (tt: string) => tt.padStart(17, '0');
 
 /** How often a waiting subscribe looks for messages that another instance stored. */
 const FOREIGN_POLL_MS = 100;
-
-/** Any fixed number: the lock that puts publishes in timetoken order on PostgreSQL. */
-const PUBLISH_LOCK = 7_345_001;
 
 const clockTimetoken = () => BigInt(Date.now()) * 10000n;
 
@@ -76,8 +76,7 @@ export class PubNubHub {
     // later timetoken is never visible before one with an earlier timetoken: a subscriber that
     // has read up to a timetoken has missed nothing before it.
     const timetoken = await this.db.transaction().execute(async (tx) => {
-      if (dialectOf(this.db) === 'postgres')
-        await sql`select pg_advisory_xact_lock(${PUBLISH_LOCK})`.execute(tx);
+      await sqlDialect(this.db).lockUntilCommit(tx, 'publish');
       const now = clockTimetoken();
       const after = (await this.newestTimetoken(tx)) + 1n;
       const tt = (now > after ? now : after).toString();
@@ -182,6 +181,18 @@ export class PubNubHub {
       .execute();
     if (!o.reverse) rows.reverse();
     return rows.map(toStored);
+  }
+
+  /** Messages newer than `after` (exclusive, as PubNub counts), at most `cap`. */
+  async countSince(channel: string, after: string, cap: number): Promise<number> {
+    const rows = await this.db
+      .selectFrom('pn_messages')
+      .select('timetoken')
+      .where('channel', '=', channel)
+      .where('timetoken', '>', pad(after))
+      .limit(cap)
+      .execute();
+    return rows.length;
   }
 
   close() {
@@ -407,6 +418,28 @@ export async function pubnubRoutes(app: FastifyInstance, opts: { config: Config;
         }));
       }
       return json(reply, 200, { status: 200, error: false, error_message: '', channels });
+    },
+  );
+
+  // Unread counts: per channel, the messages after its timetoken (one for all, or one each).
+  app.get(
+    '/v3/history/sub-key/:sub/message-counts/:channels',
+    async (req: FastifyRequest<{ Params: { channels: string } }>, reply) => {
+      const q = qs(req);
+      const chans = names(req.params.channels);
+      const storage = (message: string) => pnError(reply, 400, message, 'Storage');
+      if (!chans.length) return storage('Missing channels');
+      if (chans.length > MAX_COUNTED_CHANNELS) return storage('Too many channels');
+      if ((q.timetoken === undefined) === (q.channelsTimetoken === undefined))
+        return storage('Give either timetoken or channelsTimetoken');
+      const given = q.timetoken !== undefined ? [q.timetoken] : (q.channelsTimetoken ?? '').split(',');
+      if (!given.every((tt) => TT_RE.test(tt))) return storage('Invalid timetoken');
+      if (given.length > 1 && given.length !== chans.length)
+        return storage('The number of timetokens does not match the number of channels');
+      const channels: Record<string, number> = {};
+      for (const [i, ch] of chans.entries())
+        channels[ch] = await hub.countSince(ch, given.length > 1 ? given[i]! : given[0]!, MAX_COUNT);
+      return json(reply, 200, { status: 200, error: false, error_message: '', channels, more: {} });
     },
   );
 

@@ -1,19 +1,6 @@
-import { followerLine, oneDecimal } from './followerLine';
+import { followersLine } from '@/ui/profileTexts';
 
-it.each<[number, string]>([
-  [2.5, '2.5'],
-  [3, '3.0'],
-  [1.15, '1.2'],
-  [1.05, '1.1'],
-  [2.25, '2.3'],
-  [2.24, '2.2'],
-  [0.04, '0.0'],
-  [0.05, '0.1'],
-  [12.96, '13.0'],
-  [1e-7, '0.0'],
-])('engagement %d is written as %s', (value, text) => {
-  expect(oneDecimal(value)).toBe(text);
-});
+import { followerLine } from './followerLine';
 
 it.each<[unknown, unknown, string]>([
   [870, 2.5, '870 Followers | 2.5% Engagement'],
@@ -25,4 +12,9 @@ it.each<[unknown, unknown, string]>([
   [undefined, undefined, ''],
 ])('followers %p and engagement %p read "%s"', (followers, engagement, line) => {
   expect(followerLine(followers, engagement)).toBe(line);
+});
+
+// The Connections row and the profile pill show one user's rate alike, near a half as well.
+it.each([2.2496, 2.25, 4.0499, 4.05, '1.15'])('a rate of %p reads the same as on the profile', (ratio) => {
+  expect(followerLine(870, ratio)).toBe(followersLine(870, ratio));
 });

@@ -18,7 +18,7 @@ import {
 import { AppSwitch } from '@/ui/AppSwitch';
 import { DistanceSlider, TRACK_GREY } from '@/ui/DistanceSlider';
 import { DropdownField } from '@/ui/DropdownField';
-import { PlaceSearchField } from '@/ui/PlaceSearchField';
+import { PlaceSearchField, shownPlaceListHeight } from '@/ui/PlaceSearchField';
 import { Screen } from '@/ui/Screen';
 import { calcHeight, deviceWidth } from '@/ui/sizing';
 import { Colors, Fonts } from '@/ui/theme';
@@ -119,6 +119,8 @@ export default function FiltersScreen({ navigation, route }: Props) {
 
   const clearEnabled = marker.lat !== 0 || marker.long !== 0 || chosen !== '' || category !== '';
   const listShown = !locationOn && listOpen && text !== '';
+  // The block holds the suggestion list, which lies over the content below without moving it.
+  const overhang = shownPlaceListHeight(listOpen, text, suggestions.length);
   const names = categories.map((c) => c.name);
   return (
     <Screen
@@ -151,13 +153,12 @@ export default function FiltersScreen({ navigation, route }: Props) {
           />
         </View>
         {!locationOn && (
-          <View testID="filter-place-block" style={styles.placeBlock}>
+          <View testID="filter-place-block" style={[styles.placeBlock, { marginBottom: -overhang }]}>
             <Text style={[styles.text, styles.hint]}>{FILTER_LOCATION_HINT}</Text>
             <PlaceSearchField
               value={text}
               open={listOpen}
               predictions={suggestions}
-              floatingList
               onFocus={() => setListOpen(true)}
               onChangeText={(value) => {
                 setListOpen(true);

@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
-import { Image, RefreshControl, ScrollView, StyleSheet, TouchableOpacity } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity } from 'react-native';
 
 import { getUserForViewer, syncUser } from '@/api/account';
 import type { Outcome } from '@/api/client';
@@ -23,8 +23,8 @@ import { ProfilePicture } from '@/ui/ProfilePicture';
 import { InstagramProfileButton, ProfileNames, ProfileProjects } from '@/ui/ProfileSections';
 import { projectList } from '@/ui/profileProjects';
 import { RecentPhotos } from '@/ui/RecentPhotos';
+import { RefreshScroll } from '@/ui/RefreshScroll';
 import { Screen } from '@/ui/Screen';
-import { Colors } from '@/ui/theme';
 import { useRequest } from '@/ui/useRequest';
 
 import { DiscoveryImages } from './images';
@@ -145,17 +145,7 @@ export default function UserProfileScreen({ navigation, route }: Props) {
 
   return (
     <Screen testID="user-profile-screen" loading={loading}>
-      <ScrollView
-        testID="user-profile-scroll"
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            tintColor={Colors.WHITE}
-            colors={[Colors.WHITE]}
-          />
-        }
-      >
+      <RefreshScroll testID="user-profile-scroll" refreshing={refreshing} onRefresh={refresh}>
         <ProfilePicture
           uri={record?.profile_image}
           followers={record?.instagram_followers}
@@ -194,7 +184,7 @@ export default function UserProfileScreen({ navigation, route }: Props) {
             <InstagramProfileButton name={record.instagram_id} />
           </>
         ) : null}
-      </ScrollView>
+      </RefreshScroll>
     </Screen>
   );
 }

@@ -23,7 +23,7 @@ import {
 } from '@/ui/deviceLocation';
 import { DistanceSlider, TRACK_GREY } from '@/ui/DistanceSlider';
 import { getLatLong, searchLocationAddress, type PlacePrediction } from '@/api/places';
-import { PlaceSearchField } from '@/ui/PlaceSearchField';
+import { PlaceSearchField, shownPlaceListHeight } from '@/ui/PlaceSearchField';
 import { stepStyles } from './stepStyles';
 
 type Props = StackScreenProps<OnboardingParamList, 'Location'>;
@@ -122,6 +122,8 @@ export default function LocationScreen({ route }: Props) {
   };
 
   const layerShown = !useDevice && listOpen && text !== '';
+  // The block holds the suggestion list, which lies over the content below without moving it.
+  const overhang = shownPlaceListHeight(listOpen, text, predictions.length);
   return (
     <Screen loading={loading}>
       <ScrollView
@@ -149,13 +151,15 @@ export default function LocationScreen({ route }: Props) {
           />
         </View>
         {!useDevice && (
-          <Animated.View testID="place-block" style={[styles.placeBlock, { opacity: fade }]}>
+          <Animated.View
+            testID="place-block"
+            style={[styles.placeBlock, { opacity: fade, marginBottom: -overhang }]}
+          >
             <Text style={[stepStyles.text, styles.hint]}>{LOCATION_HINT}</Text>
             <PlaceSearchField
               value={text}
               open={listOpen}
               predictions={predictions}
-              floatingList
               onFocus={() => setListOpen(true)}
               onChangeText={(value) => {
                 setListOpen(true);

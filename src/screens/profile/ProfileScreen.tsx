@@ -1,6 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
-import { RefreshControl, ScrollView } from 'react-native';
 
 import { getUser, syncUser, type UserBody } from '@/api/account';
 import { isPlainObject, type ProjectRecord, type UserRecord } from '@/api/records';
@@ -11,8 +10,8 @@ import { ProfilePicture } from '@/ui/ProfilePicture';
 import { InstagramProfileButton, ProfileNames, ProfileProjects } from '@/ui/ProfileSections';
 import { projectList } from '@/ui/profileProjects';
 import { RecentPhotos } from '@/ui/RecentPhotos';
+import { RefreshScroll } from '@/ui/RefreshScroll';
 import { Screen } from '@/ui/Screen';
-import { Colors } from '@/ui/theme';
 import { useRequest } from '@/ui/useRequest';
 import { useStoredUser } from '@/ui/useStoredUser';
 
@@ -66,17 +65,7 @@ export default function ProfileScreen({ navigation }: Props) {
         onPressRight: () => record && navigation.navigate('Settings', { userData: record }),
       }}
     >
-      <ScrollView
-        testID="profile-scroll"
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            tintColor={Colors.WHITE}
-            colors={[Colors.WHITE]}
-          />
-        }
-      >
+      <RefreshScroll testID="profile-scroll" refreshing={refreshing} onRefresh={refresh}>
         {hasRecord ? (
           <ProfilePicture
             uri={record.profile_image}
@@ -93,7 +82,7 @@ export default function ProfileScreen({ navigation }: Props) {
           showPictures
         />
         {hasRecord ? <InstagramProfileButton name={record.instagram_id} /> : null}
-      </ScrollView>
+      </RefreshScroll>
     </Screen>
   );
 }
