@@ -169,4 +169,45 @@ describe('chat tokens', () => {
     const later = client('london_creator3', second.body.token);
     assert.equal(await publishes(later, id), 200);
   });
+
+  it('records the publisher the token names, whoever the message claims to be', async () => {
+    const id = await connect('london_creator5', 'london_creator6');
+    const pn = client('london_creator5', (await ask('london_creator5', [id])).body.token);
+    await pn.publish({ channel: id, message: { text: 'spoof', user: { _id: users.london_creator6!.id } } });
+    const page = await pn.fetchMessages({ channels: [id], count: 20, includeUUID: true });
+    assert.deepEqual(
+      (page.channels[id] ?? []).map((m) => m.uuid),
+      [users.london_creator5!.id],
+    );
+  });
+
+  let sized: Promise<string> | undefined;
+  const sizeChannel = () => (sized ??= connect('london_creator4', 'london_creator1'));
+
+  for (const [script, letter, count] of [
+    ['Latin', 'a', 3_000],
+    ['Cyrillic', 'Ж', 900],
+    ['Latin up to the limit', 'a', 32 * 1024 - 200],
+  ] as const) {
+    it(`delivers a ${script} message of ${count} letters posted by the SDK`, async () => {
+      const channel = await sizeChannel();
+      const pn = client('london_creator4', (await ask('london_creator4', [channel])).body.token);
+      const text = letter.repeat(count);
+      await pn.publish({ channel, message: { text }, sendByPost: true });
+      const page = await pn.fetchMessages({ channels: [channel], count: 1 });
+      assert.equal(((page.channels[channel] ?? [])[0]?.message as { text: string }).text, text);
+    });
+  }
+
+  it('refuses a message over PubNub’s size limit with 413', async () => {
+    const id = await sizeChannel();
+    const pn = client('london_creator4', (await ask('london_creator4', [id])).body.token);
+    const status = await pn
+      .publish({ channel: id, message: { text: 'a'.repeat(32 * 1024) }, sendByPost: true })
+      .then(
+        () => 200,
+        (e: { status?: { statusCode?: number } }) => e.status?.statusCode ?? -1,
+      );
+    assert.equal(status, 413);
+  });
 });

@@ -1,6 +1,6 @@
 /**
- * Private chat: the token that lets the two members of a connection read and write its channel,
- * and the members' devices registered for push on it while they are connected.
+ * Private chat: the token that lets the members of connections read and write their channels, and
+ * its revocation when a connection or a session ends. The devices on the channels: pushDevices.ts.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import PubNub from 'pubnub';
@@ -11,6 +11,7 @@ import type { Ctx } from './context.js';
 import { type Body, readBody } from './input.js';
 import { badRequest } from '../util.js';
 import { answeringRefusals, refuse } from './replies.js';
+import { sessionHashOf } from './sessions.js';
 
 export const APNS_TOPIC = 'com.kelvo.kelvoapp';
 const clients = new Map<string, PubNub>();
@@ -45,33 +46,8 @@ async function bothUsersExist(ctx: Ctx, c: ConnectionsTable): Promise<boolean> {
   return rows.length === 2;
 }
 
-type Device = { token: string; type: string };
-
-async function devicesOf(ctx: Ctx, c: ConnectionsTable): Promise<Device[]> {
-  const rows = await ctx.db
-    .selectFrom('users')
-    .select(['device_token', 'device_type'])
-    .where('id', 'in', [c.sender_id, c.receiver_id])
-    .execute();
-  return rows
-    .filter((r) => r.device_token)
-    .map((r) => ({ token: r.device_token!, type: (r.device_type ?? '').toLowerCase() }));
-}
-
-/** Registers the members' devices for push on the channel while connected; removes them otherwise. */
-export async function syncChannelPush(ctx: Ctx, req: FastifyRequest, connectionId: string): Promise<void> {
-  const c = await ctx.db
-    .selectFrom('connections')
-    .selectAll()
-    .where('id', '=', connectionId)
-    .executeTakeFirst();
-  if (!c) return;
-  await setChannelPush(ctx, req, c, c.status === 'accepted');
-  if (c.status !== 'accepted') await revokeGrants(ctx, req, c.id);
-}
-
 /** Ends the channel's tokens at once rather than when they run out (with every channel they cover). */
-async function revokeGrants(ctx: Ctx, req: FastifyRequest, connectionId: string) {
+export async function revokeGrants(ctx: Ctx, req: FastifyRequest, connectionId: string) {
   const now = new Date().toISOString();
   const grants = await ctx.db
     .selectFrom('chat_grants')
@@ -84,6 +60,17 @@ async function revokeGrants(ctx: Ctx, req: FastifyRequest, connectionId: string)
   await ctx.db.deleteFrom('chat_grants').where('connection_id', '=', connectionId).execute();
 }
 
+/** Ends the chat tokens granted to one session (its token's hash): at sign-out. */
+export async function revokeSessionGrants(ctx: Ctx, req: FastifyRequest, sessionHash: string) {
+  const grants = await ctx.db
+    .selectFrom('chat_grants')
+    .select('token')
+    .distinct()
+    .where('session_hash', '=', sessionHash)
+    .execute();
+  for (const { token } of grants) await revokeToken(ctx, req, token);
+}
+
 async function revokeToken(ctx: Ctx, req: FastifyRequest, token: string) {
   try {
     await pubnubAdmin(ctx.config, req).revokeToken(token);
@@ -91,37 +78,6 @@ async function revokeToken(ctx: Ctx, req: FastifyRequest, token: string) {
     // The token still runs out by itself.
   }
   await ctx.db.deleteFrom('chat_grants').where('token', '=', token).execute();
-}
-
-async function setChannelPush(ctx: Ctx, req: FastifyRequest, c: ConnectionsTable, on: boolean) {
-  const pn = pubnubAdmin(ctx.config, req);
-  for (const device of await devicesOf(ctx, c)) {
-    const target =
-      device.type === 'ios'
-        ? ({ pushGateway: 'apns2', environment: 'production', topic: APNS_TOPIC } as const)
-        : ({ pushGateway: 'fcm' } as const);
-    const params = { channels: [c.id], device: device.token, ...target };
-    try {
-      if (on) await pn.push.addChannels(params);
-      else await pn.push.removeChannels(params);
-    } catch {
-      // Push is a convenience: the connection's change stands even when the push service is away.
-    }
-  }
-}
-
-/** Before an account goes: its devices leave the channels of its connections. */
-export async function removeUserPush(ctx: Ctx, req: FastifyRequest, userId: string): Promise<void> {
-  const rows = await ctx.db
-    .selectFrom('connections')
-    .selectAll()
-    .where((eb) => eb.or([eb('sender_id', '=', userId), eb('receiver_id', '=', userId)]))
-    .where('status', '=', 'accepted')
-    .execute();
-  for (const c of rows) {
-    await setChannelPush(ctx, req, c, false);
-    await revokeGrants(ctx, req, c.id);
-  }
 }
 
 /** Connections whose push registration may change with an action on the pair. */
@@ -175,6 +131,7 @@ export async function chatAccessRoutes(app: FastifyInstance, opts: { ctx: Ctx })
     const { fields } = await readBody(req);
     return answeringRefusals(async () => {
       let channels = await readableOf(ctx, await askedConnections(ctx, req.userId, fields));
+      const session_hash = sessionHashOf(req.headers.authorization) ?? null;
       const ttl = ctx.config.chatTokenTtlMinutes;
       const pn = pubnubAdmin(ctx.config, req);
       for (let attempt = 0; attempt < 3 && channels.length; attempt += 1) {
@@ -190,7 +147,7 @@ export async function chatAccessRoutes(app: FastifyInstance, opts: { ctx: Ctx })
         const expires_at = new Date(now.getTime() + ttl * 60_000).toISOString();
         await ctx.db
           .insertInto('chat_grants')
-          .values(channels.map((connection_id) => ({ connection_id, token, expires_at })))
+          .values(channels.map((connection_id) => ({ connection_id, token, expires_at, session_hash })))
           .execute();
         const still = await readableOf(ctx, channels);
         if (still.length === channels.length)

@@ -123,6 +123,11 @@ const refuse = (reply: FastifyReply, message: string) =>
     .type('application/json; charset=utf-8')
     .send(JSON.stringify({ status: 403, error: true, message, service: 'Access Manager' }));
 
+const authenticated = new WeakMap<FastifyRequest, string>();
+
+/** The user id a request's token was granted to, once the access check has passed it. */
+export const authenticatedUuid = (req: FastifyRequest) => authenticated.get(req);
+
 /**
  * Refuses a subscribe, history fetch or publish unless its `auth` token grants the permission on
  * every channel to the requesting `uuid`; a request signed with the secret key passes.
@@ -140,6 +145,7 @@ export function accessCheck(config: Config, db: DB) {
       return refuse(reply, 'Forbidden: the token belongs to another user');
     const allowed = needed.channels.every((c) => ((grant.chan[c] ?? 0) & needed.bit) === needed.bit);
     if (!allowed || needed.channels.length === 0) return refuse(reply, 'Forbidden: no access to the channel');
+    if (grant.uuid !== undefined) authenticated.set(req, grant.uuid);
   };
 }
 
