@@ -312,6 +312,12 @@ export async function pubnubRoutes(app: FastifyInstance, opts: { config: Config;
     if (!pub || !sub || !channel) return pnError(reply, 400, 'Missing publish key, subscribe key or channel');
     const text = req.method === 'POST' ? String(req.body ?? '') : seg.slice(6).join('/');
     if (!text) return json(reply, 400, [0, 'Invalid JSON', '0']);
+    let message: unknown;
+    try {
+      message = parseShallowJson(text);
+    } catch {
+      return json(reply, 400, [0, 'Invalid JSON', '0']);
+    }
     if (Buffer.byteLength(text) + Buffer.byteLength(channel) > MAX_PUBLISH_BYTES)
       return json(reply, 413, {
         status: 413,
@@ -319,12 +325,6 @@ export async function pubnubRoutes(app: FastifyInstance, opts: { config: Config;
         message: 'Message Too Large',
         service: 'Balancer',
       });
-    let message: unknown;
-    try {
-      message = parseShallowJson(text);
-    } catch {
-      return json(reply, 400, [0, 'Invalid JSON', '0']);
-    }
     const q = qs(req);
     let meta: unknown;
     if (q.meta) {
