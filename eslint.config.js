@@ -13,6 +13,14 @@ const layerZones = LAYERS.slice(0, -1).map((layer, index) => ({
   message: `src/${layer} may import only the layers below it (${LAYERS.slice(0, index).join(', ') || 'none'}).`,
 }));
 
+// Inside src/ui, lowest first: the screen kit, then domain helpers, then widgets.
+const UI_FLOORS = ['kit', 'domain', 'widgets'];
+const uiZones = UI_FLOORS.slice(0, -1).map((floor, index) => ({
+  target: `./src/ui/${floor}`,
+  from: UI_FLOORS.slice(index + 1).map((higher) => `./src/ui/${higher}`),
+  message: `src/ui/${floor} may import only the floors of src/ui below it (${UI_FLOORS.slice(0, index).join(', ') || 'none'}).`,
+}));
+
 const featureZones = FEATURES.map((feature) => ({
   target: `./src/screens/${feature}`,
   from: FEATURES.filter((other) => other !== feature).map((other) => `./src/screens/${other}`),
@@ -64,7 +72,7 @@ module.exports = defineConfig([
       'import/resolver': { typescript: { project: './tsconfig.json' }, node: true },
     },
     rules: {
-      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones] }],
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...uiZones, ...featureZones] }],
       'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },

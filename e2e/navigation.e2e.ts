@@ -1,6 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { appUrl, chooseCategory, expectTabs, newUserName, openWelcome, signInWithInstagram } from './helpers';
+import {
+  appUrl,
+  callBackendAs,
+  chooseCategory,
+  expectTabs,
+  newUserName,
+  openWelcome,
+  signInWithInstagram,
+  signUp,
+  storedUser,
+} from './helpers';
 
 const PROJECT_QUESTION = 'What would you like to do when you connect with someone?';
 const CATEGORY_TEXT = 'Choose a category to best describe what you do';
@@ -59,4 +69,42 @@ test('a signed-in reload keeps the tab, shows no tutorial first, and Back return
 test('an unknown address opens the app where it would start', async ({ page }) => {
   await page.goto(`${appUrl()}/no/such/screen`);
   await expect(page.getByTestId('tutorial-skip').or(page.getByText('Login with Instagram'))).toBeVisible();
+});
+
+test('a connected user’s profile opens the conversation from Search, and a project from a chat', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const phone = async (prefix: string) => {
+    const page = await (await browser.newContext()).newPage();
+    const name = newUserName(prefix);
+    await signUp(page, name);
+    return { page, name, id: (await storedUser(page))._id };
+  };
+  const [a, b] = await Promise.all([phone('route_a'), phone('route_b')]);
+  const sent = await callBackendAs(a.page, 'POST', 'connections', { sender: a.id, receiver: b.id });
+  const accepted = await callBackendAs(b.page, 'POST', 'connections', {
+    ConnectionId: sent.body.data.ConnectionId,
+    action: 'accept',
+  });
+  expect(accepted.body).toMatchObject({ status: true });
+
+  // Search: the profile's "Message" opens the conversation on the search tab's own stack.
+  await a.page.goto(`${appUrl()}/search/user/${encodeURIComponent(b.id)}`);
+  await expect(a.page.getByTestId('profile-name')).toHaveText(b.name);
+  await a.page.getByRole('button', { name: 'Message' }).click();
+  await expect(a.page.getByTestId('chat-composer')).toBeVisible();
+  await expect(a.page).toHaveURL(/\/search\/messages\/[^/?]+/);
+
+  // Chat: the conversation's header opens the profile, and its project row the project. The
+  // search tab keeps its screens, inert while out of view, so only what is live counts.
+  const shown = (testId: string) => a.page.locator(`[data-testid="${testId}"]:not([inert] *)`);
+  await a.page.getByTestId('tab-button-chatStack').click();
+  await a.page.locator('[data-testid^="chat-row-"]', { hasText: b.name }).click();
+  await expect(shown('chat-composer')).toBeVisible();
+  await shown('header-profile').click();
+  await expect(shown('profile-name')).toHaveText(b.name);
+  await shown('project-row-0').click();
+  await expect(shown('active-project-screen')).toBeVisible();
+  await expect(a.page).toHaveURL(/\/chat\/project(\?|$)/);
 });

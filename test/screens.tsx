@@ -3,6 +3,8 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createStackNavigator } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
+import { Platform } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import type { RegistrationDraft, UserRecord } from '@/api';
 import { Context, initialSessionState, type Session } from '@/app/session';
@@ -70,4 +72,9 @@ export function renderInStack(screens: Record<string, ComponentType>, session: F
     </Context.Provider>,
   );
   return { ...view, navigation: ref, session };
+}
+
+/** Whether a switch shows on: Android's native switch takes `on`, iOS's takes `value`. */
+export function isSwitchOn(element: ReactTestInstance): boolean | undefined {
+  return Platform.OS === 'android' ? element.props.on : element.props.value;
 }

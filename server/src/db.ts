@@ -16,6 +16,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { OwnSchemaPostgresDialect } from './ownSchemaDialect.js';
+import { approximateMiles } from './approximate.js';
 import { haversineMiles } from './util.js';
 
 export interface UsersTable {
@@ -395,6 +396,7 @@ export function openDatabase(file: string): { db: DB; raw: SQLite.Database } {
   raw.pragma('cache_size = -65536');
   // The search ranks its candidates in SQL by exactly the distance it answers.
   raw.function('haversine_miles', { deterministic: true }, haversineMiles);
+  raw.function('approximate_miles', { deterministic: true }, approximateMiles);
   const db = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(raw) }),
   });

@@ -160,6 +160,29 @@ describe('the analytics stand-in', () => {
     assert.equal(list[0]!.name, 'old 1');
   });
 
+  it('lists the events only to the addresses allowed, loopback unless set otherwise', async () => {
+    assert.equal((await s.call('GET', '/analytics/events')).status, 200);
+    const only = await startTestServer({ seedDemo: false, analyticsReaders: ['10.0.0.0/8'] });
+    const proxied = await startTestServer({
+      seedDemo: false,
+      analyticsReaders: ['10.0.0.0/8'],
+      trustProxy: ['127.0.0.1'],
+    });
+    try {
+      const refused = await only.call('GET', '/analytics/events');
+      assert.deepEqual([refused.status, refused.body.status], [403, false]);
+      assert.equal(refused.text.includes('createdAt'), false);
+      const forged = { headers: { 'X-Forwarded-For': '10.1.2.3' } };
+      assert.equal((await only.call('GET', '/analytics/events', forged)).status, 403, 'an untrusted hop');
+      assert.equal((await proxied.call('GET', '/analytics/events', forged)).status, 200, 'behind a proxy');
+      const post = await only.call('POST', '/analytics/events', { json: { name: 'still taken' } });
+      assert.equal(post.status, 200);
+    } finally {
+      await only.close();
+      await proxied.close();
+    }
+  });
+
   it('limits posting per client address', async () => {
     await s.close();
     s = await startTestServer({ seedDemo: false });
@@ -232,6 +255,21 @@ describe('headers and CORS', () => {
     assert.equal(r.headers.get('x-content-type-options'), 'nosniff');
     assert.equal(r.headers.get('cross-origin-opener-policy'), null);
   });
+
+  for (const [what, method, address, status] of [
+    ['a malformed address', 'GET', '/api/manage-users/%', 400],
+    ['an unknown API path', 'GET', '/api/nothing-here', 404],
+    ['a refused request', 'POST', '/api/connections', 401],
+    ['a stand-in', 'GET', '/time/0', 200],
+  ] as const) {
+    it(`answers ${what} with the security headers too`, async () => {
+      const r = await s.call(method, address);
+      assert.equal(r.status, status);
+      assert.match(r.headers.get('content-security-policy') ?? '', /default-src 'self'/);
+      assert.equal(r.headers.get('x-content-type-options'), 'nosniff');
+      assert.equal(r.headers.get('x-frame-options'), 'SAMEORIGIN');
+    });
+  }
 
   for (const [origin, allowed] of [
     ['https://evil.example', false],

@@ -5,6 +5,7 @@ import { searchUsers } from '../src/api/search.js';
 import { type Database, openDatabase } from '../src/db.js';
 import type { Ctx } from '../src/api/context.js';
 import { PUBLIC_USER_COLUMNS } from '../src/api/records.js';
+import { APPROXIMATION_MILES, approximateMiles, approximatePoint } from '../src/approximate.js';
 import { haversineMiles, newId, seededRandom } from '../src/util.js';
 import { onPostgres, startTestServer, type TestServer } from './helpers.js';
 
@@ -82,7 +83,7 @@ describe('user search matches a full scan', () => {
     it(name, async () => {
       const got = await searchUsers(ctx, { searcher: 'nobody', lat, lng, miles, limit: 100000 });
       const want = points
-        .filter((p) => haversineMiles(lat, lng, p.lat, p.lng) <= miles)
+        .filter((p) => approximateMiles(lat, lng, p.lat, p.lng) <= miles)
         .map((p) => p.id)
         .sort();
       assert.deepEqual(got.map((g) => g.u.id).sort(), want);
@@ -231,7 +232,8 @@ describe('user search rows', () => {
     await s.db.updateTable('users').set({ lat: 35.68, lng: 139.69 }).where('id', '=', 'mover').execute();
     assert.deepEqual(await ids(-33.9, 151.2), ['stayer']);
     const [moved] = await around(35.68, 139.69, 1);
-    assert.deepEqual([moved?.u.id, moved?.u.lat, moved?.d], ['mover', 35.68, 0]);
+    assert.deepEqual([moved?.u.id, moved?.u.lat], ['mover', 35.68]);
+    assert.ok(moved!.d < APPROXIMATION_MILES);
 
     await s.db.updateTable('users').set({ category_name: 'Food' }).where('id', '=', 'mover').execute();
     assert.deepEqual(await ids(35.68, 139.69, 'Food'), ['mover']);
@@ -239,6 +241,37 @@ describe('user search rows', () => {
 
     await s.db.deleteFrom('users').where('id', '=', 'mover').execute();
     assert.deepEqual(await ids(35.68, 139.69), []);
+  });
+
+  it('measures, filters and ranks by the approximate point only', async () => {
+    // Two users in one cell, about 230 m apart: no search tells them apart or finds either's point.
+    const [a, b] = [userRow('cell_b', 51.5012, -0.1187), userRow('cell_a', 51.4991, -0.115)];
+    await s.db.insertInto('users').values([a, b]).execute();
+    const cell = approximatePoint(a.lat, a.lng);
+    assert.deepEqual(approximatePoint(b.lat, b.lng), cell);
+    for (const [lat, lng] of [
+      [51.5012, -0.1187],
+      [51.4991, -0.115],
+      [51.52, -0.2],
+      [51.3, -0.1],
+      [51.5, 0.3],
+    ]) {
+      const got = (await around(lat, lng, 30)).filter((g) => g.u.id.startsWith('cell_'));
+      assert.deepEqual(
+        got.map((g) => g.u.id),
+        ['cell_a', 'cell_b'],
+        'same distance, so in id order',
+      );
+      assert.equal(got[0]!.d, got[1]!.d);
+      assert.equal(got[0]!.d, haversineMiles(lat, lng, cell.lat, cell.lng));
+    }
+    // At the circle's edge both are in or both are out, whichever is nearer in truth.
+    const edge = haversineMiles(51.6, -0.1187, cell.lat, cell.lng);
+    for (const miles of [edge - 1e-9, edge])
+      assert.equal(
+        (await around(51.6, -0.1187, miles)).filter((g) => g.u.id.startsWith('cell_')).length,
+        miles < edge ? 0 : 2,
+      );
   });
 
   it('answers the nearest ones when more are in reach, equal distances in id order', async () => {

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { encodePng } from '../src/png.js';
+import { APPROXIMATION_MILES, approximatePoint, shownMiles } from '../src/approximate.js';
 import { haversineMiles } from '../src/util.js';
 import { multipart, signIn, startTestServer, type TestServer } from './helpers.js';
 
@@ -37,9 +38,18 @@ describe('users, projects, uploads and access checks', () => {
       d,
       [...d].sort((x: number, y: number) => x - y),
     );
+    const exact = new Map(
+      (await s.db.selectFrom('users').select(['id', 'lat', 'lng']).execute()).map((u) => [u.id, u]),
+    );
     for (const u of users) {
+      // Another user's point is the centre of a cell about 1 km across, the distance to it in half miles.
       const [lng, lat] = u.location.coordinates;
-      assert.ok(Math.abs(haversineMiles(51.50853, -0.12574, lat, lng) - u.distanceInMile) < 0.01);
+      const stored = exact.get(u._id)!;
+      assert.deepEqual({ lat, lng }, approximatePoint(stored.lat, stored.lng));
+      assert.notDeepEqual([lng, lat], [stored.lng, stored.lat]);
+      assert.ok(haversineMiles(lat, lng, stored.lat, stored.lng) < APPROXIMATION_MILES);
+      assert.equal(u.distanceInMile, shownMiles(haversineMiles(51.50853, -0.12574, lat, lng)));
+      assert.equal(u.distanceInMile % 0.5, 0);
       assert.ok(u.distanceInMile <= 25);
       assert.equal(u.subscription_email, undefined);
     }
@@ -109,6 +119,17 @@ describe('users, projects, uploads and access checks', () => {
     assert.equal(r.body.user.threadCreated, true);
     assert.ok(Array.isArray(r.body.user.projects));
     assert.equal(r.body.user.subscription_email, undefined);
+    // Bob's own record keeps his exact point; Alice sees the approximate one.
+    const own = await s.call('GET', `/api/manage-users/${bob.id}`, { token: bob.token });
+    const [lng, lat] = own.body.user.location.coordinates;
+    const stored = await s.db
+      .selectFrom('users')
+      .select(['lat', 'lng'])
+      .where('id', '=', bob.id)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual({ lat, lng }, stored);
+    const approx = approximatePoint(lat, lng);
+    assert.deepEqual(r.body.user.location.coordinates, [approx.lng, approx.lat]);
     const c = await s.call('GET', `/api/manage-users/${carla.id}?UserId=${alice.id}`, { token: alice.token });
     assert.deepEqual([c.body.user.connection_status], [2]);
     const missing = await s.call('GET', `/api/manage-users/nobody?UserId=${alice.id}`, {

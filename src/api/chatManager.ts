@@ -63,6 +63,8 @@ export type ChatManager = {
   state: (channel: string) => ConversationState;
   /** Calls back on every change of the conversation; returns the unsubscribe. */
   watch: (channel: string, onChange: () => void) => () => void;
+  /** Hears each authentic message that arrives live (not from history); returns the unsubscribe. */
+  onLive: (channel: string, listener: (message: ChannelMessage) => void) => () => void;
   loadEarlier: (channel: string) => Promise<void>;
   /** Publishes; a message that fails is kept as unsent. A too-large one is refused before sending. */
   send: (channel: string, message: OutgoingChatMessage) => Promise<SendResult>;
@@ -119,6 +121,7 @@ export function createChatManager({
   const conversations = new Map<string, Conversation>();
   // Kept apart from the conversations: a screen may start watching before it opens its channel.
   const watchers = new Map<string, Set<() => void>>();
+  const liveListeners = new Map<string, Set<(message: ChannelMessage) => void>>();
   let user: string | undefined;
   /** Bumped at sign-out: answers to requests of an earlier user are dropped. */
   let generation = 0;
@@ -167,8 +170,21 @@ export function createChatManager({
 
   const onMessage = (entry: ChannelMessage) => {
     const c = conversations.get(entry.channel);
-    if (c && take(c, [entry])) changed(c);
+    if (!c || !take(c, [entry])) return;
+    changed(c);
+    for (const listener of [...(liveListeners.get(entry.channel) ?? [])]) listener(entry);
   };
+
+  /** One listener set per channel, dropped when its last listener goes. */
+  function listen<T>(map: Map<string, Set<T>>, channel: string, listener: T): () => void {
+    const set = map.get(channel) ?? new Set<T>();
+    map.set(channel, set);
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0) map.delete(channel);
+    };
+  }
 
   async function loadFirstPage(channel: string, c: Conversation, mine: number) {
     const page = await transport.fetchHistory(channel);
@@ -346,15 +362,8 @@ export function createChatManager({
       };
     },
     state: (channel) => conversations.get(channel)?.state ?? EMPTY,
-    watch(channel, onChange) {
-      const set = watchers.get(channel) ?? new Set();
-      watchers.set(channel, set);
-      set.add(onChange);
-      return () => {
-        set.delete(onChange);
-        if (set.size === 0) watchers.delete(channel);
-      };
-    },
+    watch: (channel, onChange) => listen(watchers, channel, onChange),
+    onLive: (channel, listener) => listen(liveListeners, channel, listener),
     async loadEarlier(channel) {
       const c = conversations.get(channel);
       if (!c || c.loadingEarlier || c.pagingMark === '' || !c.hasEarlier) return;

@@ -3,12 +3,13 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 
 import { getChatToken } from '@/api/chatThreads';
 import { createChatManager, type ChatManager } from '@/api/chatManager';
+import { createAlertFeed, type AlertFeed } from '@/platform/alertFeed';
 import { createChatTransport } from '@/platform/chatTransport';
 import { hideSplash } from '@/platform/splash';
-import { ActionSheetHost } from '@/ui/ActionSheetHost';
-import { AlertHost } from '@/ui/AlertHost';
-import { PhoneFrame } from '@/ui/PhoneFrame';
-import { Colors, Fonts } from '@/ui/theme';
+import { ActionSheetHost } from '@/ui/kit/ActionSheetHost';
+import { AlertHost } from '@/ui/kit/AlertHost';
+import { PhoneFrame } from '@/ui/kit/PhoneFrame';
+import { Colors, Fonts } from '@/ui/kit/theme';
 
 import { AppRoot } from './AppRoot';
 import { FontGate } from './FontGate';
@@ -16,13 +17,16 @@ import { GestureRoot } from './GestureRoot';
 import { getSettings } from '@/config';
 import { Provider } from './session';
 
-type Boot = { chat: ChatManager } | { error: string };
+type Boot = { chat: ChatManager; alerts: AlertFeed } | { error: string };
 
-// Settings are checked and the one chat client and its manager are made once, before any screen shows.
+// Settings are checked and the chat client with its manager and the alert client are made once,
+// before any screen shows.
 function boot(): Boot {
   try {
+    const settings = getSettings();
     return {
-      chat: createChatManager({ transport: createChatTransport(getSettings()), grant: getChatToken }),
+      chat: createChatManager({ transport: createChatTransport(settings), grant: getChatToken }),
+      alerts: createAlertFeed(settings),
     };
   } catch (error) {
     return { error: error instanceof Error ? error.message : String(error) };
@@ -47,7 +51,7 @@ export default function App() {
           <FontGate>
             <ActionSheetHost>
               <Provider>
-                <AppRoot chat={booted.chat} />
+                <AppRoot chat={booted.chat} alerts={booted.alerts} />
               </Provider>
             </ActionSheetHost>
           </FontGate>

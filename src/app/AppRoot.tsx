@@ -4,7 +4,12 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { ChatManagerProvider } from '@/api/chatContext';
 import type { ChatManager } from '@/api/chatManager';
-import { Colors } from '@/ui/theme';
+import type { AlertFeed } from '@/platform/alertFeed';
+import { Colors } from '@/ui/kit/theme';
+import { AlertBanner } from '@/ui/alerts/AlertBanner';
+import { AlertsProvider } from '@/ui/alerts/AlertsProvider';
+
+import { navigationRef, openAppLink } from './navigation/appLinks';
 
 import { linking } from './navigation/linking';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -27,7 +32,7 @@ const useStartUpEffect = onWeb ? useLayoutEffect : useEffect;
  * where no splash screen covers the start, nothing is drawn until the start-up check has decided
  * between the tabs and the onboarding, so neither flashes first; the address then opens its screen.
  */
-export function AppRoot({ chat }: { chat: ChatManager }) {
+export function AppRoot({ chat, alerts }: { chat: ChatManager; alerts: AlertFeed }) {
   const session = useSession();
   const started = useRef(false);
   const [decided, setDecided] = useState(!onWeb);
@@ -44,9 +49,12 @@ export function AppRoot({ chat }: { chat: ChatManager }) {
 
   if (!decided) return <View style={styles.waiting} testID="start-waiting" />;
   return (
-    <NavigationContainer theme={theme} linking={onWeb ? linking : undefined}>
+    <NavigationContainer ref={navigationRef} theme={theme} linking={onWeb ? linking : undefined}>
       <ChatManagerProvider manager={chat}>
-        <RootNavigator />
+        <AlertsProvider userId={userId || undefined} feed={alerts} openLink={openAppLink}>
+          <RootNavigator />
+          <AlertBanner />
+        </AlertsProvider>
       </ChatManagerProvider>
     </NavigationContainer>
   );

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { useAppFonts } from '@/ui/useAppFonts';
+import { useAppFonts } from '@/ui/kit/useAppFonts';
 
 /**
  * Holds the app back until its fonts are in. On the phones nothing is drawn until then: the splash

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 const mockClearAll = jest.fn(async (_options?: unknown) => true);
 jest.mock('@preeternal/react-native-cookie-manager', () => ({
   __esModule: true,
@@ -9,10 +11,15 @@ const web = jest.requireActual<typeof import('./cookies')>('./cookies.ts');
 
 beforeEach(() => mockClearAll.mockClear());
 
-it('clears the web view store and the app store on the phone', async () => {
+// iOS's web view keeps its cookies in WebKit's store, apart from the app's; Android has one store.
+const STORES: Record<string, unknown[]> = {
+  ios: [{ iosCookieStore: 'webKit' }, undefined],
+  android: [undefined],
+};
+
+it(`clears every cookie store of the phone (${Platform.OS})`, async () => {
   await native.clearCookies();
-  expect(mockClearAll).toHaveBeenCalledWith({ iosCookieStore: 'webKit' });
-  expect(mockClearAll).toHaveBeenCalledWith(undefined);
+  expect(mockClearAll.mock.calls.map(([options]) => options)).toEqual(STORES[Platform.OS]);
 });
 
 it('swallows a failure of the cookie manager', async () => {

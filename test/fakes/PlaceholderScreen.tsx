@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useRoute } from '@react-navigation/native';
 
-import { Colors, Fonts } from '@/ui/theme';
+import { Colors, Fonts } from '@/ui/kit/theme';
 
 /** Stands in for a screen in navigation tests: shows its route name. */
 export function PlaceholderScreen() {

@@ -3,8 +3,7 @@
  * its revocation when a connection or a session ends. The devices on the channels: pushDevices.ts.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import PubNub from 'pubnub';
-import type { Config } from '../config.js';
+import { pubnubAdmin } from '../adapters/pubnub.js';
 import type { ConnectionsTable } from '../db.js';
 import { memberConnection } from './connectionActions.js';
 import type { Ctx } from './context.js';
@@ -14,28 +13,6 @@ import { answeringRefusals, refuse } from './replies.js';
 import { sessionHashOf } from './sessions.js';
 
 export const APNS_TOPIC = 'com.kelvo.kelvoapp';
-const clients = new Map<string, PubNub>();
-
-/** The backend's own PubNub client, holding the secret key: the configured service, or this server's stand-in. */
-export function pubnubAdmin(config: Config, req: FastifyRequest): PubNub {
-  const local = req.socket.localAddress ?? '127.0.0.1';
-  const origin =
-    config.pubnubOrigin ?? `${local.includes(':') ? `[${local}]` : local}:${req.socket.localPort}`;
-  const key = `${origin}|${config.pubnubSecretKey}`;
-  let client = clients.get(key);
-  if (!client) {
-    client = new PubNub({
-      publishKey: config.pubnubPublishKey,
-      subscribeKey: config.pubnubSubscribeKey,
-      secretKey: config.pubnubSecretKey,
-      userId: 'kelvo-backend',
-      origin,
-      ssl: config.pubnubOrigin ? config.pubnubSsl : false,
-    });
-    clients.set(key, client);
-  }
-  return client;
-}
 
 async function bothUsersExist(ctx: Ctx, c: ConnectionsTable): Promise<boolean> {
   const rows = await ctx.db
@@ -73,7 +50,7 @@ export async function revokeSessionGrants(ctx: Ctx, req: FastifyRequest, session
 
 async function revokeToken(ctx: Ctx, req: FastifyRequest, token: string) {
   try {
-    await pubnubAdmin(ctx.config, req).revokeToken(token);
+    await pubnubAdmin(ctx.config).revokeToken(token);
   } catch {
     // The token still runs out by itself.
   }
@@ -133,7 +110,7 @@ export async function chatAccessRoutes(app: FastifyInstance, opts: { ctx: Ctx })
       let channels = await readableOf(ctx, await askedConnections(ctx, req.userId, fields));
       const session_hash = sessionHashOf(req.headers.authorization) ?? null;
       const ttl = ctx.config.chatTokenTtlMinutes;
-      const pn = pubnubAdmin(ctx.config, req);
+      const pn = pubnubAdmin(ctx.config);
       for (let attempt = 0; attempt < 3 && channels.length; attempt += 1) {
         const token = await pn.grantToken({
           ttl,

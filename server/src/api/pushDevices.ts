@@ -6,7 +6,8 @@
  * A device token signed in by another account moves to that account.
  */
 import type { FastifyRequest } from 'fastify';
-import { APNS_TOPIC, pubnubAdmin, revokeGrants, revokeSessionGrants } from './chatAccess.js';
+import { pubnubAdmin } from '../adapters/pubnub.js';
+import { APNS_TOPIC, revokeGrants, revokeSessionGrants } from './chatAccess.js';
 import type { Ctx } from './context.js';
 
 export type Device = { token: string; type: string };
@@ -19,7 +20,7 @@ const targetOf = (type: string) =>
 async function setPush(ctx: Ctx, req: FastifyRequest, channels: string[], device: Device, on: boolean) {
   if (!channels.length) return;
   const params = { channels, device: device.token, ...targetOf(device.type) };
-  const pn = pubnubAdmin(ctx.config, req);
+  const pn = pubnubAdmin(ctx.config);
   try {
     if (on) await pn.push.addChannels(params);
     else await pn.push.removeChannels(params);

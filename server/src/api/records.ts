@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { approximatePoint } from '../approximate.js';
 import type { ProjectsTable, UsersTable } from '../db.js';
 import { HttpError } from '../util.js';
 import type { Ctx } from './context.js';
@@ -48,6 +49,12 @@ export const PUBLIC_USER_COLUMNS = [
 
 export type PublicUser = Pick<UsersTable, (typeof PUBLIC_USER_COLUMNS)[number]>;
 
+/** Another user's point as the backend tells it: about 1 km off, never the exact one. */
+function approximateCoordinates(u: PublicUser): [number, number] {
+  const p = approximatePoint(u.lat, u.lng);
+  return [p.lng, p.lat];
+}
+
 function images(u: PublicUser): string[] {
   try {
     const v = JSON.parse(u.latest_images);
@@ -77,7 +84,7 @@ export function userRecord(
     is_private: !!u.is_private,
     category_name: u.category_name,
     project: u.project,
-    location: { type: 'Point', coordinates: [u.lng, u.lat] },
+    location: { type: 'Point', coordinates: own ? [u.lng, u.lat] : approximateCoordinates(u) },
     distance: u.distance,
     recent_post_status: !!u.recent_post_status,
     project_status: !!u.project_status,

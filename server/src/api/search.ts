@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db.js';
 import { sqlDialect } from '../dialect/index.js';
-import { haversineMiles } from '../util.js';
+import { approximateMiles } from '../approximate.js';
 import type { Ctx } from './context.js';
 import { PUBLIC_USER_COLUMNS, type PublicUser } from './records.js';
 
@@ -17,8 +17,9 @@ type Search = {
 };
 
 /**
- * Users within `miles` of a point, nearest first (equal distances in id order), at most `limit`:
- * candidates from the spatial index, then the exact distance decides.
+ * Users whose approximate point lies within `miles` of a point, nearest first (equal distances in id
+ * order), at most `limit`, with the distance to that point: candidates from the spatial index, then
+ * the distance decides. Nothing of the answer depends on a user's exact point.
  */
 export async function searchUsers(ctx: Ctx, o: Search): Promise<{ u: PublicUser; d: number }[]> {
   const limit = o.limit ?? SEARCH_LIMIT;
@@ -38,7 +39,7 @@ function nearest<T extends { id: string; lat: number; lng: number }>(
 ): { u: T; d: number }[] {
   const found: { u: T; d: number }[] = [];
   for (const u of candidates) {
-    const d = haversineMiles(o.lat, o.lng, u.lat, u.lng);
+    const d = approximateMiles(o.lat, o.lng, u.lat, u.lng);
     if (d <= o.miles) found.push({ u, d });
   }
   found.sort((a, b) => a.d - b.d || (a.u.id < b.u.id ? -1 : a.u.id > b.u.id ? 1 : 0));

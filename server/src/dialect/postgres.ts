@@ -1,5 +1,6 @@
 import { Migrator, type Transaction, sql } from 'kysely';
 import type { Database, DB } from '../db.js';
+import { APPROXIMATION_MILES } from '../approximate.js';
 import { PostgresTypes } from './postgresTypes.js';
 import { ADVISORY_LOCKS, type NearbySearch, type SqlDialect } from './contract.js';
 
@@ -40,7 +41,8 @@ export const postgres: SqlDialect = {
 
 /** PostGIS's own circle on the GiST index; the rows are read whole, as one query costs less than two. */
 async function postgisCandidates<T>(db: DB, o: NearbySearch): Promise<T[]> {
-  const metres = o.miles * METRES_PER_MILE * MARGIN;
+  // Every exact point whose approximate one may lie in the circle; the caller measures to that one.
+  const metres = (o.miles + APPROXIMATION_MILES) * METRES_PER_MILE * MARGIN;
   const geography = sql.raw(USER_GEOGRAPHY.replace(/\b(lng|lat)\b/g, 'u.$1'));
   let q = db
     .selectFrom('users as u')

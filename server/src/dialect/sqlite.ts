@@ -1,5 +1,6 @@
 import { Migrator, sql } from 'kysely';
 import type { DB } from '../db.js';
+import { APPROXIMATION_MILES } from '../approximate.js';
 import { EARTH_RADIUS_MILES } from '../util.js';
 import type { NearbySearch, SqlDialect } from './contract.js';
 
@@ -22,11 +23,12 @@ export const sqlite: SqlDialect = {
 /**
  * The nearest users by the R*Tree's entries in a latitude/longitude box around the circle (split at the
  * antimeridian). Each entry holds the user's exact point and category, and SQLite ranks the entries by
- * the very distance function the backend answers (registered with the database), so only the users
+ * the very distance to each user's approximate point that the backend answers (registered with the database), so only the users
  * answered are read in full.
  */
 async function rtreeNearest<T>(db: DB, o: NearbySearch): Promise<T[]> {
-  const dLat = (o.miles / EARTH_RADIUS_MILES) * (180 / Math.PI) + MARGIN_DEGREES;
+  // The box holds every exact point whose approximate one may lie in the circle.
+  const dLat = ((o.miles + APPROXIMATION_MILES) / EARTH_RADIUS_MILES) * (180 / Math.PI) + MARGIN_DEGREES;
   const minLat = o.lat - dLat;
   const maxLat = o.lat + dLat;
   const cosLat = Math.cos((Math.min(90, Math.max(Math.abs(minLat), Math.abs(maxLat))) * Math.PI) / 180);
@@ -50,7 +52,7 @@ async function rtreeNearest<T>(db: DB, o: NearbySearch): Promise<T[]> {
   const box = ([from, to]: [number, number]) => {
     let q = db
       .selectFrom('users_rtree')
-      .select(['user_id', sql<number>`haversine_miles(${o.lat}, ${o.lng}, lat, lng)`.as('d')])
+      .select(['user_id', sql<number>`approximate_miles(${o.lat}, ${o.lng}, lat, lng)`.as('d')])
       .where('max_lat', '>=', minLat)
       .where('min_lat', '<=', maxLat)
       .where('max_lng', '>=', from)

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { addressMatcher } from '../addresses.js';
 import type { DB } from '../db.js';
 import { parseShallowJson } from '../jsonDepth.js';
 import { MINUTE, byAddress, limitRequests } from '../rateLimits.js';
@@ -10,8 +11,9 @@ export const MAX_ANALYTICS_EVENTS = 1000;
 const POSTS_PER_ADDRESS = 300;
 
 /** Local sink for app analytics events such as "Complete Registration". */
-export async function analyticsRoutes(app: FastifyInstance, opts: { db: DB }) {
+export async function analyticsRoutes(app: FastifyInstance, opts: { db: DB; readers: readonly string[] }) {
   const { db } = opts;
+  const mayRead = addressMatcher(opts.readers);
   // sendBeacon and simple posts arrive as text/plain.
   app.addContentTypeParser('text/plain', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
     try {
@@ -48,7 +50,12 @@ export async function analyticsRoutes(app: FastifyInstance, opts: { db: DB }) {
     return { status: true };
   });
 
-  app.get('/analytics/events', async () => {
+  // The events tell who registered when: only the machines a deployment names may list them.
+  app.get('/analytics/events', async (req, reply) => {
+    if (!mayRead(req.ip))
+      return reply
+        .code(403)
+        .send({ status: false, message: 'The event list is not readable from this address' });
     const rows = await db.selectFrom('analytics_events').selectAll().orderBy('seq').execute();
     return rows.map((r) => ({
       name: r.name,

@@ -9,8 +9,8 @@ import {
 } from 'react';
 import { ActivityIndicator, InteractionManager, StyleSheet, Text, View } from 'react-native';
 
-import { TextButton } from '@/ui/TextButton';
-import { Colors, Fonts } from '@/ui/theme';
+import { TextButton } from '@/ui/widgets/TextButton';
+import { Colors, Fonts } from '@/ui/kit/theme';
 
 type ScreenModule = { default: ComponentType<object> };
 
@@ -21,8 +21,8 @@ export type Preloadable = { preload: () => Promise<unknown> };
  * chunk of its own, on the phones the module runs only then. Until it has loaded, the screen shows
  * the app's background with a spinner, never an empty page.
  */
-export function lazyScreen<P extends object>(
-  loadScreen: () => Promise<{ default: ComponentType<P> }>,
+export function lazyScreen(
+  loadScreen: () => Promise<{ default: ComponentType<never> }>,
 ): ComponentType & Preloadable {
   const load = loadScreen as () => Promise<ScreenModule>;
   let loaded: ComponentType<object> | undefined;
@@ -48,6 +48,14 @@ export function lazyScreen<P extends object>(
   }
   // The navigator hands each screen its props.
   return Object.assign(Lazy as ComponentType, { preload });
+}
+
+/**
+ * A screen that comes with the first bundle. Its props are the ones its route declares, and only the
+ * navigators that the route table puts it in hand them over.
+ */
+export function eagerScreen(screen: ComponentType<never>): ComponentType {
+  return screen as ComponentType;
 }
 
 /** React keeps a failed `lazy` failed, so each try gets one of its own. */

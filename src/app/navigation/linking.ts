@@ -8,89 +8,61 @@ import {
   getPathFromState as pathFromState,
   getStateFromPath as stateFromPath,
   type LinkingOptions,
+  type PathConfig,
 } from '@react-navigation/native';
 
-import type { RootStackParamList } from '@/screens/routes';
+import {
+  ROUTE_NAMES,
+  routeEntry,
+  routesOf,
+  STACKS,
+  TABS,
+  type RootStackParamList,
+  type StackName,
+} from '@/screens/routes';
+
+type Config = LinkingOptions<RootStackParamList>['config'];
+type ScreenPaths = Record<string, string | PathConfig<object>>;
 
 /** Routes that need a record to draw, and the parameter that holds it. */
-const NEEDS_RECORD: Record<string, string> = {
-  Category: 'data',
-  Project: 'data',
-  Location: 'data',
-  Filters: 'objectFilter',
-  Settings: 'userData',
-  ActiveProject: 'projectDeatils',
-};
+const NEEDS_RECORD = new Map(
+  ROUTE_NAMES.flatMap((name) => {
+    const { record } = routeEntry(name);
+    return record ? [[name as string, record]] : [];
+  }),
+);
 
-const yes = (value: string) => value === 'true';
-
-/** The paths of the screens that several stacks hold, under the stack's own prefix. */
-function shared(prefix: string, routes: readonly string[]) {
-  const paths: Record<string, string | object> = {
-    UserProfile: `${prefix}/user/:userID`,
-    Messages: { path: `${prefix}/messages/:connection_id`, parse: { threadCreated: yes } },
-    ReportUser: `${prefix}/report/:friendID`,
-    BlockedUsers: `${prefix}/blocked`,
-    ActiveProject: `${prefix}/project`,
-  };
-  return Object.fromEntries(routes.map((route) => [route, paths[route]]));
+function join(prefix: string, path: string) {
+  return [prefix, path].filter(Boolean).join('/');
 }
 
-const linkingConfig: LinkingOptions<RootStackParamList>['config'] = {
+/** The addresses of a navigator's routes under a prefix; a route without one is left out. */
+function paths(holder: StackName | 'tabs', prefix: string): ScreenPaths {
+  return Object.fromEntries(
+    routesOf(holder).flatMap((name) => {
+      const entry = routeEntry(name);
+      if (entry.path === null) return [];
+      const path = join(prefix, entry.path);
+      return [[name, entry.parse ? { path, parse: entry.parse } : path]];
+    }),
+  );
+}
+
+function stack<H extends StackName>(
+  holder: H,
+): { initialRouteName: (typeof STACKS)[H]['home']; screens: ScreenPaths } {
+  return { initialRouteName: STACKS[holder].home, screens: paths(holder, STACKS[holder].prefix) };
+}
+
+const tabPaths = paths('tabs', '');
+
+const linkingConfig: Config = {
   screens: {
-    onGoingNavigation: {
-      initialRouteName: 'Welcome',
-      screens: {
-        Tutorial: 'tutorial',
-        Welcome: 'welcome',
-        Category: 'category',
-        Project: 'project',
-        Location: 'location',
-      },
-    },
+    onGoingNavigation: stack('onGoingNavigation'),
     TabSections: {
-      screens: {
-        connectionStack: {
-          initialRouteName: 'Connections',
-          screens: {
-            Connections: 'connections',
-            ...shared('connections', [
-              'Messages',
-              'ReportUser',
-              'BlockedUsers',
-              'UserProfile',
-              'ActiveProject',
-            ]),
-          },
-        },
-        chatStack: {
-          initialRouteName: 'ChatList',
-          screens: {
-            ChatList: 'chat',
-            ...shared('chat', ['Messages', 'ReportUser', 'BlockedUsers', 'UserProfile']),
-          },
-        },
-        searchStack: {
-          initialRouteName: 'SearchList',
-          screens: {
-            SearchList: 'search',
-            Filters: 'search/filters',
-            ...shared('search', ['UserProfile', 'ActiveProject']),
-          },
-        },
-        Notifications: 'notifications',
-        profileStack: {
-          initialRouteName: 'Profile',
-          screens: {
-            Profile: 'profile',
-            Settings: 'profile/settings',
-            HiddenProfile: 'profile/hidden',
-            EditProfile: 'profile/edit',
-            AddProject: 'profile/add-project',
-            ...shared('profile', ['ActiveProject', 'BlockedUsers']),
-          },
-        },
-      },
+      screens: Object.fromEntries(
+        TABS.map((tab) => [tab, tab === 'Notifications' ? tabPaths[tab]! : stack(tab)]),
+      ),
     },
   },
 };
@@ -119,7 +91,7 @@ function withoutRecords(state: State): State {
  */
 function withFallbacks(state: State): State | undefined {
   const routes = state.routes.flatMap((route): Route[] => {
-    const record = NEEDS_RECORD[route.name];
+    const record = NEEDS_RECORD.get(route.name);
     if (record && (route.params as Record<string, unknown> | undefined)?.[record] === undefined) return [];
     if (!route.state) return [route];
     const nested = withFallbacks(route.state as State);

@@ -1,59 +1,33 @@
 import type { ComponentType } from 'react';
 
-import ConnectionsScreen from '@/screens/connections/ConnectionsScreen';
+import { ROUTE_NAMES, routeEntry, routesOf, type RouteName } from '@/screens/routes';
 
-import { lazyScreen } from './lazyScreen';
-import type { TabStackRoute } from '@/screens/routes';
+import { eagerScreen, lazyScreen, type Preloadable } from './lazyScreen';
 
-// The first tab's screen comes with the app; every other one loads when first needed.
-const NotificationsScreen = lazyScreen(() => import('@/screens/connections/NotificationsScreen'));
-const ChatListScreen = lazyScreen(() => import('@/screens/chat/ChatListScreen'));
-const MessagesScreen = lazyScreen(() => import('@/screens/chat/MessagesScreen'));
-const ReportUserScreen = lazyScreen(() => import('@/screens/chat/ReportUserScreen'));
-const FiltersScreen = lazyScreen(() => import('@/screens/discovery/FiltersScreen'));
-const SearchListScreen = lazyScreen(() => import('@/screens/discovery/SearchListScreen'));
-const UserProfileScreen = lazyScreen(() => import('@/screens/discovery/UserProfileScreen'));
-const ProfileScreen = lazyScreen(() => import('@/screens/profile/ProfileScreen'));
-const ActiveProjectScreen = lazyScreen(() => import('@/screens/profile/ActiveProjectScreen'));
-const AddProjectScreen = lazyScreen(() => import('@/screens/profile/AddProjectScreen'));
-const BlockedUsersScreen = lazyScreen(() => import('@/screens/profile/BlockedUsersScreen'));
-const EditProfileScreen = lazyScreen(() => import('@/screens/profile/EditProfileScreen'));
-const HiddenProfileScreen = lazyScreen(() => import('@/screens/profile/HiddenProfileScreen'));
-const SettingsScreen = lazyScreen(() => import('@/screens/profile/SettingsScreen'));
+type Built = { component: ComponentType; preload?: Preloadable };
 
-/** The screen behind each tab-stack route. */
-export const tabScreens: Record<TabStackRoute | 'Notifications', ComponentType> = {
-  Connections: ConnectionsScreen,
-  Messages: MessagesScreen as ComponentType,
-  ReportUser: ReportUserScreen as ComponentType,
-  BlockedUsers: BlockedUsersScreen as ComponentType,
-  UserProfile: UserProfileScreen as ComponentType,
-  ActiveProject: ActiveProjectScreen as ComponentType,
-  ChatList: ChatListScreen as ComponentType,
-  SearchList: SearchListScreen as ComponentType,
-  Filters: FiltersScreen as ComponentType,
-  Notifications: NotificationsScreen,
-  Profile: ProfileScreen as ComponentType,
-  Settings: SettingsScreen as ComponentType,
-  HiddenProfile: HiddenProfileScreen as ComponentType,
-  EditProfile: EditProfileScreen as ComponentType,
-  AddProject: AddProjectScreen as ComponentType,
-};
+function build(name: RouteName): Built {
+  const { screen, load } = routeEntry(name);
+  if (screen) return { component: eagerScreen(screen) };
+  if (!load) throw new Error(`The route ${name} names no screen`);
+  const lazy = lazyScreen(load);
+  return { component: lazy, preload: lazy };
+}
 
-/** The screens loaded after the tabs have drawn, the chat first as the heaviest. */
-export const deferredTabScreens = [
-  MessagesScreen,
-  ChatListScreen,
-  NotificationsScreen,
-  SearchListScreen,
-  UserProfileScreen,
-  ProfileScreen,
-  ReportUserScreen,
-  FiltersScreen,
-  ActiveProjectScreen,
-  AddProjectScreen,
-  BlockedUsersScreen,
-  EditProfileScreen,
-  HiddenProfileScreen,
-  SettingsScreen,
-];
+const built = new Map(ROUTE_NAMES.map((name) => [name, build(name)]));
+const builtOf = (name: RouteName) => built.get(name)!;
+
+/** The component behind a route, the same one in every navigator that holds it. */
+export const screenOf = (name: RouteName): ComponentType => builtOf(name).component;
+
+/** What loads after a navigator's first screen has drawn: the routes marked first, then the rest. */
+export function deferredScreens(routes: readonly RouteName[]): Preloadable[] {
+  const first = routes.filter((name) => routeEntry(name).preloadFirst);
+  const rest = routes.filter((name) => !first.includes(name));
+  return [...first, ...rest].flatMap((name) => builtOf(name).preload ?? []);
+}
+
+const TAB_HOLDERS = ['connectionStack', 'chatStack', 'searchStack', 'tabs', 'profileStack'] as const;
+
+/** Every screen of the tabs, each once. */
+export const tabRoutes: RouteName[] = [...new Set(TAB_HOLDERS.flatMap((holder) => routesOf(holder)))];

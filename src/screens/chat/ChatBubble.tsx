@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Bubble, MessageImage, type BubbleProps } from 'react-native-gifted-chat';
 
-import { Colors, Fonts } from '@/ui/theme';
+import { Colors, Fonts } from '@/ui/kit/theme';
 
 import type { ShownMessage } from './chatMessage';
 
@@ -20,6 +20,8 @@ export function ChatBubble({ onRetry, ...props }: Props) {
       wrapperStyle={{ left: styles.left, right: styles.right }}
       containerStyle={{ left: styles.shrink, right: styles.shrink }}
       textStyle={{ left: styles.text, right: styles.text }}
+      // A bubble does nothing when pressed: no Tab stop, and its row names it (a picture keeps its own button).
+      touchableProps={BUBBLE_PRESS_PROPS}
       // The picture is the only content of its press area, so it names it.
       renderMessageImage={(image) => <MessageImage {...image} imageProps={PICTURE_PROPS} />}
     />
@@ -44,6 +46,7 @@ export function ChatBubble({ onRetry, ...props }: Props) {
 }
 
 const PICTURE_PROPS = { accessibilityLabel: 'Picture' };
+const BUBBLE_PRESS_PROPS = { focusable: false, accessible: false, tabIndex: -1 } as const;
 
 const bubble = {
   backgroundColor: '#2D3444',

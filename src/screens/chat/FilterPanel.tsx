@@ -1,12 +1,12 @@
 import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { hasNotch } from '@/platform/notch';
-import { GradientBox } from '@/ui/GradientBox';
-import { deviceHeight, deviceWidth } from '@/ui/sizing';
-import { Colors, Fonts } from '@/ui/theme';
+import { GradientBox } from '@/ui/widgets/GradientBox';
+import { deviceHeight, deviceWidth } from '@/ui/kit/sizing';
+import { Colors, Fonts } from '@/ui/kit/theme';
 
-import { checkedProps, spacePresses } from '@/ui/a11y';
-import { useDialogFocus } from '@/ui/useDialogFocus';
+import { checkedProps, spacePresses } from '@/ui/kit/a11y';
+import { FrameModal } from '@/ui/kit/FrameModal';
 
 import { ChatImages } from './images';
 
@@ -20,15 +20,15 @@ type Props = {
 };
 
 /**
- * The category filter, over a layer that takes every touch while it is open. It is a dialog:
- * Escape does what its close control does.
+ * The category filter, drawn over the whole window (header and tab bar included) on a layer that
+ * takes every touch while it is open, so its top is measured from the screen's top. It is a
+ * dialog: Escape and Android's back key do what its close control does.
  */
 export function FilterPanel({ categories, ticked, onToggle, onClose, onApply, onClear }: Props) {
-  const ref = useDialogFocus(true, onClose);
   return (
-    <View style={StyleSheet.absoluteFill} testID="chat-filter-layer" ref={ref}>
-      <View style={StyleSheet.absoluteFill} onStartShouldSetResponder={swallow} />
-      <View style={styles.panel} testID="chat-filter-panel" role="dialog" aria-modal aria-label="Filter">
+    <FrameModal visible label="Filter" onRequestClose={onClose}>
+      <View style={StyleSheet.absoluteFill} testID="chat-filter-layer" onStartShouldSetResponder={swallow} />
+      <View style={styles.panel} testID="chat-filter-panel">
         <TouchableOpacity
           testID="chat-filter-close"
           accessibilityRole="button"
@@ -86,7 +86,7 @@ export function FilterPanel({ categories, ticked, onToggle, onClose, onApply, on
           </TouchableOpacity>
         </View>
       </View>
-    </View>
+    </FrameModal>
   );
 }
 

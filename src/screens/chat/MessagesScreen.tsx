@@ -1,19 +1,20 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GiftedChat, Message } from 'react-native-gifted-chat';
+import { GiftedChat } from 'react-native-gifted-chat';
 
 import { block, registerChatThread, uploadImage } from '@/api';
 import { MAX_PUBLISH_BYTES, publishSize } from '@/api/chatManager';
 import { getPushRegistration } from '@/api/pushRegistration';
 import { Messages } from '@/config';
 import { showActionSheet } from '@/platform/actionSheet';
+import { announce } from '@/platform/announce';
 import { showAlert } from '@/platform/alerts';
 import { imagePicker } from '@/platform/imagePicker';
-import type { ChatStackParamList } from '@/screens/routes';
+import type { ScreenProps } from '@/screens/routes';
 import { useSession } from '@/screens/session';
-import { Screen } from '@/ui/Screen';
-import { useRequest } from '@/ui/useRequest';
+import { Screen } from '@/ui/kit/Screen';
+import { useRequest } from '@/ui/kit/useRequest';
+import { useSeenWhileOpen } from '@/ui/alerts/useAlertScreens';
 
 import { ChatBubble } from './ChatBubble';
 import { ChatComposer } from './ChatComposer';
@@ -25,9 +26,11 @@ import {
   toUnsentMessage,
   type ShownMessage,
 } from './chatMessage';
+import { MessageRow } from './MessageRow';
+import { messageLabel, messagesListLabel } from './messageSemantics';
 import { useConversation } from './useConversation';
 
-type Props = StackScreenProps<ChatStackParamList, 'Messages'>;
+type Props = ScreenProps<'Messages'>;
 
 const OPTIONS = ['Report This User ', 'Block User', 'Cancel'];
 
@@ -38,10 +41,16 @@ const MESSAGE_ROW = { left: { maxWidth: '100%' }, right: { maxWidth: '100%', mar
 
 export default function MessagesScreen({ navigation, route }: Props) {
   const { connection_id, friendID, userID, friendName, threadCreated, userProfile } = route.params;
-  const { messages, unsent, loadEarlier, send, retry } = useConversation(connection_id, {
-    me: userID,
-    friend: friendID,
-  });
+  const speakers = { userID, friendName };
+  // New messages from the other user are read out as they come; history and own messages are not.
+  const { messages, unsent, loadEarlier, send, retry } = useConversation(
+    connection_id,
+    { me: userID, friend: friendID },
+    (message) => {
+      if (message.user._id !== userID) announce(messageLabel(message, speakers));
+    },
+  );
+  useSeenWhileOpen(connection_id);
   const senderName = useSession().state.userData?.instagram_id;
   const [text, setText] = useState('');
   // Own messages that did not go out stay at the newest end until they are sent again.
@@ -125,8 +134,10 @@ export default function MessagesScreen({ navigation, route }: Props) {
           user={{ _id: userID }}
           text={text}
           renderAvatar={null}
-          renderMessage={(props) => <Message {...props} containerStyle={MESSAGE_ROW} />}
           renderBubble={(props) => <ChatBubble {...props} onRetry={(key) => void retry(key)} />}
+          renderMessage={(props) => (
+            <MessageRow {...props} containerStyle={MESSAGE_ROW} speakers={speakers} />
+          )}
           renderInputToolbar={() => (
             <ChatComposer
               text={text}
@@ -142,6 +153,8 @@ export default function MessagesScreen({ navigation, route }: Props) {
             showsVerticalScrollIndicator: false,
             showsHorizontalScrollIndicator: false,
             testID: 'chat-messages',
+            role: 'list',
+            accessibilityLabel: messagesListLabel(shown.length),
           }}
         />
       </View>

@@ -1,4 +1,3 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -6,19 +5,19 @@ import { listReportSubjects, report, type ActionBody, type Outcome } from '@/api
 import { Messages } from '@/config';
 import { showAlert } from '@/platform/alerts';
 import { imagePicker } from '@/platform/imagePicker';
-import type { ChatStackParamList } from '@/screens/routes';
-import { Box } from '@/ui/Box';
-import { DropdownField } from '@/ui/DropdownField';
-import { Screen } from '@/ui/Screen';
-import { calcHeight, deviceWidth } from '@/ui/sizing';
-import { Colors, Fonts } from '@/ui/theme';
-import { useRequest } from '@/ui/useRequest';
-import { useStoredUser } from '@/ui/useStoredUser';
+import type { ScreenProps } from '@/screens/routes';
+import { Box } from '@/ui/widgets/Box';
+import { DropdownField } from '@/ui/widgets/DropdownField';
+import { Screen } from '@/ui/kit/Screen';
+import { calcHeight, deviceWidth } from '@/ui/kit/sizing';
+import { Colors, Fonts } from '@/ui/kit/theme';
+import { useRequest } from '@/ui/kit/useRequest';
+import { useStoredUser } from '@/ui/kit/useStoredUser';
 
 import { ScreenshotTiles } from './ScreenshotTiles';
 import { uploadScreenshots } from './uploadScreenshots';
 
-type Props = StackScreenProps<ChatStackParamList, 'ReportUser'>;
+type Props = ScreenProps<'ReportUser'>;
 
 const HINT = 'Add screenshots by tapping on “+Add” on the top right \ncorner.';
 

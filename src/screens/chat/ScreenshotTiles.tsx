@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { deviceWidth } from '@/ui/sizing';
-import { Colors, Fonts } from '@/ui/theme';
+import { deviceWidth } from '@/ui/kit/sizing';
+import { Colors, Fonts } from '@/ui/kit/theme';
 
 type Props = { screenshots: readonly string[]; onAdd: () => void };
 

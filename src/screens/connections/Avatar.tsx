@@ -1,6 +1,6 @@
 import { Image, StyleSheet } from 'react-native';
 
-import { Colors } from '@/ui/theme';
+import { Colors } from '@/ui/kit/theme';
 
 /** A user's picture as a 50-unit circle, scaled to cover; an empty circle when there is none. */
 export function Avatar({ uri, testID }: { uri: string | undefined; testID?: string }) {

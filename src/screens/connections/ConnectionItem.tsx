@@ -1,11 +1,11 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ConnectionAllRecord } from '@/api/records';
-import { Box } from '@/ui/Box';
-import { GradientButton } from '@/ui/GradientButton';
-import { TextButton } from '@/ui/TextButton';
-import { deviceWidth } from '@/ui/sizing';
-import { Colors, Fonts } from '@/ui/theme';
+import { Box } from '@/ui/widgets/Box';
+import { GradientButton } from '@/ui/widgets/GradientButton';
+import { TextButton } from '@/ui/widgets/TextButton';
+import { deviceWidth } from '@/ui/kit/sizing';
+import { Colors, Fonts } from '@/ui/kit/theme';
 
 import { Avatar } from './Avatar';
 import { followerLine } from './followerLine';

@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
 import { memo, useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
@@ -12,13 +11,14 @@ import {
   type Outcome,
   type SentInviteRecord,
 } from '@/api';
-import type { ConnectionStackParamList } from '@/screens/routes';
-import { Screen } from '@/ui/Screen';
-import { SearchBox } from '@/ui/SearchBox';
-import { TabSwitcher } from '@/ui/TabSwitcher';
-import { useRequest } from '@/ui/useRequest';
-import { useStoredUser } from '@/ui/useStoredUser';
-import { ListItemCell } from '@/ui/ListItemCell';
+import type { ScreenProps } from '@/screens/routes';
+import { Screen } from '@/ui/kit/Screen';
+import { SearchBox } from '@/ui/widgets/SearchBox';
+import { TabSwitcher } from '@/ui/widgets/TabSwitcher';
+import { useRequest } from '@/ui/kit/useRequest';
+import { useStoredUser } from '@/ui/kit/useStoredUser';
+import { ListItemCell } from '@/ui/widgets/ListItemCell';
+import { useReloadOnAlert } from '@/ui/alerts/useAlertScreens';
 
 import { ConnectionItem } from './ConnectionItem';
 import { EmptyList } from './EmptyList';
@@ -26,8 +26,8 @@ import { ConnectionImages } from './images';
 import { InvitationItem } from './InvitationItem';
 import { listTuning } from './listTuning';
 
-// Registered in the tab stacks' shared table, so the screen reaches its navigation by hook.
-type Navigation = StackNavigationProp<ConnectionStackParamList, 'Connections'>;
+// The first tab's screen comes with the app, so it reaches its navigation by hook.
+type Navigation = ScreenProps<'Connections'>['navigation'];
 
 const ConnectionRow = memo(ConnectionItem);
 const InvitationRow = memo(InvitationItem);
@@ -71,6 +71,9 @@ export default function ConnectionsScreen() {
     ownId.current = user._id;
     loadConnections('');
   });
+
+  // An invite answered or sent elsewhere changes both lists: the one in front loads again.
+  useReloadOnAlert(() => (tab === 0 ? loadConnections('') : loadInvitations()));
 
   const selectTab = (next: 0 | 1) => {
     setTab(next);

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { SentInviteRecord } from '@/api/records';
-import { Box } from '@/ui/Box';
-import { deviceWidth } from '@/ui/sizing';
-import { Colors, Fonts } from '@/ui/theme';
+import { Box } from '@/ui/widgets/Box';
+import { deviceWidth } from '@/ui/kit/sizing';
+import { Colors, Fonts } from '@/ui/kit/theme';
 
 import { Avatar } from './Avatar';
 

@@ -1,11 +1,11 @@
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { NotificationRecord } from '@/api/records';
-import { Box } from '@/ui/Box';
-import { GradientBox } from '@/ui/GradientBox';
-import { deviceWidth } from '@/ui/sizing';
-import { Colors, Fonts } from '@/ui/theme';
-import { timeAgo } from '@/ui/timeAgo';
+import { Box } from '@/ui/widgets/Box';
+import { GradientBox } from '@/ui/widgets/GradientBox';
+import { deviceWidth } from '@/ui/kit/sizing';
+import { Colors, Fonts } from '@/ui/kit/theme';
+import { timeAgo } from '@/ui/domain/timeAgo';
 
 import { Avatar } from './Avatar';
 

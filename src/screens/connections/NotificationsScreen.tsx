@@ -9,11 +9,13 @@ import {
   type NotificationRecord,
   type Outcome,
 } from '@/api';
-import { Screen } from '@/ui/Screen';
-import { Colors, Fonts } from '@/ui/theme';
-import { useRequest } from '@/ui/useRequest';
-import { useStoredUser } from '@/ui/useStoredUser';
-import { ListItemCell } from '@/ui/ListItemCell';
+import { Screen } from '@/ui/kit/Screen';
+import { Colors, Fonts } from '@/ui/kit/theme';
+import { useRequest } from '@/ui/kit/useRequest';
+import { useStoredUser } from '@/ui/kit/useStoredUser';
+import { ListItemCell } from '@/ui/widgets/ListItemCell';
+import { useAlerts } from '@/ui/alerts/alertsContext';
+import { useReloadOnAlert } from '@/ui/alerts/useAlertScreens';
 
 import { listTuning } from './listTuning';
 import { NotificationItem } from './NotificationItem';
@@ -26,6 +28,7 @@ export default function NotificationsScreen() {
   const [notifications, setNotifications] = useState<NotificationRecord[]>([]);
   const ownId = useRef('');
   const { loading, run } = useRequest();
+  const { refresh } = useAlerts();
 
   const load = useCallback(() => {
     if (!ownId.current) return;
@@ -41,11 +44,19 @@ export default function NotificationsScreen() {
     load();
   });
 
+  useReloadOnAlert(load);
+
   // The reloaded list shows the outcome: no alert for a success, nothing at all for `status` false.
   const answer = useCallback(
     (send: (connectionId: string) => Promise<Outcome<ActionBody>>) => (entry: NotificationRecord) =>
-      void run(() => send(entry.connection ?? ''), { onOk: () => load() }),
-    [run, load],
+      void run(() => send(entry.connection ?? ''), {
+        onOk: () => {
+          load();
+          // One invite fewer waits, and an accepted one is a new conversation to count.
+          refresh();
+        },
+      }),
+    [run, load, refresh],
   );
   const accept = useCallback((entry: NotificationRecord) => answer(acceptInviteForm)(entry), [answer]);
   const reject = useCallback((entry: NotificationRecord) => answer(rejectInviteForm)(entry), [answer]);

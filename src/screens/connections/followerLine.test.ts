@@ -1,4 +1,4 @@
-import { followersLine } from '@/ui/profileTexts';
+import { followersLine } from '@/ui/domain/profileTexts';
 
 import { followerLine } from './followerLine';
 

@@ -1,5 +1,5 @@
 import { toNumber } from '@/api/records';
-import { oneDecimal } from '@/ui/profileTexts';
+import { oneDecimal } from '@/ui/domain/profileTexts';
 
 /**
  * "870 Followers | 2.5% Engagement". A part whose figure is missing is left out, so the line

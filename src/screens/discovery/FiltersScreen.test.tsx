@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FILTER_KEY } from '@/config';
-import { BLOCKED_PERMISSION_TEXT } from '@/ui/deviceLocation';
+import { BLOCKED_PERMISSION_TEXT } from '@/ui/domain/deviceLocation';
 
 import { aCategory } from '../../../test/builders';
 import { dismissAllAlerts, openAlerts, pressAlertButton } from '../../../test/fakes/alerts';
@@ -14,7 +14,7 @@ import {
   requestPermission,
   resetFakeLocation,
 } from '../../../test/fakes/location';
-import { renderScreen } from '../../../test/screens';
+import { isSwitchOn, renderScreen } from '../../../test/screens';
 import { categoryListHeight } from './filterDraft';
 import FiltersScreen from './FiltersScreen';
 
@@ -163,7 +163,7 @@ describe('the Location switch', () => {
     fireEvent(screen.getByTestId('filter-location-switch'), 'valueChange', true);
     await settle();
   };
-  const isOn = () => screen.getByTestId('filter-location-switch').props.value;
+  const isOn = () => isSwitchOn(screen.getByTestId('filter-location-switch'));
 
   it.each(['granted', 'unavailable'] as const)('%s: turns on and takes the position', async (state) => {
     fakeLocation.checked = state;

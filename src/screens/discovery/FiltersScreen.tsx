@@ -1,4 +1,3 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -8,25 +7,25 @@ import type { CategoryRecord, FilterSettings } from '@/api/records';
 import { writeStored } from '@/api/storage';
 import { Messages } from '@/config';
 import { showAlert } from '@/platform/alerts';
-import type { SearchStackParamList } from '@/screens/routes';
+import type { ScreenProps } from '@/screens/routes';
 import {
   BLOCKED_PERMISSION_TEXT,
   checkLocationPermission,
   readDevicePosition,
   requestLocationPermission,
-} from '@/ui/deviceLocation';
-import { AppSwitch } from '@/ui/AppSwitch';
-import { DistanceSlider, TRACK_GREY } from '@/ui/DistanceSlider';
-import { DropdownField } from '@/ui/DropdownField';
-import { PlaceSearchField, shownPlaceListHeight } from '@/ui/PlaceSearchField';
-import { Screen } from '@/ui/Screen';
-import { calcHeight, deviceWidth } from '@/ui/sizing';
-import { Colors, Fonts } from '@/ui/theme';
-import { useRequest } from '@/ui/useRequest';
+} from '@/ui/domain/deviceLocation';
+import { AppSwitch } from '@/ui/widgets/AppSwitch';
+import { DistanceSlider, TRACK_GREY } from '@/ui/widgets/DistanceSlider';
+import { DropdownField } from '@/ui/widgets/DropdownField';
+import { PlaceSearchField, shownPlaceListHeight } from '@/ui/widgets/PlaceSearchField';
+import { Screen } from '@/ui/kit/Screen';
+import { calcHeight, deviceWidth } from '@/ui/kit/sizing';
+import { Colors, Fonts } from '@/ui/kit/theme';
+import { useRequest } from '@/ui/kit/useRequest';
 
 import { categoryListHeight, DEFAULT_MILES, startFrom } from './filterDraft';
 
-type Props = StackScreenProps<SearchStackParamList, 'Filters'>;
+type Props = ScreenProps<'Filters'>;
 
 export const FILTER_LOCATION_HINT = 'Enable Location - to see how far people you search are from you.';
 

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { Box } from '@/ui/Box';
-import { GradientBox } from '@/ui/GradientBox';
-import { calcWidth } from '@/ui/sizing';
-import { Colors, Fonts } from '@/ui/theme';
+import { Box } from '@/ui/widgets/Box';
+import { GradientBox } from '@/ui/widgets/GradientBox';
+import { calcWidth } from '@/ui/kit/sizing';
+import { Colors, Fonts } from '@/ui/kit/theme';
 
 import { relationButtons, type RelationButton } from './relation';
 

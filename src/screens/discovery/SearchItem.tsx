@@ -2,10 +2,10 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { UserRecord } from '@/api/records';
-import { Box } from '@/ui/Box';
-import { GradientBox } from '@/ui/GradientBox';
-import { calcHeight, calcWidth, deviceWidth } from '@/ui/sizing';
-import { Colors, Fonts } from '@/ui/theme';
+import { Box } from '@/ui/widgets/Box';
+import { GradientBox } from '@/ui/widgets/GradientBox';
+import { calcHeight, calcWidth, deviceWidth } from '@/ui/kit/sizing';
+import { Colors, Fonts } from '@/ui/kit/theme';
 
 import { followerCount, resultLine } from './searchQuery';
 

@@ -1,23 +1,22 @@
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useFocusEffect } from '@react-navigation/native';
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import { searchUsers } from '@/api/account';
 import type { FilterSettings, UserRecord } from '@/api/records';
 import { readStored, readStoredValue } from '@/api/storage';
-import type { SearchStackParamList, TabParamList } from '@/screens/routes';
-import { Screen } from '@/ui/Screen';
-import { calcHeight, deviceWidth } from '@/ui/sizing';
-import { Colors, Fonts } from '@/ui/theme';
-import { useRequest } from '@/ui/useRequest';
+import type { ScreenProps, TabParamList } from '@/screens/routes';
+import { Screen } from '@/ui/kit/Screen';
+import { calcHeight, deviceWidth } from '@/ui/kit/sizing';
+import { Colors, Fonts } from '@/ui/kit/theme';
+import { useRequest } from '@/ui/kit/useRequest';
 
 import { DiscoveryImages } from './images';
 import { SearchItem } from './SearchItem';
 import { planSearch } from './searchQuery';
 
-type Props = StackScreenProps<SearchStackParamList, 'SearchList'>;
+type Props = ScreenProps<'SearchList'>;
 
 export const NO_RESULTS_TEXT = 'Looks like there aren’t any users in your serach criteria.';
 

@@ -1,4 +1,3 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, TouchableOpacity } from 'react-native';
 
@@ -18,20 +17,20 @@ import { runRequest } from '@/api/runRequest';
 import { readStoredValue } from '@/api/storage';
 import { Messages } from '@/config';
 import { showAlert } from '@/platform/alerts';
-import type { SharedParamList } from '@/screens/routes';
-import { ProfilePicture } from '@/ui/ProfilePicture';
-import { InstagramProfileButton, ProfileNames, ProfileProjects } from '@/ui/ProfileSections';
-import { projectList } from '@/ui/profileProjects';
-import { RecentPhotos } from '@/ui/RecentPhotos';
-import { RefreshScroll } from '@/ui/RefreshScroll';
-import { Screen } from '@/ui/Screen';
-import { useRequest } from '@/ui/useRequest';
+import type { ScreenProps } from '@/screens/routes';
+import { ProfilePicture } from '@/ui/widgets/ProfilePicture';
+import { InstagramProfileButton, ProfileNames, ProfileProjects } from '@/ui/widgets/ProfileSections';
+import { projectList } from '@/ui/domain/profileProjects';
+import { RecentPhotos } from '@/ui/widgets/RecentPhotos';
+import { RefreshScroll } from '@/ui/kit/RefreshScroll';
+import { Screen } from '@/ui/kit/Screen';
+import { useRequest } from '@/ui/kit/useRequest';
 
 import { DiscoveryImages } from './images';
 import { alreadyInvitedText, connectionIdOf, relationOf, type RelationButton } from './relation';
 import { RelationButtons } from './RelationButtons';
 
-type Props = StackScreenProps<SharedParamList, 'UserProfile'>;
+type Props = ScreenProps<'UserProfile'>;
 
 // An action's overlay goes at once when no answer came, 500 ms after one otherwise.
 const actionFlagDelay = (outcome: Outcome<unknown>) => (outcome.kind === 'transport' ? 0 : 500);

@@ -5,8 +5,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { OnboardingParamList } from '@/screens/routes';
 import { Context } from '@/screens/session';
-import { calcHeight } from '@/ui/sizing';
-import { DropdownField } from '@/ui/DropdownField';
+import { calcHeight } from '@/ui/kit/sizing';
+import { DropdownField } from '@/ui/widgets/DropdownField';
 
 import { dismissAllAlerts, openAlerts } from '../../../test/fakes/alerts';
 import { installFakeFetch, type FakeFetch } from '../../../test/fakes/fetch';

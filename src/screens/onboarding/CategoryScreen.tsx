@@ -1,23 +1,22 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getCategories, type CategoryRecord } from '@/api';
 import { Messages } from '@/config';
-import type { OnboardingParamList } from '@/screens/routes';
+import type { ScreenProps } from '@/screens/routes';
 import { showAlert } from '@/platform/alerts';
-import { categoryListHeight } from '@/ui/categoryListHeight';
-import { DropdownField } from '@/ui/DropdownField';
-import { GradientButton } from '@/ui/GradientButton';
-import { Screen } from '@/ui/Screen';
-import { ScreenHeading } from '@/ui/ScreenHeading';
-import { calcHeight, deviceWidth } from '@/ui/sizing';
-import { useRequest } from '@/ui/useRequest';
+import { categoryListHeight } from '@/ui/domain/categoryListHeight';
+import { DropdownField } from '@/ui/widgets/DropdownField';
+import { GradientButton } from '@/ui/widgets/GradientButton';
+import { Screen } from '@/ui/kit/Screen';
+import { ScreenHeading } from '@/ui/kit/ScreenHeading';
+import { calcHeight, deviceWidth } from '@/ui/kit/sizing';
+import { useRequest } from '@/ui/kit/useRequest';
 
 import { saveDraftStep } from './draftStep';
 import { stepStyles } from './stepStyles';
 
-type Props = StackScreenProps<OnboardingParamList, 'Category'>;
+type Props = ScreenProps<'Category'>;
 
 export { categoryListHeight };
 

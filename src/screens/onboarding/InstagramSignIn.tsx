@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 
 import { getSettings, Messages } from '@/config';
 import { showAlert } from '@/platform/alerts';
-import { InstagramSignInSheet } from '@/ui/InstagramSignInSheet';
+import { InstagramSignInSheet } from '@/ui/widgets/InstagramSignInSheet';
 
 import {
   authorizeUrl,

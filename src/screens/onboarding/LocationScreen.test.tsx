@@ -12,9 +12,9 @@ import {
   requestPermission,
   resetFakeLocation,
 } from '../../../test/fakes/location';
-import { BLOCKED_PERMISSION_TEXT } from '@/ui/deviceLocation';
+import { BLOCKED_PERMISSION_TEXT } from '@/ui/domain/deviceLocation';
 import LocationScreen from './LocationScreen';
-import { aDraft, renderScreen } from '../../../test/screens';
+import { aDraft, isSwitchOn, renderScreen } from '../../../test/screens';
 
 jest.mock('@/platform/location', () => require('../../../test/fakes/location'));
 jest.mock('@/platform/analytics', () => require('../../../test/fakes/analytics'));
@@ -188,7 +188,7 @@ describe('the device location switch', () => {
   it('turns on when the permission is granted, hiding the place block', async () => {
     renderScreen(LocationScreen, { data: DRAFT });
     await turnOn();
-    expect(screen.getByTestId('location-switch').props.value).toBe(true);
+    expect(isSwitchOn(screen.getByTestId('location-switch'))).toBe(true);
     expect(screen.queryByTestId('place-block')).toBeNull();
   });
 
@@ -198,7 +198,7 @@ describe('the device location switch', () => {
       fakeLocation.requested = state;
       renderScreen(LocationScreen, { data: DRAFT });
       await turnOn();
-      expect(screen.getByTestId('location-switch').props.value).toBe(false);
+      expect(isSwitchOn(screen.getByTestId('location-switch'))).toBe(false);
       expect(openAlerts()).toHaveLength(0);
     },
   );
@@ -208,7 +208,7 @@ describe('the device location switch', () => {
     renderScreen(LocationScreen, { data: DRAFT });
     await turnOn();
     expect(openAlerts()[0]).toMatchObject({ title: 'Kelvo', message: BLOCKED_PERMISSION_TEXT });
-    expect(screen.getByTestId('location-switch').props.value).toBe(false);
+    expect(isSwitchOn(screen.getByTestId('location-switch'))).toBe(false);
   });
 
   it.each(['granted', 'unavailable'] as const)(
@@ -264,9 +264,9 @@ describe('the device location switch', () => {
     fakeLocation.checked = 'blocked';
     await pressNext();
     expect(openAlerts()[0]!.message).toBe(BLOCKED_PERMISSION_TEXT);
-    expect(screen.getByTestId('location-switch').props.value).toBe(true);
+    expect(isSwitchOn(screen.getByTestId('location-switch'))).toBe(true);
     act(() => pressAlertButton('OK'));
-    expect(screen.getByTestId('location-switch').props.value).toBe(false);
+    expect(isSwitchOn(screen.getByTestId('location-switch'))).toBe(false);
   });
 
   it('turned off shows the place block again with the text kept', async () => {

@@ -1,18 +1,17 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Messages } from '@/config';
-import type { OnboardingParamList } from '@/screens/routes';
+import type { ScreenProps } from '@/screens/routes';
 import { useSession } from '@/screens/session';
 import { showAlert } from '@/platform/alerts';
-import { AppSwitch } from '@/ui/AppSwitch';
-import { GradientButton } from '@/ui/GradientButton';
-import { Screen } from '@/ui/Screen';
-import { ScreenHeading } from '@/ui/ScreenHeading';
-import { calcHeight, deviceWidth } from '@/ui/sizing';
-import { Colors, Fonts } from '@/ui/theme';
-import { useRequest } from '@/ui/useRequest';
+import { AppSwitch } from '@/ui/widgets/AppSwitch';
+import { GradientButton } from '@/ui/widgets/GradientButton';
+import { Screen } from '@/ui/kit/Screen';
+import { ScreenHeading } from '@/ui/kit/ScreenHeading';
+import { calcHeight, deviceWidth } from '@/ui/kit/sizing';
+import { Colors, Fonts } from '@/ui/kit/theme';
+import { useRequest } from '@/ui/kit/useRequest';
 
 import { completeRegistration } from './completeRegistration';
 import {
@@ -20,13 +19,13 @@ import {
   checkLocationPermission,
   readDevicePosition,
   requestLocationPermission,
-} from '@/ui/deviceLocation';
-import { DistanceSlider, TRACK_GREY } from '@/ui/DistanceSlider';
+} from '@/ui/domain/deviceLocation';
+import { DistanceSlider, TRACK_GREY } from '@/ui/widgets/DistanceSlider';
 import { getLatLong, searchLocationAddress, type PlacePrediction } from '@/api/places';
-import { PlaceSearchField, shownPlaceListHeight } from '@/ui/PlaceSearchField';
+import { PlaceSearchField, shownPlaceListHeight } from '@/ui/widgets/PlaceSearchField';
 import { stepStyles } from './stepStyles';
 
-type Props = StackScreenProps<OnboardingParamList, 'Location'>;
+type Props = ScreenProps<'Location'>;
 
 /** Coordinates with the address they were geocoded for. */
 type PlaceCoordinates = { address: string; latitude: number; longitude: number };

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { dismissAllAlerts, openAlerts } from '../../../test/fakes/alerts';
 import ProjectScreen from './ProjectScreen';
-import { ProjectIdeas } from '@/ui/ProjectIdeas';
+import { ProjectIdeas } from '@/ui/domain/ProjectIdeas';
 import { aDraft, renderScreen } from '../../../test/screens';
 
 const DRAFT = aDraft({ category_name: 'Travel' });

@@ -1,22 +1,21 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
 import { Messages } from '@/config';
-import type { OnboardingParamList } from '@/screens/routes';
+import type { ScreenProps } from '@/screens/routes';
 import { showAlert } from '@/platform/alerts';
-import { Box } from '@/ui/Box';
-import { GradientButton } from '@/ui/GradientButton';
-import { Screen } from '@/ui/Screen';
-import { ScreenHeading } from '@/ui/ScreenHeading';
-import { calcHeight } from '@/ui/sizing';
-import { Colors, Fonts } from '@/ui/theme';
+import { Box } from '@/ui/widgets/Box';
+import { GradientButton } from '@/ui/widgets/GradientButton';
+import { Screen } from '@/ui/kit/Screen';
+import { ScreenHeading } from '@/ui/kit/ScreenHeading';
+import { calcHeight } from '@/ui/kit/sizing';
+import { Colors, Fonts } from '@/ui/kit/theme';
 
-import { IdeasPopup } from '@/ui/IdeasPopup';
+import { IdeasPopup } from '@/ui/widgets/IdeasPopup';
 import { saveDraftStep } from './draftStep';
 import { stepStyles } from './stepStyles';
 
-type Props = StackScreenProps<OnboardingParamList, 'Project'>;
+type Props = ScreenProps<'Project'>;
 
 export default function ProjectScreen({ navigation, route }: Props) {
   const draft = route.params.data;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { deviceWidth } from '@/ui/sizing';
+import { deviceWidth } from '@/ui/kit/sizing';
 
 import { renderScreen } from '../../../test/screens';
 import TutorialScreen from './TutorialScreen';

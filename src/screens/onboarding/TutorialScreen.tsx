@@ -1,4 +1,3 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import {
   Image,
@@ -13,16 +12,16 @@ import {
 } from 'react-native';
 
 import { useSession } from '@/screens/session';
-import type { OnboardingParamList } from '@/screens/routes';
-import { Screen } from '@/ui/Screen';
-import { ScreenHeading } from '@/ui/ScreenHeading';
-import { calcHeight, deviceWidth } from '@/ui/sizing';
-import { Colors, Fonts } from '@/ui/theme';
+import type { ScreenProps } from '@/screens/routes';
+import { Screen } from '@/ui/kit/Screen';
+import { ScreenHeading } from '@/ui/kit/ScreenHeading';
+import { calcHeight, deviceWidth } from '@/ui/kit/sizing';
+import { Colors, Fonts } from '@/ui/kit/theme';
 
 import { pageAt, TUTORIAL_PAGES } from './tutorialPages';
 import { useMouseDragPaging } from './useMouseDragPaging';
 
-type Props = StackScreenProps<OnboardingParamList, 'Tutorial'>;
+type Props = ScreenProps<'Tutorial'>;
 
 // The web's scroll view sends no momentum events: a pause in scrolling counts as coming to rest.
 const WEB_REST_MS = 120;

@@ -1,30 +1,29 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RegistrationDraft } from '@/api';
 import { Messages } from '@/config';
-import type { OnboardingParamList } from '@/screens/routes';
+import type { ScreenProps } from '@/screens/routes';
 import { useSession } from '@/screens/session';
 import { showAlert } from '@/platform/alerts';
 import { clearCookies } from '@/platform/cookies';
 import { authPageOpensOwnWindow, bringAuthPageToFront } from '@/platform/instagramAuth';
-import { GradientButton } from '@/ui/GradientButton';
-import { Screen } from '@/ui/Screen';
-import { ScreenHeading } from '@/ui/ScreenHeading';
-import { calcHeight, deviceHeight, deviceWidth } from '@/ui/sizing';
-import { Colors, Fonts } from '@/ui/theme';
-import { useRequest } from '@/ui/useRequest';
+import { GradientButton } from '@/ui/widgets/GradientButton';
+import { Screen } from '@/ui/kit/Screen';
+import { ScreenHeading } from '@/ui/kit/ScreenHeading';
+import { calcHeight, deviceHeight, deviceWidth } from '@/ui/kit/sizing';
+import { Colors, Fonts } from '@/ui/kit/theme';
+import { useRequest } from '@/ui/kit/useRequest';
 
 import { completeRegistration } from './completeRegistration';
-import { EmailPrompt } from '@/ui/EmailPrompt';
+import { EmailPrompt } from '@/ui/widgets/EmailPrompt';
 import { OnboardingImages } from './images';
 import { InstagramSignIn } from './InstagramSignIn';
 import { checkValuesFor, draftFromProfile, fetchProfile, type TokenAnswer } from './instagramFlow';
 import { runReturningUserCheck } from './returningUser';
-import { checkedProps, spacePresses } from '@/ui/a11y';
+import { checkedProps, spacePresses } from '@/ui/kit/a11y';
 
-type Props = StackScreenProps<OnboardingParamList, 'Welcome'>;
+type Props = ScreenProps<'Welcome'>;
 
 export const WELCOME_HEADLINE = 'Network with other influencers, and grow your following!';
 export const SIGN_IN_UNDER_WAY = 'Signing in with Instagram in the other window…';

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import { calcHeight, deviceWidth } from '@/ui/sizing';
-import { Colors, Fonts } from '@/ui/theme';
+import { calcHeight, deviceWidth } from '@/ui/kit/sizing';
+import { Colors, Fonts } from '@/ui/kit/theme';
 
 /** The layout the registration steps share. */
 export const stepStyles = StyleSheet.create({

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { Platform, type PointerEvent, type ViewProps } from 'react-native';
 
-import { deviceWidth } from '@/ui/sizing';
+import { deviceWidth } from '@/ui/kit/sizing';
 
 // A mouse drag farther than this share of a page turns the page.
 const TURN_SHARE = 0.15;

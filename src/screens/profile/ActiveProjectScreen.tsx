@@ -1,4 +1,3 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -6,16 +5,16 @@ import { updateProjectDescription, updateProjectStatus, type Outcome, type Proje
 import { readStoredValue, writeStored } from '@/api/storage';
 import { Messages } from '@/config';
 import { showAlert } from '@/platform/alerts';
-import type { ProfileStackParamList } from '@/screens/routes';
-import { Box } from '@/ui/Box';
-import { Screen } from '@/ui/Screen';
-import { Colors, Fonts } from '@/ui/theme';
-import { useRequest } from '@/ui/useRequest';
+import type { ScreenProps } from '@/screens/routes';
+import { Box } from '@/ui/widgets/Box';
+import { Screen } from '@/ui/kit/Screen';
+import { Colors, Fonts } from '@/ui/kit/theme';
+import { useRequest } from '@/ui/kit/useRequest';
 
 import { DESCRIPTION_ERROR, projectStyles as s, ProjectButtons } from './projectParts';
 import { ProjectDonePopup } from './ProjectDonePopup';
 
-type Props = StackScreenProps<ProfileStackParamList, 'ActiveProject'>;
+type Props = ScreenProps<'ActiveProject'>;
 
 export default function ActiveProjectScreen({ navigation, route }: Props) {
   const { projectDeatils: project, index, isOwnProfile } = route.params;

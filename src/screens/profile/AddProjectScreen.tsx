@@ -1,4 +1,3 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { ScrollView, Text, TextInput } from 'react-native';
 
@@ -6,15 +5,15 @@ import { createProject } from '@/api';
 import { readStoredValue, writeStored } from '@/api/storage';
 import { Messages } from '@/config';
 import { showAlert } from '@/platform/alerts';
-import type { ProfileStackParamList } from '@/screens/routes';
-import { Box } from '@/ui/Box';
-import { IdeasPopup } from '@/ui/IdeasPopup';
-import { Screen } from '@/ui/Screen';
-import { useRequest } from '@/ui/useRequest';
+import type { ScreenProps } from '@/screens/routes';
+import { Box } from '@/ui/widgets/Box';
+import { IdeasPopup } from '@/ui/widgets/IdeasPopup';
+import { Screen } from '@/ui/kit/Screen';
+import { useRequest } from '@/ui/kit/useRequest';
 
 import { DESCRIPTION_ERROR, projectStyles as s, ProjectButtons } from './projectParts';
 
-type Props = StackScreenProps<ProfileStackParamList, 'AddProject'>;
+type Props = ScreenProps<'AddProject'>;
 
 export default function AddProjectScreen({ navigation }: Props) {
   const [description, setDescription] = useState('');

@@ -1,17 +1,16 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { listBlocked, unblock, type BlockedRecord } from '@/api';
 import { readStoredValue } from '@/api/storage';
-import type { ProfileStackParamList } from '@/screens/routes';
-import { Screen } from '@/ui/Screen';
-import { calcHeight } from '@/ui/sizing';
-import { useRequest } from '@/ui/useRequest';
+import type { ScreenProps } from '@/screens/routes';
+import { Screen } from '@/ui/kit/Screen';
+import { calcHeight } from '@/ui/kit/sizing';
+import { useRequest } from '@/ui/kit/useRequest';
 
 import { NobodyHere, PersonRow } from './PersonRow';
 
-type Props = StackScreenProps<ProfileStackParamList, 'BlockedUsers'>;
+type Props = ScreenProps<'BlockedUsers'>;
 
 export default function BlockedUsersScreen({ navigation }: Props) {
   const [blocked, setBlocked] = useState<BlockedRecord[]>([]);

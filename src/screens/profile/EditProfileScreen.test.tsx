@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { ComponentType } from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { DropdownField } from '@/ui/DropdownField';
-import { calcHeight } from '@/ui/sizing';
+import { DropdownField } from '@/ui/widgets/DropdownField';
+import { calcHeight } from '@/ui/kit/sizing';
 
 import { aCategory, aProject, aUser } from '../../../test/builders';
 import { dismissAllAlerts, openAlerts } from '../../../test/fakes/alerts';

@@ -1,23 +1,22 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getCategories, getUser, updateUser, type CategoryRecord, type ProjectRecord } from '@/api';
 import { readStoredValue, writeStored } from '@/api/storage';
-import type { ProfileStackParamList } from '@/screens/routes';
-import { categoryListHeight } from '@/ui/categoryListHeight';
-import { DropdownField } from '@/ui/DropdownField';
-import { GradientButton } from '@/ui/GradientButton';
-import { IdeasPopup } from '@/ui/IdeasPopup';
-import { ProjectRow } from '@/ui/ProjectRow';
-import { Screen } from '@/ui/Screen';
-import { calcHeight, deviceWidth } from '@/ui/sizing';
-import { useRequest } from '@/ui/useRequest';
-import { useStoredUser } from '@/ui/useStoredUser';
+import type { ScreenProps } from '@/screens/routes';
+import { categoryListHeight } from '@/ui/domain/categoryListHeight';
+import { DropdownField } from '@/ui/widgets/DropdownField';
+import { GradientButton } from '@/ui/widgets/GradientButton';
+import { IdeasPopup } from '@/ui/widgets/IdeasPopup';
+import { ProjectRow } from '@/ui/widgets/ProjectRow';
+import { Screen } from '@/ui/kit/Screen';
+import { calcHeight, deviceWidth } from '@/ui/kit/sizing';
+import { useRequest } from '@/ui/kit/useRequest';
+import { useStoredUser } from '@/ui/kit/useStoredUser';
 
 import { projectStyles as s } from './projectParts';
 
-type Props = StackScreenProps<ProfileStackParamList, 'EditProfile'>;
+type Props = ScreenProps<'EditProfile'>;
 
 function namesOf(list: readonly CategoryRecord[]): string[] {
   return list.map((entry) => entry?.name).filter((name): name is string => typeof name === 'string');

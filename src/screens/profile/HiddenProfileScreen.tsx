@@ -1,17 +1,16 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { listHidden, undoHide, type HiddenRecord } from '@/api';
 import { readStoredValue } from '@/api/storage';
-import type { ProfileStackParamList } from '@/screens/routes';
-import { Screen } from '@/ui/Screen';
-import { calcHeight } from '@/ui/sizing';
-import { useRequest } from '@/ui/useRequest';
+import type { ScreenProps } from '@/screens/routes';
+import { Screen } from '@/ui/kit/Screen';
+import { calcHeight } from '@/ui/kit/sizing';
+import { useRequest } from '@/ui/kit/useRequest';
 
 import { NobodyHere, PersonRow } from './PersonRow';
 
-type Props = StackScreenProps<ProfileStackParamList, 'HiddenProfile'>;
+type Props = ScreenProps<'HiddenProfile'>;
 
 export default function HiddenProfileScreen({ navigation }: Props) {
   // Undefined until the first listing arrives: the empty text must not flash before it.

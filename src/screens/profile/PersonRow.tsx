@@ -1,8 +1,8 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Box } from '@/ui/Box';
-import { deviceWidth } from '@/ui/sizing';
-import { Colors, Fonts } from '@/ui/theme';
+import { Box } from '@/ui/widgets/Box';
+import { deviceWidth } from '@/ui/kit/sizing';
+import { Colors, Fonts } from '@/ui/kit/theme';
 
 import { SettingsImages } from './settingsImages';
 

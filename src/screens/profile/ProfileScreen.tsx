@@ -1,21 +1,20 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
 
 import { getUser, syncUser, type UserBody } from '@/api/account';
 import { isPlainObject, type ProjectRecord, type UserRecord } from '@/api/records';
 import { runRequest } from '@/api/runRequest';
-import type { ProfileStackParamList } from '@/screens/routes';
+import type { ScreenProps } from '@/screens/routes';
 import { useSession } from '@/screens/session';
-import { ProfilePicture } from '@/ui/ProfilePicture';
-import { InstagramProfileButton, ProfileNames, ProfileProjects } from '@/ui/ProfileSections';
-import { projectList } from '@/ui/profileProjects';
-import { RecentPhotos } from '@/ui/RecentPhotos';
-import { RefreshScroll } from '@/ui/RefreshScroll';
-import { Screen } from '@/ui/Screen';
-import { useRequest } from '@/ui/useRequest';
-import { useStoredUser } from '@/ui/useStoredUser';
+import { ProfilePicture } from '@/ui/widgets/ProfilePicture';
+import { InstagramProfileButton, ProfileNames, ProfileProjects } from '@/ui/widgets/ProfileSections';
+import { projectList } from '@/ui/domain/profileProjects';
+import { RecentPhotos } from '@/ui/widgets/RecentPhotos';
+import { RefreshScroll } from '@/ui/kit/RefreshScroll';
+import { Screen } from '@/ui/kit/Screen';
+import { useRequest } from '@/ui/kit/useRequest';
+import { useStoredUser } from '@/ui/kit/useStoredUser';
 
-type Props = StackScreenProps<ProfileStackParamList, 'Profile'>;
+type Props = ScreenProps<'Profile'>;
 
 /** The signed-in user's own profile, as others see it, refreshed from the backend on every focus. */
 export default function ProfileScreen({ navigation }: Props) {

@@ -1,9 +1,9 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { FrameModal } from '@/ui/FrameModal';
-import { UiImages } from '@/ui/images';
-import { deviceWidth } from '@/ui/sizing';
-import { Colors, Fonts } from '@/ui/theme';
+import { FrameModal } from '@/ui/kit/FrameModal';
+import { UiImages } from '@/ui/kit/images';
+import { deviceWidth } from '@/ui/kit/sizing';
+import { Colors, Fonts } from '@/ui/kit/theme';
 
 type Run = { text: string; bold: boolean };
 

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { Box } from '@/ui/Box';
-import { Colors, Fonts } from '@/ui/theme';
+import { Box } from '@/ui/widgets/Box';
+import { Colors, Fonts } from '@/ui/kit/theme';
 
 import { SettingsImages } from './settingsImages';
 

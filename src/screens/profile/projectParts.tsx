@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { GradientBox } from '@/ui/GradientBox';
-import { calcHeight } from '@/ui/sizing';
-import { Colors, Fonts } from '@/ui/theme';
+import { GradientBox } from '@/ui/widgets/GradientBox';
+import { calcHeight } from '@/ui/kit/sizing';
+import { Colors, Fonts } from '@/ui/kit/theme';
 
 export const DESCRIPTION_ERROR = 'Please enter description of the project.';
 
@@ -62,7 +62,12 @@ export const projectStyles = StyleSheet.create({
     textAlignVertical: 'top',
   },
   placeholder: { color: Colors.TXT_DARK_COLOR },
-  error: { color: '#ed4337', fontFamily: Fonts.type.regular, fontSize: Fonts.size.h14, marginTop: 10 },
+  error: {
+    color: Colors.ERROR_COLOR,
+    fontFamily: Fonts.type.regular,
+    fontSize: Fonts.size.h14,
+    marginTop: 10,
+  },
 });
 
 const styles = StyleSheet.create({

@@ -1,0 +1,27 @@
+import { createStackNavigator } from '@react-navigation/stack';
+
+import { routesOf, type RouteName, type StackName } from '@/screens/routes';
+
+import { screenOf } from './screens';
+import { cardStackOptions } from './stackOptions';
+
+/**
+ * A stack with every route the table puts in it. The screens' navigation types come from the table
+ * (`ScreenProps`); the navigator only registers them.
+ */
+export function makeStack(holder: StackName) {
+  const Stack = createStackNavigator();
+  const routes = routesOf(holder);
+  function StackRoutes({ without = [] }: { without?: readonly RouteName[] }) {
+    return (
+      <Stack.Navigator screenOptions={cardStackOptions}>
+        {routes
+          .filter((name) => !without.includes(name))
+          .map((name) => (
+            <Stack.Screen key={name} name={name} component={screenOf(name)} />
+          ))}
+      </Stack.Navigator>
+    );
+  }
+  return StackRoutes;
+}

@@ -1,0 +1,99 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { getUser } from '@/api';
+
+import { dismissAllAlerts, openAlerts } from '../../../test/fakes/alerts';
+import { installFakeFetch, type FakeFetch } from '../../../test/fakes/fetch';
+import { renderInStack } from '../../../test/screens';
+import { Screen } from './Screen';
+import { useRequest } from './useRequest';
+import { useStoredUser } from './useStoredUser';
+
+let fake: FakeFetch;
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  fake = installFakeFetch();
+});
+afterEach(() => {
+  fake.restore();
+  dismissAllAlerts();
+});
+
+describe('useStoredUser', () => {
+  const seen: string[] = [];
+  function Reader() {
+    const user = useStoredUser((stored) => seen.push(stored._id));
+    return <Text testID="shown">{user?._id ?? 'none'}</Text>;
+  }
+  const Other = () => <Text>other</Text>;
+  beforeEach(() => {
+    seen.length = 0;
+  });
+
+  it('reads the record on every focus, so a record stored meanwhile is seen on return', async () => {
+    await AsyncStorage.setItem('USERDATA', JSON.stringify({ _id: 'u1' }));
+    const { navigation } = renderInStack({ Reader, Other });
+    await waitFor(() => expect(screen.getByTestId('shown')).toHaveTextContent('u1'));
+
+    act(() => navigation.navigate('Other'));
+    await AsyncStorage.setItem('USERDATA', JSON.stringify({ _id: 'u2' }));
+    act(() => navigation.goBack());
+
+    await waitFor(() => expect(seen).toEqual(['u1', 'u2']));
+    expect(screen.getByTestId('shown')).toHaveTextContent('u2');
+  });
+
+  it.each([
+    ['absent', null],
+    ['damaged', '{"_id":'],
+  ])('leaves the screen as it is when the record is %s', async (_name, text) => {
+    if (text !== null) await AsyncStorage.setItem('USERDATA', text);
+    renderInStack({ Reader });
+    await act(async () => undefined);
+    expect(screen.getByTestId('shown')).toHaveTextContent('none');
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('useRequest with the Screen shell', () => {
+  function Loader() {
+    const { loading, run } = useRequest();
+    const [name, setName] = useState('');
+    const load = () => void run(() => getUser('u1'), { onOk: (body) => setName(body.user._id) });
+    return (
+      <Screen loading={loading}>
+        <Pressable testID="load" onPress={load} />
+        <Text testID="name">{name}</Text>
+      </Screen>
+    );
+  }
+
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  it('covers the screen while the request runs and uncovers it after the style delay', async () => {
+    const release = fake.hold({ json: { status: true, user: { _id: 'u1' } } });
+    renderInStack({ Loader });
+    fireEvent.press(screen.getByTestId('load'));
+    expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
+
+    await act(async () => release());
+    expect(screen.getByTestId('name')).toHaveTextContent('u1');
+    // A BodyStatusRequest keeps the cover 500 ms after its answer.
+    expect(screen.getByTestId('loading-overlay')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(500));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it('never leaves the cover up when no answer comes, and says why', async () => {
+    fake.answer({ networkError: 'Network request failed' });
+    renderInStack({ Loader });
+    fireEvent.press(screen.getByTestId('load'));
+    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    act(() => jest.advanceTimersByTime(1000));
+    expect(openAlerts().map((alert) => alert.message)).toEqual(['Network request failed']);
+  });
+});

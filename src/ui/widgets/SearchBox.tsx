@@ -1,0 +1,88 @@
+import { Image, Platform, Pressable, StyleSheet, TextInput } from 'react-native';
+
+import { Box } from './Box';
+import { deviceWidth } from '../kit/sizing';
+import { Colors, Fonts } from '../kit/theme';
+
+import { UiImages } from '../kit/images';
+
+export type SearchBoxProps = {
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  onFocus?: () => void;
+  onEndEditing?: () => void;
+  onSubmitEditing?: () => void;
+  onClear: () => void;
+  /** The text field's test id; the clear button's is this with "-clear". */
+  testID?: string;
+};
+
+/** A one-line search field in a rounded box, with a clear button while it holds text. */
+export function SearchBox({
+  placeholder,
+  value,
+  onChangeText,
+  onFocus,
+  onEndEditing,
+  onSubmitEditing,
+  onClear,
+  testID = 'search-box-input',
+}: SearchBoxProps) {
+  return (
+    <Box height={50} style={styles.box}>
+      <Image source={UiImages.search} style={styles.icon} resizeMode="contain" />
+      <TextInput
+        testID={testID}
+        accessibilityLabel={placeholder}
+        style={styles.input}
+        placeholder={placeholder}
+        placeholderTextColor={Colors.TXT_DARK_COLOR}
+        autoCapitalize="none"
+        autoCorrect={false}
+        value={value}
+        onChangeText={onChangeText}
+        onFocus={onFocus}
+        onEndEditing={onEndEditing}
+        // The web's text field has no end-of-editing event; its blur is the same moment. Phones
+        // send both, so there only the end of editing counts.
+        onBlur={Platform.OS === 'web' ? onEndEditing : undefined}
+        onSubmitEditing={onSubmitEditing}
+        returnKeyType="search"
+      />
+      {value !== '' && (
+        <Pressable
+          testID={`${testID}-clear`}
+          accessibilityRole="button"
+          accessibilityLabel="Clear"
+          onPress={onClear}
+          hitSlop={10}
+          style={styles.clear}
+        >
+          <Image source={UiImages.close} style={styles.clearIcon} resizeMode="contain" />
+        </Pressable>
+      )}
+    </Box>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: deviceWidth - 30,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+  },
+  icon: { width: 18, height: 18 },
+  input: {
+    flex: 1,
+    height: 50,
+    marginHorizontal: 10,
+    color: Colors.WHITE,
+    fontFamily: Fonts.type.regular,
+    fontSize: Fonts.size.h16,
+  },
+  clear: { padding: 4 },
+  clearIcon: { width: 12, height: 12 },
+});
