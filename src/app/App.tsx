@@ -8,6 +8,7 @@ import { createChatTransport } from '@/platform/chatTransport';
 import { hideSplash } from '@/platform/splash';
 import { ActionSheetHost } from '@/ui/kit/ActionSheetHost';
 import { AlertHost } from '@/ui/kit/AlertHost';
+import { LoadingCoverHost } from '@/ui/kit/LoadingCover';
 import { PhoneFrame } from '@/ui/kit/PhoneFrame';
 import { Colors, Fonts } from '@/ui/kit/theme';
 
@@ -50,9 +51,11 @@ export default function App() {
         <PhoneFrame>
           <FontGate>
             <ActionSheetHost>
-              <Provider>
-                <AppRoot chat={booted.chat} alerts={booted.alerts} />
-              </Provider>
+              <LoadingCoverHost>
+                <Provider>
+                  <AppRoot chat={booted.chat} alerts={booted.alerts} />
+                </Provider>
+              </LoadingCoverHost>
             </ActionSheetHost>
           </FontGate>
           <AlertHost />

@@ -85,15 +85,7 @@ function Wrapped(props: ComponentProps<typeof MessagesScreen>) {
   );
 }
 
-const session = () => {
-  const signedIn = fakeSession();
-  signedIn.state = {
-    ...signedIn.state,
-    isLogin: true,
-    userData: aUser({ _id: 'me-1', instagram_id: 'jane.doe' }),
-  };
-  return signedIn;
-};
+const session = () => fakeSession(aUser({ _id: 'me-1', instagram_id: 'jane.doe' }));
 
 async function show(params: Partial<typeof PARAMS> = {}) {
   const view = renderScreen(Wrapped, { ...PARAMS, ...params } as never, session());

@@ -11,8 +11,8 @@ import { announce } from '@/platform/announce';
 import { showAlert } from '@/platform/alerts';
 import { imagePicker } from '@/platform/imagePicker';
 import type { ScreenProps } from '@/screens/routes';
-import { useSession } from '@/screens/session';
 import { Screen } from '@/ui/kit/Screen';
+import { useCurrentUser } from '@/ui/kit/session';
 import { useRequest } from '@/ui/kit/useRequest';
 import { useSeenWhileOpen } from '@/ui/alerts/useAlertScreens';
 
@@ -51,7 +51,7 @@ export default function MessagesScreen({ navigation, route }: Props) {
     },
   );
   useSeenWhileOpen(connection_id);
-  const senderName = useSession().state.userData?.instagram_id;
+  const senderName = useCurrentUser()?.instagram_id;
   const [text, setText] = useState('');
   // Own messages that did not go out stay at the newest end until they are sent again.
   const shown = useMemo(

@@ -5,7 +5,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import type { UserRecord } from '@/api';
 import { getSessionToken, saveSessionToken } from '@/api/sessionToken';
-import { Context } from '@/screens/session';
 import { ChatManagerProvider } from '@/api/chatContext';
 import { createChatManager, type ChatManager } from '@/api/chatManager';
 import { getChatToken } from '@/api/chatThreads';
@@ -18,7 +17,7 @@ import { clearCookies } from '../../../test/fakes/cookies';
 import { installFakeFetch, type FakeFetch } from '../../../test/fakes/fetch';
 import { openMail, resetFakeLinks } from '../../../test/fakes/links';
 import { resetFakeSecureStore, secureStore } from '../../../test/fakes/secureStore';
-import { fakeNavigation, fakeSession, isSwitchOn } from '../../../test/screens';
+import { fakeNavigation, fakeSession, FakeSessionHost, isSwitchOn } from '../../../test/screens';
 import SettingsScreen from './SettingsScreen';
 
 jest.mock('@/platform/announce', () => require('../../../test/fakes/announce'));
@@ -41,16 +40,16 @@ afterEach(() => {
 });
 
 function renderSettings(userData: UserRecord = aUser()) {
-  const session = fakeSession();
+  const session = fakeSession(userData);
   const chat = createFakeChat();
   const manager = createChatManager({ transport: chat.transport, grant: getChatToken });
   const navigation = fakeNavigation();
   const props = { navigation, route: { key: 'settings', name: 'Settings', params: { userData } } };
   render(
     <ChatManagerProvider manager={manager}>
-      <Context.Provider value={session}>
+      <FakeSessionHost session={session}>
         <SettingsScreen {...(props as unknown as ComponentProps<typeof SettingsScreen>)} />
-      </Context.Provider>
+      </FakeSessionHost>
     </ChatManagerProvider>,
   );
   return { session, chat, manager, navigation };
