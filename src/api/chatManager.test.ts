@@ -181,6 +181,16 @@ describe('recovery', () => {
     expect(texts('conn-1')).toEqual([...Array.from({ length: 45 }, (_, i) => `m${44 - i}`), 'held']);
   });
 
+  it('fetches what came between the first page and the start of a slow first subscription', async () => {
+    const connected = chat.holdConnect();
+    manager.open('conn-1', members);
+    await settle();
+    chat.deliver('conn-1', text('in the gap'));
+    connected();
+    await settle();
+    expect(texts('conn-1')).toEqual(['in the gap']);
+  });
+
   it('catches up when the SDK reconnected by itself', async () => {
     manager.open('conn-1', members);
     await settle();

@@ -301,9 +301,12 @@ export function createChatManager({
       // Recovery waits its turn: a service that keeps refusing is not asked in a tight loop.
       lost = true;
       if (!granting) scheduleRetry();
-    } else if (status === 'reconnected') {
+    } else {
+      // Back by itself, or a first subscription: its start is "now", so whatever came between the
+      // first page and that start is fetched too.
       const mine = generation;
-      for (const [channel, c] of conversations) if (granted.has(channel)) void catchUp(channel, c, mine);
+      for (const [channel, c] of conversations)
+        if (granted.has(channel) && c.firstPageLoaded) void catchUp(channel, c, mine);
     }
   };
 

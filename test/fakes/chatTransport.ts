@@ -48,6 +48,8 @@ export type FakeChat = {
   /** The network is back and the SDK reconnected by itself within its retries. */
   recover(): void;
   reconnects(): number;
+  /** The next subscription starts only when the returned release is called, as a slow handshake would. */
+  holdConnect(): () => void;
 };
 
 const PAGE_SIZE = 20;
@@ -79,6 +81,7 @@ export function createFakeChat(): FakeChat {
   let online = true;
   let connected = false;
   let reconnectCount = 0;
+  let connectHeld = false;
 
   const tell = (status: ChatStatus) => {
     for (const listener of [...statusListeners]) listener(status);
@@ -99,6 +102,7 @@ export function createFakeChat(): FakeChat {
 
   /** A subscription whose token does not cover every channel is refused as a whole, as PubNub does. */
   function connect() {
+    if (connectHeld) return;
     if (!online || subscribed.length === 0) {
       connected = false;
       return;
@@ -207,6 +211,13 @@ export function createFakeChat(): FakeChat {
       }
     },
     reconnects: () => reconnectCount,
+    holdConnect() {
+      connectHeld = true;
+      return () => {
+        connectHeld = false;
+        connect();
+      };
+    },
   };
 }
 
