@@ -231,15 +231,11 @@ export async function buildApp(
   await app.register(pubnubRoutes, { config, hub, db });
   await app.register(analyticsRoutes, { db, readers: config.analyticsReaders });
 
+  // Uploads are answered by their own route, to the readers it allows; this only lends it sendFile.
   await app.register(fastifyStatic, {
     root: path.join(config.dataDir, 'uploads'),
-    prefix: '/uploads/',
+    serve: false,
     decorateReply: !config.webDir,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    // Uploads pass a magic-byte check only: never let a browser read one as a page or a script.
-    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
   });
 
   const imageCache = new Map<string, Buffer>();

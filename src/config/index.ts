@@ -37,6 +37,8 @@ export const GLOBALS = {
   PROJECTS: 'projects',
   CHAT_THREADS: 'chat-threads',
   CHAT_TOKENS: 'chat-tokens',
+  /** A signed, expiring pass for reading the conversation pictures the user may see. */
+  IMAGE_PASS: 'image-pass',
   get PLACE_URL() {
     return `${getSettings().GOOGLE_MAPS_ORIGIN}/maps/api/place/autocomplete/json?input=`;
   },

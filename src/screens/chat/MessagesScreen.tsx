@@ -14,6 +14,7 @@ import { ChatBubble } from './ChatBubble';
 import { ChatComposer } from './ChatComposer';
 import { imageMessage, isBlankText, textMessage, type ShownMessage } from './chatMessage';
 import { useConversation } from './useConversation';
+import { useReadableImages } from './useReadableImages';
 
 type Props = ScreenProps<'Messages'>;
 
@@ -22,6 +23,7 @@ const OPTIONS = ['Report This User ', 'Block User', 'Cancel'];
 export default function MessagesScreen({ navigation, route }: Props) {
   const { connection_id, friendID, userID, friendName, threadCreated, userProfile } = route.params;
   const { messages, loadEarlier, publish } = useConversation(connection_id);
+  const shownMessages = useReadableImages(messages);
   const [text, setText] = useState('');
   const threadRegistered = useRef(Boolean(threadCreated));
   const { loading, setLoading, run } = useRequest();
@@ -47,7 +49,7 @@ export default function MessagesScreen({ navigation, route }: Props) {
     const picked = await imagePicker.pickImage({ title: 'Select photo', quality: 0.8, maxSize: 600 });
     if (!picked) return;
     setLoading(true);
-    const outcome = await uploadImage(picked.uri);
+    const outcome = await uploadImage(picked.uri, connection_id);
     if (outcome.kind === 'ok') {
       setText('');
       void publish(imageMessage(composed, outcome.body.url, userID));
@@ -83,7 +85,7 @@ export default function MessagesScreen({ navigation, route }: Props) {
     >
       <View style={styles.conversation} testID="chat-conversation" accessibilityLabel="Conversation">
         <GiftedChat<ShownMessage>
-          messages={messages}
+          messages={shownMessages}
           user={{ _id: userID }}
           text={text}
           renderAvatar={null}
