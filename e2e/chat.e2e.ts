@@ -77,6 +77,15 @@ test('two connected users chat live and privately, report and block', async ({ b
   await a.getByTestId('chat-send').click();
   await expect(b.getByText('Hello from A')).toBeVisible();
   await expect(a.getByText('Hello from A')).toHaveCount(1);
+  // B's screen reader hears the new message politely, named by its sender; A hears nothing of its own.
+  const liveRegion = b.getByRole('status').and(b.getByTestId('announcements'));
+  await expect(liveRegion).toHaveAttribute('aria-live', 'polite');
+  await expect(liveRegion).toHaveText(new RegExp(`^${nameA}, Hello from A, \\d{1,2}:\\d{2} [AP]M$`));
+  await expect(a.getByTestId('announcements')).toHaveCount(0);
+  const messageList = b.getByRole('list', { name: '1 message' });
+  await expect(
+    messageList.getByRole('listitem', { name: new RegExp(`^${nameA}, Hello from A, `) }),
+  ).toHaveCount(1);
 
   await pickFile(b, 'chat-attach');
   const conversationImages = (page: Page) =>

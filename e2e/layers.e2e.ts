@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 
 import { newUserName, signUp } from './helpers';
 
@@ -46,4 +46,36 @@ test('the chat filter panel lies over the whole window, 75 from its top, header 
 
   await page.getByTestId('chat-filter-close').click();
   await expect(panel).toHaveCount(0);
+});
+
+test('the loading overlay covers the tab bar: a tab pressed mid-request does not change the tab', async ({
+  page,
+}) => {
+  await signUp(page, newUserName('cover'));
+  const held: Route[] = [];
+  // The chat list's two first requests share its one loading flag: both are held.
+  const chatListing = (url: URL) => /\/api\/(connections|categories)$/.test(url.pathname);
+  await page.route(chatListing, (route) => void held.push(route));
+  await page.getByTestId('tab-button-chatStack').click();
+  const overlay = page.getByTestId('loading-overlay');
+  await expect(overlay).toBeVisible();
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+
+  const frame = (await page.getByTestId('phone-frame').boundingBox())!;
+  const cover = (await overlay.boundingBox())!;
+  expect(cover.y).toBeLessThanOrEqual(frame.y);
+  expect(cover.y + cover.height).toBeGreaterThanOrEqual(frame.y + frame.height);
+  for (const tab of ['tab-button-profileStack', 'tab-button-connectionStack']) {
+    expect(await topmostAt(page, tab)).toContain('loading-overlay');
+    await page.getByTestId(tab).click({ force: true });
+  }
+  await page.screenshot({ path: 'e2e/.output/overlay-over-tabs.png' });
+  await expect(page.getByTestId('tab-button-chatStack')).toHaveAttribute('aria-selected', 'true');
+
+  for (const route of held) await route.continue();
+  await page.unroute(chatListing);
+  await expect(overlay).toHaveCount(0);
+  await expect(page.getByTestId('chat-list-empty')).toBeVisible();
+  await page.getByTestId('tab-button-profileStack').click();
+  await expect(page.getByTestId('tab-button-profileStack')).toHaveAttribute('aria-selected', 'true');
 });

@@ -29,14 +29,9 @@ async function apiSignIn(page: Page, account: string): Promise<{ token: string; 
     maxRedirects: 0,
   });
   const code = new URL(allow.headers()['location']!).searchParams.get('code')!.replace(/#_/g, '');
-  const exchanged = await page.request.post(`${origin()}/instagram/oauth/access_token`, {
-    form: {
-      client_id: '123456789012345',
-      client_secret: '0123456789abcdef0123456789abcdef',
-      grant_type: 'authorization_code',
-      redirect_uri: redirect,
-      code,
-    },
+  // The backend trades the code, as the app has it do: only the backend holds the client secret.
+  const exchanged = await page.request.post(`${origin()}/api/auth/instagram/token`, {
+    data: { code, redirect_uri: redirect },
   });
   const { access_token } = (await exchanged.json()) as { access_token: string };
   const check = await page.request.post(`${origin()}/api/auth/local/register`, {

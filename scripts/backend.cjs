@@ -19,6 +19,9 @@ function startBackend(options = {}) {
     if (value === undefined) delete childEnv[name];
     else childEnv[name] = value;
   }
+  // Whatever starts the backend through here (npm start, npm run dev, the tests, the benchmarks)
+  // runs the demo, unless it says otherwise.
+  if (!childEnv.KELVO_MODE) childEnv.KELVO_MODE = 'demo';
 
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,

@@ -7,7 +7,7 @@ export interface BackendOptions {
   dataDir?: string;
   /** A built web app to serve at "/". */
   webDir?: string;
-  /** Further settings over the inherited environment; `undefined` removes one. */
+  /** Further settings over the inherited environment; `undefined` removes one. KELVO_MODE is "demo" unless set. */
   env?: Record<string, string | undefined>;
   /** Which of the backend's output to pass through: all of it, its errors (default) or none. */
   output?: 'all' | 'errors' | 'none';

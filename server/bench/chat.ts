@@ -8,7 +8,6 @@ import os from 'node:os';
 import path from 'node:path';
 import PubNub from 'pubnub';
 import { startServer } from '../src/app.js';
-import { LOCAL_STANDIN_DEFAULTS as KEYS } from '../src/config.js';
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 300);
 const HISTORY_RUNS = 50;
@@ -19,7 +18,15 @@ const quantile = (sorted: number[], q: number) =>
 const ms = (n: number) => `${n.toFixed(2)} ms`;
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-bench-chat-'));
-const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, seedDemo: false, env: {} });
+const server = await startServer({
+  port: 0,
+  host: '127.0.0.1',
+  dataDir,
+  mode: 'demo',
+  seedDemo: false,
+  env: {},
+});
+const KEYS = server.config;
 const origin = new URL(server.url).host;
 const keys = { publishKey: KEYS.pubnubPublishKey, subscribeKey: KEYS.pubnubSubscribeKey };
 const clients: PubNub[] = [];

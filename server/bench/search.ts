@@ -13,10 +13,17 @@ import { type DB, connectDatabase, openPostgres } from '../src/db.js';
 import { sql } from 'kysely';
 import { migrate } from '../src/migrations/index.js';
 import { seedBase } from '../src/seed.js';
-import { InstagramSource } from '../src/standins/instagram.js';
 import { approximateMiles } from '../src/approximate.js';
 import { newId, seededRandom } from '../src/util.js';
 import { NO_LIMITS } from '../src/api/limits.js';
+import type { Instagram } from '../src/adapters/instagram.js';
+
+/** The search never asks Instagram. */
+const NO_INSTAGRAM: Instagram = {
+  exchangeCode: async () => ({ refused: true }),
+  profileOf: async () => undefined,
+  lookUp: async () => undefined,
+};
 
 const CENTRES: [number, number][] = [
   [51.5, -0.12],
@@ -93,8 +100,8 @@ async function run(store: Store, dir: string, n: number) {
   const seedMs = performance.now() - t0;
   const ctx: Ctx = {
     db,
-    config: loadConfig({}, { dataDir: dir, ticketSecret: 'x'.repeat(32) }),
-    instagram: new InstagramSource(db),
+    config: loadConfig({}, { dataDir: dir, mode: 'demo' }),
+    instagram: NO_INSTAGRAM,
     limits: NO_LIMITS,
   };
   const searcher = newId();

@@ -6,7 +6,6 @@ import formbody from '@fastify/formbody';
 import helmet from 'helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { analyticsRoutes } from './standins/analytics.js';
 import { startHousekeeping } from './api/housekeeping.js';
 import { apiRoutes } from './api/index.js';
 import { apiLimits } from './api/limits.js';
@@ -17,13 +16,11 @@ import { sqlDialect } from './dialect/index.js';
 import { nestsDeeperThan } from './jsonDepth.js';
 import { migrate } from './migrations/index.js';
 import { MINUTE, type RateRule, byAddress, limitRequests, takesBody } from './rateLimits.js';
-import { demoImage } from './png.js';
 import { seedBase, seedDemo } from './seed.js';
-import { googleRoutes } from './standins/google.js';
-import { InstagramSource, instagramRoutes } from './standins/instagram.js';
-import { PubNubHub, pubnubRoutes } from './standins/pubnub.js';
-import { recordPushNotifications } from './standins/pubnubAccess.js';
-import { HttpError, holdsNul, nowIso, nulRefusal } from './util.js';
+import { HttpError, holdsNul, nulRefusal } from './util.js';
+import { STANDIN_PREFIXES, mountStandins } from './standins/index.js';
+import { instagramAddresses } from './adapters/addresses.js';
+import { instagramOverHttp } from './adapters/instagram.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const MAX_JSON_BYTES = 1024 * 1024;
@@ -84,20 +81,11 @@ const securityHeaders = helmet({
   crossOriginResourcePolicy: { policy: 'same-site' },
 });
 
-/** Paths owned by the API and the stand-ins: never answered with the web app. */
-const SERVICE_PREFIXES = [
-  '/api/',
-  '/instagram',
-  '/google/',
-  '/publish/',
-  '/v2/',
-  '/v3/',
-  '/v1/push/',
-  '/time/',
-  '/analytics/',
-  '/uploads/',
-  '/demo-images/',
-];
+/**
+ * Paths owned by the API and the stand-ins: never answered with the web app, so that without the
+ * stand-ins their addresses answer 404, not a page.
+ */
+const SERVICE_PREFIXES = ['/api/', '/uploads/', ...STANDIN_PREFIXES];
 
 /** PubNub addresses carry the client keys and, on a GET publish, the chat message; profile pages a user name. */
 const UNLOGGED_TAILS =
@@ -119,7 +107,7 @@ function allowedOrigins(config: Config): string[] {
 export async function buildApp(
   config: Config,
   db: DB,
-): Promise<{ app: FastifyInstance; hub: PubNubHub; ctx: Ctx; routes: ServedRoute[] }> {
+): Promise<{ app: FastifyInstance; ctx: Ctx; routes: ServedRoute[]; close(): void }> {
   const app = Fastify({
     bodyLimit: MAX_JSON_BYTES,
     logger: config.logRequests
@@ -159,17 +147,12 @@ export async function buildApp(
   app.addHook('onRoute', (r) => {
     for (const method of [r.method].flat()) routes.push({ method, url: r.url });
   });
-  const instagram = new InstagramSource(db);
-  const ctx: Ctx = { db, config, instagram, limits: apiLimits(db) };
-  const hub = new PubNubHub(db, async (channel, timetoken, message) => {
-    await recordPushNotifications(db, channel, timetoken, message);
-    // A chat channel is named by its connection: keep the connection's last message time.
-    await db
-      .updateTable('connections')
-      .set({ last_message_time: nowIso() })
-      .where('id', '=', channel)
-      .execute();
-  });
+  const ctx: Ctx = {
+    db,
+    config,
+    instagram: instagramOverHttp(config, () => instagramAddresses(config)),
+    limits: apiLimits(db),
+  };
 
   app.addHook('onRequest', (req, reply, done) =>
     securityHeaders(req.raw, reply.raw, (err) => done(err as Error | undefined)),
@@ -226,30 +209,13 @@ export async function buildApp(
   await app.register(apiRoutes, { ctx });
   // The API limits its own requests; the stand-ins' routes that take a body are limited per address.
   app.addHook('preHandler', limitRequests(db, [STAND_IN_BODIES]));
-  await app.register(instagramRoutes, { config, source: instagram });
-  await app.register(googleRoutes);
-  await app.register(pubnubRoutes, { config, hub, db });
-  await app.register(analyticsRoutes, { db, readers: config.analyticsReaders });
+  const standins = config.mode === 'demo' ? await mountStandins(app, { config, db }) : undefined;
 
   // Uploads are answered by their own route, to the readers it allows; this only lends it sendFile.
   await app.register(fastifyStatic, {
     root: path.join(config.dataDir, 'uploads'),
     serve: false,
     decorateReply: !config.webDir,
-  });
-
-  const imageCache = new Map<string, Buffer>();
-  app.get('/demo-images/:name', async (req, reply) => {
-    const name = (req.params as { name: string }).name;
-    if (!/^[A-Za-z0-9._%-]{1,120}\.png$/.test(name))
-      return reply.code(404).send({ status: false, message: 'Not found' });
-    let png = imageCache.get(name);
-    if (!png) {
-      png = demoImage(name);
-      if (imageCache.size > 500) imageCache.clear();
-      imageCache.set(name, png);
-    }
-    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
   });
 
   if (config.webDir) {
@@ -285,7 +251,7 @@ export async function buildApp(
     return reply.code(404).send({ status: false, message: `Not found: ${req.method} ${p}` });
   });
 
-  return { app, hub, ctx, routes };
+  return { app, ctx, routes, close: () => standins?.close() };
 }
 
 /**
@@ -308,7 +274,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const store = connectDatabase(config);
   const { db } = store;
   await prepareDatabase(db, config.seedDemo);
-  const { app, hub, ctx, routes } = await buildApp(config, db);
+  const { app, ctx, routes, close: closeApp } = await buildApp(config, db);
   await app.listen({ port: config.port, host: config.host });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : config.port;
@@ -327,7 +293,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       if (closed) return;
       closed = true;
       stopHousekeeping();
-      hub.close();
+      closeApp();
       await app.close();
       await store.close();
     },

@@ -3,24 +3,33 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PUBLISHED_VALUES, keptSecret, randomHex } from './secrets.js';
 
 /**
- * Local stand-in values only: the Instagram stand-in accepts these client credentials by default so the
- * app's local settings work out of the box. They are not real credentials; override them with
- * INSTAGRAM_CLIENT_ID / INSTAGRAM_CLIENT_SECRET.
+ * The demo's settings, as the app's development settings name them: the Instagram stand-in's client
+ * and redirect, and the PubNub stand-in's keys. Anything but the demo must set its own.
  */
-export const LOCAL_STANDIN_DEFAULTS = {
+export const DEMO_SETTINGS = {
   instagramClientId: '123456789012345',
-  instagramClientSecret: '0123456789abcdef0123456789abcdef',
   instagramRedirectUri: 'http://localhost:8080/instagram-redirect/',
   pubnubSubscribeKey: 'sub-c-00000000-0000-4000-8000-000000000001',
   pubnubPublishKey: 'pub-c-00000000-0000-4000-8000-000000000002',
-  pubnubSecretKey: 'sec-c-00000000-0000-4000-8000-000000000003',
 } as const;
+
+/** The real services, which a production start reaches unless told otherwise. */
+export const SERVICE_ORIGINS = {
+  instagramApi: 'https://api.instagram.com',
+  instagramGraph: 'https://graph.instagram.com',
+  pubnub: 'ps.pndsn.com',
+} as const;
+
+export type Mode = 'demo' | 'production';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface Config {
+  /** demo: the stand-ins, demo data and generated secrets; production: none of them. */
+  mode: Mode;
   port: number;
   host: string;
   dataDir: string;
@@ -31,6 +40,12 @@ export interface Config {
   minFollowers: number;
   instagramClientId: string;
   instagramClientSecret: string;
+  /**
+   * Where the backend reaches Instagram's OAuth and Graph APIs (base addresses, path kept); unset in
+   * the demo: its own stand-in, at the address it listens on.
+   */
+  instagramApiOrigin?: string;
+  instagramGraphOrigin?: string;
   instagramRedirectUri: string;
   /**
    * True when INSTAGRAM_REDIRECT_URI was set: then it is the only allowed redirect. Otherwise the
@@ -157,36 +172,7 @@ function ticketSecretFor(env: NodeJS.ProcessEnv, dataDir: string): string {
     if (raw.length < 16) throw new ConfigError('Setting TICKET_SECRET must be at least 16 characters long');
     return raw;
   }
-  const file = path.join(dataDir, 'ticket-secret');
-  const kept = keptSecret(file);
-  if (kept) return kept;
-  // Instances sharing the data folder may start together: the file appears whole or not at all
-  // (written aside, then linked into place), and the first one written is the one all of them use.
-  const secret = crypto.randomBytes(32).toString('hex');
-  const draft = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
-  fs.writeFileSync(draft, secret + '\n', { mode: 0o600 });
-  try {
-    fs.linkSync(draft, file);
-    return secret;
-  } catch (e) {
-    if ((e as { code?: string }).code !== 'EEXIST') throw e;
-    const won = keptSecret(file);
-    if (won) return won;
-    // A damaged (cut short) file is replaced by the new secret.
-    fs.renameSync(draft, file);
-    return secret;
-  } finally {
-    fs.rmSync(draft, { force: true });
-  }
-}
-
-function keptSecret(file: string): string | undefined {
-  try {
-    const kept = fs.readFileSync(file, 'utf8').trim();
-    return kept.length >= 32 ? kept : undefined;
-  } catch {
-    return undefined; // not generated yet
-  }
+  return keptSecret(dataDir, 'ticket-secret', randomHex(32));
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
@@ -205,24 +191,51 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       throw new ConfigError(`Setting WEB_DIR must be a folder holding index.html, got "${webDir}"`);
   }
   const publicUrl = overrides.publicUrl ?? originSetting(env, 'PUBLIC_URL');
-  const clientId =
-    overrides.instagramClientId ?? (env.INSTAGRAM_CLIENT_ID || LOCAL_STANDIN_DEFAULTS.instagramClientId);
-  if (!/^\d{15}$/.test(clientId))
+  const mode = overrides.mode ?? modeSetting(env);
+  const demo = mode === 'demo';
+  // A production start names every setting it lacks at once, not one per attempt.
+  const lacking: string[] = [];
+  /** A setting the demo may fill in and production must set, never to a value the repository publishes. */
+  const own: OwnSetting = (name, override, demoValue) => {
+    const value = override ?? (env[name]?.trim() || undefined);
+    if (value === undefined) {
+      if (demo) return demoValue();
+      lacking.push(`${name} is not set`);
+      return '';
+    }
+    if (!demo && PUBLISHED_VALUES.has(value)) lacking.push(`${name} is a value published in the repository`);
+    return value;
+  };
+  const clientId = own(
+    'INSTAGRAM_CLIENT_ID',
+    overrides.instagramClientId,
+    () => DEMO_SETTINGS.instagramClientId,
+  );
+  if (clientId && !/^\d{15}$/.test(clientId))
     throw new ConfigError('Setting INSTAGRAM_CLIENT_ID must be 15 decimal digits');
-  const clientSecret =
-    overrides.instagramClientSecret ??
-    (env.INSTAGRAM_CLIENT_SECRET || LOCAL_STANDIN_DEFAULTS.instagramClientSecret);
-  if (!/^[0-9a-f]{32}$/.test(clientSecret))
+  const clientSecret = own('INSTAGRAM_CLIENT_SECRET', overrides.instagramClientSecret, () =>
+    keptSecret(dataDir, 'instagram-client-secret', randomHex(16)),
+  );
+  if (clientSecret && !/^[0-9a-f]{32}$/.test(clientSecret))
     throw new ConfigError('Setting INSTAGRAM_CLIENT_SECRET must be 32 lowercase hexadecimal characters');
   const redirect =
-    overrides.instagramRedirectUri ??
-    (env.INSTAGRAM_REDIRECT_URI || LOCAL_STANDIN_DEFAULTS.instagramRedirectUri);
+    overrides.instagramRedirectUri ?? (env.INSTAGRAM_REDIRECT_URI || DEMO_SETTINGS.instagramRedirectUri);
   try {
     const u = new URL(redirect);
     if (!redirect.endsWith('/') || (u.protocol !== 'http:' && u.protocol !== 'https:')) throw new Error();
   } catch {
     throw new ConfigError('Setting INSTAGRAM_REDIRECT_URI must be an absolute http(s) address ending in "/"');
   }
+  const pubnub = pubnubSettings(env, overrides, { demo, dataDir, own });
+  const ticketSecret = overrides.ticketSecret ?? ticketSecretFor(env, dataDir);
+  if (!demo && PUBLISHED_VALUES.has(ticketSecret))
+    lacking.push('TICKET_SECRET is a value published in the repository');
+  const seedDemo = overrides.seedDemo ?? boolSetting(env, 'SEED_DEMO', demo);
+  if (seedDemo && !demo) lacking.push('SEED_DEMO is on, but only KELVO_MODE=demo has demo data');
+  if (lacking.length)
+    throw new ConfigError(
+      `A production start (KELVO_MODE is not "demo") mounts no stand-in and needs its own settings: ${lacking.join('; ')}`,
+    );
   const headersTimeoutMs =
     overrides.headersTimeoutMs ?? intSetting(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000);
   const requestTimeoutMs =
@@ -233,6 +246,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl))
     throw new ConfigError('Setting DATABASE_URL must be a postgres:// address');
   return {
+    mode,
     port,
     host,
     dataDir,
@@ -243,12 +257,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     instagramClientId: clientId,
     instagramClientSecret: clientSecret,
     instagramRedirectUri: redirect,
+    instagramApiOrigin:
+      overrides.instagramApiOrigin ??
+      (baseUrlSetting(env, 'INSTAGRAM_API_ORIGIN') || (demo ? undefined : SERVICE_ORIGINS.instagramApi)),
+    instagramGraphOrigin:
+      overrides.instagramGraphOrigin ??
+      (baseUrlSetting(env, 'INSTAGRAM_GRAPH_ORIGIN') || (demo ? undefined : SERVICE_ORIGINS.instagramGraph)),
     instagramRedirectFixed: Boolean(overrides.instagramRedirectUri ?? env.INSTAGRAM_REDIRECT_URI),
-    ticketSecret: overrides.ticketSecret ?? ticketSecretFor(env, dataDir),
+    ticketSecret,
     tokenLifetimeDays: overrides.tokenLifetimeDays ?? intSetting(env, 'TOKEN_LIFETIME_DAYS', 30, 1, 3650),
     ticketLifetimeMinutes:
       overrides.ticketLifetimeMinutes ?? intSetting(env, 'TICKET_LIFETIME_MINUTES', 60, 1, 10080),
-    seedDemo: overrides.seedDemo ?? boolSetting(env, 'SEED_DEMO', true),
+    seedDemo,
     subscribeHoldMs:
       overrides.subscribeHoldMs ?? intSetting(env, 'PUBNUB_SUBSCRIBE_HOLD_MS', 20000, 100, 300000),
     logRequests: overrides.logRequests ?? boolSetting(env, 'LOG_REQUESTS', false),
@@ -268,30 +288,63 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     analyticsReaders:
       overrides.analyticsReaders ??
       (env.ANALYTICS_READERS ? addressList(env, 'ANALYTICS_READERS') : ['127.0.0.1', '::1']),
-    ...pubnubSettings(env, overrides),
+    ...pubnub,
   };
 }
 
-function pubnubSettings(env: NodeJS.ProcessEnv, overrides: Partial<Config>) {
-  const text = (name: string, def: string) => env[name]?.trim() || def;
-  const secret =
-    overrides.pubnubSecretKey ?? text('PUBNUB_SECRET_KEY', LOCAL_STANDIN_DEFAULTS.pubnubSecretKey);
-  if (secret.length < 16)
+function pubnubSettings(
+  env: NodeJS.ProcessEnv,
+  overrides: Partial<Config>,
+  { demo, dataDir, own }: { demo: boolean; dataDir: string; own: OwnSetting },
+) {
+  const secret = own('PUBNUB_SECRET_KEY', overrides.pubnubSecretKey, () =>
+    keptSecret(dataDir, 'pubnub-secret-key', () => `sec-c-${crypto.randomUUID()}`),
+  );
+  if (secret && secret.length < 16)
     throw new ConfigError('Setting PUBNUB_SECRET_KEY must be at least 16 characters long');
-  const origin = overrides.pubnubOrigin ?? (env.PUBNUB_SERVER_ORIGIN?.trim() || undefined);
+  const origin =
+    overrides.pubnubOrigin ??
+    (env.PUBNUB_SERVER_ORIGIN?.trim() || (demo ? undefined : SERVICE_ORIGINS.pubnub));
   if (origin !== undefined && !/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(origin))
     throw new ConfigError(
       `Setting PUBNUB_SERVER_ORIGIN must be a host name with an optional port, got "${origin}"`,
     );
   return {
-    pubnubSubscribeKey:
-      overrides.pubnubSubscribeKey ?? text('PUBNUB_SUBSCRIBE_KEY', LOCAL_STANDIN_DEFAULTS.pubnubSubscribeKey),
-    pubnubPublishKey:
-      overrides.pubnubPublishKey ?? text('PUBNUB_PUBLISH_KEY', LOCAL_STANDIN_DEFAULTS.pubnubPublishKey),
+    pubnubSubscribeKey: own(
+      'PUBNUB_SUBSCRIBE_KEY',
+      overrides.pubnubSubscribeKey,
+      () => DEMO_SETTINGS.pubnubSubscribeKey,
+    ),
+    pubnubPublishKey: own(
+      'PUBNUB_PUBLISH_KEY',
+      overrides.pubnubPublishKey,
+      () => DEMO_SETTINGS.pubnubPublishKey,
+    ),
     pubnubSecretKey: secret,
     pubnubOrigin: origin,
     pubnubSsl: overrides.pubnubSsl ?? boolSetting(env, 'PUBNUB_SERVER_SSL', origin !== undefined),
     chatTokenTtlMinutes:
       overrides.chatTokenTtlMinutes ?? intSetting(env, 'CHAT_TOKEN_TTL_MINUTES', 10, 1, 1440),
   };
+}
+
+type OwnSetting = (name: string, override: string | undefined, demoValue: () => string) => string;
+
+/** KELVO_MODE: "demo", or "production" (also when unset). */
+function modeSetting(env: NodeJS.ProcessEnv): Mode {
+  const raw = env.KELVO_MODE?.trim() ?? '';
+  if (raw === '' || raw === 'production') return 'production';
+  if (raw === 'demo') return 'demo';
+  throw new ConfigError(`Setting KELVO_MODE must be "demo" or "production", got "${raw}"`);
+}
+
+/** An absolute http(s) address that other addresses are built on (its path kept, no trailing "/"). */
+function baseUrlSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  originSetting({ [name]: raw }, name);
+  const u = new URL(raw);
+  if (u.search || u.hash || u.username || u.password)
+    throw new ConfigError(`Setting ${name} must be an address without query, fragment or credentials`);
+  return u.toString().replace(/\/+$/, '');
 }

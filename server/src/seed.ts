@@ -1,5 +1,7 @@
 import type { DB, UsersTable } from './db.js';
-import { InstagramSource, igUserColumns } from './standins/instagram.js';
+import { igUserColumns } from './adapters/instagram.js';
+import { DEMO_ACCOUNTS } from './demoAccounts.js';
+import { InstagramSource } from './standins/instagram.js';
 import { newId, seededRandom } from './util.js';
 
 export const CATEGORIES = [
@@ -41,17 +43,7 @@ const PROJECT_TEXTS = [
   'Tech gadget unboxing together',
 ];
 
-/** Demo accounts with a fixed role; README lists them. */
-export const DEMO_ACCOUNTS = {
-  main: 'demo_alice',
-  connected: 'demo_bob',
-  invitedYou: 'demo_carla',
-  youInvited: 'demo_dan',
-  privateRegistered: 'demo_private',
-  small: 'demo_small',
-  newcomer: 'demo_newcomer',
-  newcomerPrivate: 'demo_newcomer_private',
-} as const;
+export { DEMO_ACCOUNTS };
 
 export async function seedBase(db: DB): Promise<void> {
   await db

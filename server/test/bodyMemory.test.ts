@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { encodePng } from '../src/png.js';
-import { clientOf, freshDatabaseUrl, signIn } from './helpers.js';
+import { TEST_SECRETS_ENV, clientOf, freshDatabaseUrl, signIn } from './helpers.js';
 
 const { startBackend } = createRequire(import.meta.url)(
   '../../scripts/backend.cjs',
@@ -50,7 +50,7 @@ describe('large parts a route does not use', { skip: !hasProc && 'needs /proc', 
       port: 0,
       host: '127.0.0.1',
       dataDir,
-      env: { DATABASE_URL: database.url, SEED_DEMO: '1', LOG_REQUESTS: '0' },
+      env: { ...TEST_SECRETS_ENV, DATABASE_URL: database.url, SEED_DEMO: '1', LOG_REQUESTS: '0' },
     });
     stop = backend.stop;
     const s = clientOf(backend.url);

@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { connectDatabase } from '../src/db.js';
-import { clientOf, freshDatabaseUrl, multipart, signIn } from './helpers.js';
+import { TEST_SECRETS_ENV, clientOf, freshDatabaseUrl, multipart, signIn } from './helpers.js';
 import { integrityProblems } from './integrity.js';
 
 const { startBackend } = createRequire(import.meta.url)(
@@ -44,7 +44,7 @@ describe('a killed backend', { timeout: 180_000 }, () => {
       port: 0,
       host: '127.0.0.1',
       dataDir,
-      env: { DATABASE_URL: database?.url, SEED_DEMO: '1', LOG_REQUESTS: '0' },
+      env: { ...TEST_SECRETS_ENV, DATABASE_URL: database?.url, SEED_DEMO: '1', LOG_REQUESTS: '0' },
     });
     running.push(backend);
     return { client: clientOf(backend.url), backend };

@@ -22,6 +22,15 @@ export function pubnubAuth(channels: readonly string[]): string {
   return issueToken(PUBNUB_KEYS.secretKey, { v: 1, t: Math.floor(Date.now() / 1000), ttl: 5, chan });
 }
 
+/**
+ * The stand-in secrets the tests' backends run with (the demo would generate its own): a child
+ * process gets them through its environment.
+ */
+export const TEST_SECRETS_ENV = {
+  INSTAGRAM_CLIENT_SECRET: CLIENT_SECRET,
+  PUBNUB_SECRET_KEY: PUBNUB_KEYS.secretKey,
+};
+
 export const GOOGLE_KEY = 'AIza' + 'x'.repeat(35);
 
 /** Requests to a running backend at `base`. */
@@ -94,8 +103,11 @@ export async function startTestServer(opts: StartOptions = {}): Promise<TestServ
     host: '127.0.0.1',
     dataDir,
     databaseUrl: database.url,
+    mode: 'demo',
     seedDemo: true,
     subscribeHoldMs: 3000,
+    instagramClientSecret: CLIENT_SECRET,
+    pubnubSecretKey: PUBNUB_KEYS.secretKey,
     env: {},
     ...opts,
   });

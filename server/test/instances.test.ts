@@ -8,6 +8,7 @@ import type { Backend } from '../../scripts/backend.d.cts';
 import { connectDatabase, type OpenDatabase } from '../src/db.js';
 import {
   PUBNUB_KEYS,
+  TEST_SECRETS_ENV,
   type Client,
   clientOf,
   freshDatabaseUrl,
@@ -37,7 +38,12 @@ describe(`two backend instances on one ${onPostgres ? 'PostgreSQL database' : 'S
       backend.startBackend({
         port: 0,
         dataDir,
-        env: { DATABASE_URL: database.url, SEED_DEMO: '1', PUBNUB_SUBSCRIBE_HOLD_MS: '120000' },
+        env: {
+          ...TEST_SECRETS_ENV,
+          DATABASE_URL: database.url,
+          SEED_DEMO: '1',
+          PUBNUB_SUBSCRIBE_HOLD_MS: '120000',
+        },
       });
     // Started together on a fresh database: one of them fills it, both share one ticket secret.
     const started = await Promise.allSettled([start(), start()]);
@@ -202,7 +208,7 @@ describe('worker processes', () => {
       port: 0,
       dataDir,
       output: 'none',
-      env: { DATABASE_URL: database.url, SEED_DEMO: '1', WORKERS: '2' },
+      env: { ...TEST_SECRETS_ENV, DATABASE_URL: database.url, SEED_DEMO: '1', WORKERS: '2' },
     });
     try {
       const s = clientOf(served.url);

@@ -71,7 +71,7 @@ describe('database migrations', () => {
     old.prepare("INSERT INTO categories (id, name, position) VALUES ('c1', 'Photographer', 0)").run();
     old.close();
 
-    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, env: {} });
+    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, mode: 'demo', env: {} });
     try {
       const users = await server.db.selectFrom('users').select(['id', 'instagram_id']).execute();
       assert.deepEqual(users, [{ id: 'u1', instagram_id: 'kept_creator' }]);

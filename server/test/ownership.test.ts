@@ -346,9 +346,16 @@ describe('uploads', () => {
           receiver: bob.user._id ?? bob.user.id,
         }),
       });
+      // A picture sent in chat: in one of the uploader's conversations.
+      const { id: chan } = await s.db
+        .selectFrom('connections')
+        .select('id')
+        .where('sender_id', 'in', [alice.user._id, bob.user._id])
+        .where('receiver_id', 'in', [alice.user._id, bob.user._id])
+        .executeTakeFirstOrThrow();
       await s.call(
         'POST',
-        `/publish/${PUBNUB_KEYS.publishKey}/${PUBNUB_KEYS.subscribeKey}/0/chan/0?uuid=u&auth=${pubnubAuth(['chan'])}`,
+        `/publish/${PUBNUB_KEYS.publishKey}/${PUBNUB_KEYS.subscribeKey}/0/${chan}/0?uuid=u&auth=${pubnubAuth([chan])}`,
         {
           body: JSON.stringify({ image: sent }),
           headers: { 'Content-Type': 'application/json' },

@@ -8,7 +8,12 @@ import { startTestServer, type TestServer } from './helpers.js';
 
 /** The client addresses the rate limits have counted so far. */
 async function countedAddresses(s: TestServer): Promise<string[]> {
-  const rows = await s.db.selectFrom('rate_counts').select('key').execute();
+  // The backend's own calls to the demo's Instagram count under the stand-ins' rule: not a client's.
+  const rows = await s.db
+    .selectFrom('rate_counts')
+    .select('key')
+    .where('key', 'not like', 'stand-in-body:%')
+    .execute();
   return [...new Set(rows.map((r) => r.key.slice(r.key.indexOf(':') + 1)))].sort();
 }
 
@@ -49,8 +54,7 @@ describe('client addresses behind a proxy', () => {
 describe('the TRUST_PROXY setting', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-proxy-'));
   after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
-  const trusted = (value: string) =>
-    loadConfig({ TRUST_PROXY: value }, { dataDir, ticketSecret: 'x'.repeat(32) }).trustProxy;
+  const trusted = (value: string) => loadConfig({ TRUST_PROXY: value }, { dataDir, mode: 'demo' }).trustProxy;
 
   for (const [value, expected] of [
     ['', []],

@@ -18,7 +18,7 @@ function run(
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: path.resolve(import.meta.dirname, '..'),
-      env: { PATH: process.env.PATH ?? '', ...env },
+      env: { PATH: process.env.PATH ?? '', KELVO_MODE: 'demo', ...env },
     });
     let out = '';
     let stderr = '';

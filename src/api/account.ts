@@ -36,6 +36,7 @@ export type UserChanges = {
   subscription_status?: boolean;
   subscription_email?: string;
   category_name?: string;
+  connection_push_status?: boolean;
 };
 
 // Read when each request is built: push registration may arrive at any time.

@@ -37,6 +37,8 @@ export type UserRecord = Extra & {
   project_status?: boolean;
   subscription_status?: boolean;
   subscription_email?: string;
+  /** Own record only: invites and acceptances reach the phone by push; absent means on. */
+  connection_push_status?: boolean;
   /** Viewed-user result only: 0 none, 1 viewer invited, 2 invited the viewer, 3 connected. */
   connection_status?: number;
   connection_id?: string | null;

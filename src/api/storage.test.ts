@@ -8,6 +8,7 @@ const KEYS: Record<StoredName, string> = {
   instaData: 'INSTADATA',
   tutorialScreen: 'tutorialScreen',
   filter: 'filterData',
+  contrast: 'contrastChoice',
 };
 
 beforeEach(() => AsyncStorage.clear());
@@ -25,6 +26,9 @@ describe('reading a stored value', () => {
     ['the follower answer as a list', 'instaData', '[1,2]', { found: true, value: [1, 2] }],
     ['the tutorial flag', 'tutorialScreen', 'false', { found: true, value: 'false' }],
     ['the cleared filter', 'filter', '{}', { found: true, value: {} }],
+    ['high contrast asked for', 'contrast', 'more', { found: true, value: 'more' }],
+    ['high contrast turned down', 'contrast', 'standard', { found: true, value: 'standard' }],
+    ['an appearance the app does not know', 'contrast', 'loud', { found: false, why: 'damaged' }],
   ])('%s', async (_name, name, text, expected) => {
     if (text !== null) await AsyncStorage.setItem(KEYS[name], text);
     expect(await readStored(name)).toEqual(expected);

@@ -5,7 +5,7 @@
  * and one that is damaged (the store failed, or the text is not the value's form), because some
  * readers treat the last two differently. Records are kept as their JSON text.
  */
-import { FILTER_KEY, GLOBALS, TUTORIAL_KEY } from '@/config';
+import { CONTRAST_KEY, FILTER_KEY, GLOBALS, TUTORIAL_KEY } from '@/config';
 import { kvStore } from '@/platform/kvStore';
 
 import {
@@ -26,7 +26,11 @@ export type StoredValues = {
   /** "true" while the tutorial is still to be shown. */
   tutorialScreen: string;
   filter: FilterSettings;
+  /** High contrast asked for ("more") or turned down ("standard") in Settings; absent follows the system. */
+  contrast: ContrastChoice;
 };
+
+export type ContrastChoice = 'more' | 'standard';
 
 export type StoredName = keyof StoredValues;
 
@@ -69,6 +73,12 @@ const ENTRIES: { [N in StoredName]: Entry<StoredValues[N]> } = {
     blankIsAbsent: false,
   },
   filter: { key: FILTER_KEY, ...json(isPlainObject) },
+  contrast: {
+    key: CONTRAST_KEY,
+    parse: (text) => (text === 'more' || text === 'standard' ? text : undefined),
+    format: (value) => value,
+    blankIsAbsent: true,
+  },
 };
 
 export async function readStored<N extends StoredName>(name: N): Promise<StoredRead<StoredValues[N]>> {

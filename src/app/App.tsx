@@ -1,10 +1,12 @@
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { createAlertFeed, type AlertFeed } from '@/platform/alertFeed';
 import { createChatTransport, type ChatTransport } from '@/platform/chatTransport';
 import { hideSplash } from '@/platform/splash';
 import { ActionSheetHost } from '@/ui/kit/ActionSheetHost';
 import { AlertHost } from '@/ui/kit/AlertHost';
+import { LoadingCoverHost } from '@/ui/kit/LoadingCover';
 import { PhoneFrame } from '@/ui/kit/PhoneFrame';
 import { Colors, Fonts } from '@/ui/kit/theme';
 
@@ -14,12 +16,13 @@ import { GestureRoot } from './GestureRoot';
 import { getSettings } from '@/config';
 import { Provider } from './session';
 
-type Boot = { chat: ChatTransport } | { error: string };
+type Boot = { chat: ChatTransport; alerts: AlertFeed } | { error: string };
 
-// Settings are checked and the one chat client is made once, before any screen shows.
+// Settings are checked and the chat and alert clients are made once, before any screen shows.
 function boot(): Boot {
   try {
-    return { chat: createChatTransport(getSettings()) };
+    const settings = getSettings();
+    return { chat: createChatTransport(settings), alerts: createAlertFeed(settings) };
   } catch (error) {
     return { error: error instanceof Error ? error.message : String(error) };
   }
@@ -42,9 +45,11 @@ export default function App() {
         <PhoneFrame>
           <FontGate>
             <ActionSheetHost>
-              <Provider>
-                <AppRoot chat={booted.chat} />
-              </Provider>
+              <LoadingCoverHost>
+                <Provider>
+                  <AppRoot chat={booted.chat} alerts={booted.alerts} />
+                </Provider>
+              </LoadingCoverHost>
             </ActionSheetHost>
           </FontGate>
           <AlertHost />

@@ -2,9 +2,14 @@ import { NavigationContainer, DarkTheme } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import type { AlertFeed } from '@/platform/alertFeed';
 import { ChatTransportProvider } from '@/platform/chatContext';
 import { PUBNUB_USER_ID, type ChatTransport } from '@/platform/chatTransport';
 import { Colors } from '@/ui/kit/theme';
+import { AlertBanner } from '@/ui/alerts/AlertBanner';
+import { AlertsProvider } from '@/ui/alerts/AlertsProvider';
+
+import { navigationRef, openAppLink } from './navigation/appLinks';
 
 import { linking } from './navigation/linking';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -27,7 +32,7 @@ const useStartUpEffect = onWeb ? useLayoutEffect : useEffect;
  * where no splash screen covers the start, nothing is drawn until the start-up check has decided
  * between the tabs and the onboarding, so neither flashes first; the address then opens its screen.
  */
-export function AppRoot({ chat }: { chat: ChatTransport }) {
+export function AppRoot({ chat, alerts }: { chat: ChatTransport; alerts: AlertFeed }) {
   const session = useSession();
   const started = useRef(false);
   const [decided, setDecided] = useState(!onWeb);
@@ -47,9 +52,12 @@ export function AppRoot({ chat }: { chat: ChatTransport }) {
 
   if (!decided) return <View style={styles.waiting} testID="start-waiting" />;
   return (
-    <NavigationContainer theme={theme} linking={onWeb ? linking : undefined}>
+    <NavigationContainer ref={navigationRef} theme={theme} linking={onWeb ? linking : undefined}>
       <ChatTransportProvider transport={chat}>
-        <RootNavigator />
+        <AlertsProvider userId={userId || undefined} feed={alerts} openLink={openAppLink}>
+          <RootNavigator />
+          <AlertBanner />
+        </AlertsProvider>
       </ChatTransportProvider>
     </NavigationContainer>
   );

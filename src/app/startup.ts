@@ -3,12 +3,15 @@ import { readStoredValue } from '@/api/storage';
 import { cancelLocalNotifications, setUpPush } from '@/platform/push';
 import { hideSplash } from '@/platform/splash';
 
+import { openAppLink } from './navigation/appLinks';
+
 import type { Session } from './session';
 
 export function setUpNotification(): Promise<void> {
   return setUpPush({
     onRegister: ({ token, os }) => setPushRegistration(token, os),
     onNotification: () => undefined,
+    onOpenLink: openAppLink,
   });
 }
 

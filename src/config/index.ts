@@ -37,6 +37,9 @@ export const GLOBALS = {
   PROJECTS: 'projects',
   CHAT_THREADS: 'chat-threads',
   CHAT_TOKENS: 'chat-tokens',
+  ALERT_TOKENS: 'alert-tokens',
+  CHAT_READS: 'chat-reads',
+  PENDING_INVITES: 'notifications/pending',
   /** A signed, expiring pass for reading the conversation pictures the user may see. */
   IMAGE_PASS: 'image-pass',
   get PLACE_URL() {
@@ -56,6 +59,8 @@ export const GLOBALS = {
 /** Storage keys written as literal texts by their users. */
 export const TUTORIAL_KEY = 'tutorialScreen';
 export const FILTER_KEY = 'filterData';
+/** The Settings switch's choice of appearance, kept on the phone. */
+export const CONTRAST_KEY = 'contrastChoice';
 
 export const Messages = {
   alertTitle: 'Kelvo',

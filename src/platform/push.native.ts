@@ -15,11 +15,19 @@ export const FOREGROUND_PRESENTATION: NotificationsLibrary.NotificationBehavior 
   shouldSetBadge: false,
 };
 
+/** The app address an alert's push carries: in the data on Android, beside `aps` on iOS. */
+export function linkOf(notification: NotificationsLibrary.Notification): string | undefined {
+  const { content, trigger } = notification.request;
+  const payload = trigger && 'payload' in trigger ? trigger.payload : undefined;
+  const link = content.data?.link ?? payload?.link;
+  return typeof link === 'string' && link !== '' ? link : undefined;
+}
+
 /**
  * Asks for alert, badge and sound permissions at once, then registers for push. Any refusal or
  * error leaves the token unset and shows nothing.
  */
-export async function setUpPush({ onRegister, onNotification }: PushHandlers): Promise<void> {
+export async function setUpPush({ onRegister, onNotification, onOpenLink }: PushHandlers): Promise<void> {
   let Notifications: typeof NotificationsLibrary;
   try {
     Notifications = await loadLibrary();
@@ -29,10 +37,15 @@ export async function setUpPush({ onRegister, onNotification }: PushHandlers): P
   // A notification arriving while the app is in front takes no action: no banner, sound or badge.
   Notifications.setNotificationHandler({ handleNotification: async () => FOREGROUND_PRESENTATION });
   Notifications.addNotificationReceivedListener(onNotification);
-  Notifications.addNotificationResponseReceivedListener(onNotification);
+  const opened = (response: NotificationsLibrary.NotificationResponse) => {
+    onNotification(response.notification);
+    const link = linkOf(response.notification);
+    if (link) onOpenLink?.(link);
+  };
+  Notifications.addNotificationResponseReceivedListener(opened);
   try {
     const launched = await Notifications.getLastNotificationResponseAsync();
-    if (launched) onNotification(launched.notification);
+    if (launched) opened(launched);
   } catch {
     // not available on every platform
   }

@@ -4,6 +4,8 @@ export type PushRegistration = { token: string; os: string };
 export type PushHandlers = {
   onRegister: (registration: PushRegistration) => void;
   onNotification: (notification: unknown) => void;
+  /** A tap on a notification that names an address of the app (an invite, an acceptance). */
+  onOpenLink?: (link: string) => void;
 };
 
 export type Push = {

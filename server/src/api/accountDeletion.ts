@@ -1,19 +1,12 @@
 import type { Transaction } from 'kysely';
+import { removeHistory } from '../adapters/pubnub.js';
 import type { Database, DB } from '../db.js';
+import type { Ctx } from './context.js';
 
 type Tx = Transaction<Database>;
 
 /** One part of what an account leaves behind, removed or anonymised inside the deletion's transaction. */
 export type AccountDataRemover = (tx: Tx, userId: string) => Promise<void>;
-
-/** The channels of the user's connections: each conversation's messages live under its connection id. */
-async function removeChatHistory(tx: Tx, userId: string): Promise<void> {
-  const channels = tx
-    .selectFrom('connections')
-    .select('id')
-    .where((eb) => eb.or([eb('sender_id', '=', userId), eb('receiver_id', '=', userId)]));
-  await tx.deleteFrom('pn_messages').where('channel', 'in', channels).execute();
-}
 
 /** How far the user read, and how far others read the user's conversations. */
 async function removeChatReads(tx: Tx, userId: string): Promise<void> {
@@ -70,7 +63,6 @@ async function removeUser(tx: Tx, userId: string): Promise<void> {
  * that keeps more per-user data (uploads, say) adds its remover before `removeUser`.
  */
 export const accountDataRemovers: AccountDataRemover[] = [
-  removeChatHistory,
   removeChatReads,
   removeNotifications,
   removeConnections,
@@ -81,6 +73,23 @@ export const accountDataRemovers: AccountDataRemover[] = [
 ];
 
 /** Deletes the account and all that is tied to it, all or nothing. */
+/**
+ * The user's conversations, removed from PubNub before the account: each conversation's messages
+ * live on its connection's channel. Should PubNub refuse, the account stays and the deletion can be
+ * tried again.
+ */
+export async function removeChatHistory(ctx: Ctx, userId: string): Promise<void> {
+  const rows = await ctx.db
+    .selectFrom('connections')
+    .select('id')
+    .where((eb) => eb.or([eb('sender_id', '=', userId), eb('receiver_id', '=', userId)]))
+    .execute();
+  await removeHistory(
+    ctx.config,
+    rows.map((r) => r.id),
+  );
+}
+
 export async function deleteAccount(db: DB, userId: string): Promise<void> {
   await db.transaction().execute(async (tx) => {
     for (const remove of accountDataRemovers) await remove(tx, userId);

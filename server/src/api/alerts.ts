@@ -6,7 +6,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type PubNub from 'pubnub';
 import type { UsersTable } from '../db.js';
-import { APNS_TOPIC, pubnubAdmin } from './chatAccess.js';
+import { pubnubAdmin } from '../adapters/pubnub.js';
+import { APNS_TOPIC } from './chatAccess.js';
 import type { Ctx } from './context.js';
 import { absolute, findUser, originOf } from './records.js';
 
@@ -45,7 +46,7 @@ const sameDevice = (a: Device, b: Device) => a.device === b.device && a.gateway 
 
 /** Registers the user's current devices on their alert channel and takes off the ones they no longer have. */
 async function syncAlertDevices(ctx: Ctx, req: FastifyRequest, userId: string): Promise<void> {
-  const pn = pubnubAdmin(ctx.config, req);
+  const pn = pubnubAdmin(ctx.config);
   const current = await currentDevicesOf(ctx, userId);
   const registered = (await ctx.db
     .selectFrom('alert_push_devices')
@@ -73,7 +74,7 @@ async function syncAlertDevices(ctx: Ctx, req: FastifyRequest, userId: string): 
 
 /** Before an account goes: its devices leave its alert channel. */
 export async function removeAlertDevices(ctx: Ctx, req: FastifyRequest, userId: string): Promise<void> {
-  const pn = pubnubAdmin(ctx.config, req);
+  const pn = pubnubAdmin(ctx.config);
   const registered = (await ctx.db
     .selectFrom('alert_push_devices')
     .select(['device', 'gateway'])
@@ -107,7 +108,7 @@ function pushSections(text: string, link: string) {
 
 async function publishAlert(ctx: Ctx, req: FastifyRequest, userId: string, message: Record<string, unknown>) {
   try {
-    await pubnubAdmin(ctx.config, req).publish({
+    await pubnubAdmin(ctx.config).publish({
       channel: alertChannel(userId),
       message: message as PubNub.Payload,
     });
@@ -199,7 +200,7 @@ export async function alertRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
   // messages on: read only. Recorded against each conversation, so that ending one revokes it.
   app.post('/api/alert-tokens', { config: { auth: 'session' as const } }, async (req) => {
     const me = req.userId;
-    const pn = pubnubAdmin(ctx.config, req);
+    const pn = pubnubAdmin(ctx.config);
     const ttl = ctx.config.chatTokenTtlMinutes;
     for (let attempt = 1; ; attempt++) {
       const conversations = await countedConversations(ctx, me);

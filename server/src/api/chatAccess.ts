@@ -3,8 +3,7 @@
  * and the members' devices registered for push on it while they are connected.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import PubNub from 'pubnub';
-import type { Config } from '../config.js';
+import { pubnubAdmin } from '../adapters/pubnub.js';
 import type { ConnectionsTable } from '../db.js';
 import { memberConnection } from './connectionActions.js';
 import type { Ctx } from './context.js';
@@ -12,28 +11,6 @@ import { readBody } from './input.js';
 import { answeringRefusals, refuse } from './replies.js';
 
 export const APNS_TOPIC = 'com.kelvo.kelvoapp';
-const clients = new Map<string, PubNub>();
-
-/** The backend's own PubNub client, holding the secret key: the configured service, or this server's stand-in. */
-export function pubnubAdmin(config: Config, req: FastifyRequest): PubNub {
-  const local = req.socket.localAddress ?? '127.0.0.1';
-  const origin =
-    config.pubnubOrigin ?? `${local.includes(':') ? `[${local}]` : local}:${req.socket.localPort}`;
-  const key = `${origin}|${config.pubnubSecretKey}`;
-  let client = clients.get(key);
-  if (!client) {
-    client = new PubNub({
-      publishKey: config.pubnubPublishKey,
-      subscribeKey: config.pubnubSubscribeKey,
-      secretKey: config.pubnubSecretKey,
-      userId: 'kelvo-backend',
-      origin,
-      ssl: config.pubnubOrigin ? config.pubnubSsl : false,
-    });
-    clients.set(key, client);
-  }
-  return client;
-}
 
 async function bothUsersExist(ctx: Ctx, c: ConnectionsTable): Promise<boolean> {
   const rows = await ctx.db
@@ -78,7 +55,7 @@ async function revokeGrants(ctx: Ctx, req: FastifyRequest, connectionId: string)
     .where('connection_id', '=', connectionId)
     .where('expires_at', '>', now)
     .execute();
-  const pn = pubnubAdmin(ctx.config, req);
+  const pn = pubnubAdmin(ctx.config);
   for (const { token } of grants) {
     try {
       await pn.revokeToken(token);
@@ -90,7 +67,7 @@ async function revokeGrants(ctx: Ctx, req: FastifyRequest, connectionId: string)
 }
 
 async function setChannelPush(ctx: Ctx, req: FastifyRequest, c: ConnectionsTable, on: boolean) {
-  const pn = pubnubAdmin(ctx.config, req);
+  const pn = pubnubAdmin(ctx.config);
   for (const device of await devicesOf(ctx, c)) {
     const target =
       device.type === 'ios'
@@ -145,7 +122,7 @@ export async function chatAccessRoutes(app: FastifyInstance, opts: { ctx: Ctx })
       if (c.status !== 'accepted' || !(await bothUsersExist(ctx, c)))
         return refuse('You are not connected with this user');
       const ttl = ctx.config.chatTokenTtlMinutes;
-      const token = await pubnubAdmin(ctx.config, req).grantToken({
+      const token = await pubnubAdmin(ctx.config).grantToken({
         ttl,
         authorized_uuid: req.userId,
         resources: { channels: { [c.id]: { read: true, write: true } } },

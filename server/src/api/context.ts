@@ -1,13 +1,13 @@
+import type { Instagram } from '../adapters/instagram.js';
 import type { Config } from '../config.js';
 import type { DB } from '../db.js';
-// eslint-disable-next-line import/no-restricted-paths -- until sign-in goes through the Instagram adapter
-import type { InstagramSource } from '../standins/instagram.js';
 import type { ApiLimits } from './limits.js';
 
 /** What the API's handlers work with. */
 export interface Ctx {
   db: DB;
   config: Config;
-  instagram: InstagramSource;
+  /** The outside service the API reaches through its adapter. */
+  instagram: Instagram;
   limits: ApiLimits;
 }

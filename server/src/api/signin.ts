@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UsersTable } from '../db.js';
-// eslint-disable-next-line import/no-restricted-paths -- until sign-in goes through the Instagram adapter
-import { igUserColumns } from '../standins/instagram.js';
+import { igUserColumns } from '../adapters/instagram.js';
 import { HttpError, badRequest, newId, nowIso, sha256 } from '../util.js';
 import type { Ctx } from './context.js';
 import { type Body, asBody, num, optString, reqString, reqText } from './input.js';
@@ -17,7 +16,7 @@ async function instagramProof(ctx: Ctx, b: Body) {
   const instagramId = reqString(b, 'instagram_id', 100);
   const accessToken = optString(b, 'instagram_access_token', 1000) ?? '';
   const email = optString(b, 'subscription_email', 320) ?? '';
-  const profile = await ctx.instagram.byToken(accessToken);
+  const profile = await ctx.instagram.profileOf(accessToken);
   return {
     instagramId,
     email,
@@ -119,7 +118,7 @@ const register: SignInAction = async (ctx, req, b) => {
     return { status: false, message: 'Please choose one of the listed categories' };
   if (await db.selectFrom('users').select('id').where('instagram_id', '=', instagramId).executeTakeFirst())
     return { status: false, message: 'This Instagram account is already registered.' };
-  const profile = await ctx.instagram.get(instagramId);
+  const profile = await ctx.instagram.lookUp(instagramId);
   if (!profile) return { status: false, message: 'The Instagram account could not be found.' };
   const id = newId();
   const now = nowIso();
@@ -191,7 +190,7 @@ const sync: SignInAction = async (ctx, req, b) => {
     me !== userId &&
     u.instagram_synced_at != null &&
     now - u.instagram_synced_at < ctx.config.profileSyncIntervalMs;
-  const profile = fresh ? undefined : await ctx.instagram.get(instagramId);
+  const profile = fresh ? undefined : await ctx.instagram.lookUp(instagramId);
   if (profile)
     await ctx.db
       .updateTable('users')

@@ -6,6 +6,7 @@ import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
+import { historyMentions } from '../adapters/pubnub.js';
 import type { UploadsTable } from '../db.js';
 import { serialTransaction, sqlDialect } from '../dialect/index.js';
 import { HttpError, badRequest } from '../util.js';
@@ -109,17 +110,17 @@ export async function removeUnusedUploads(ctx: Ctx, now = Date.now()): Promise<n
   const { db } = ctx;
   const old = await db
     .selectFrom('uploads')
-    .select('name')
+    .select(['name', 'user_id', 'created_at'])
     .where('created_at', '<', now - ctx.config.uploadGraceMs)
     .execute();
   // A text refers to an upload when it holds its address exactly, in the same letter case on both
   // databases (LIKE ignores case on SQLite only, and reads "_" and "%" as wildcards).
   const { position } = sqlDialect(db);
   const unused: string[] = [];
-  for (const { name } of old) {
-    const mentions = (column: string) => sql<boolean>`${position(column, `/uploads/${name}`)} > 0`;
+  for (const { name, user_id: uploader, created_at: uploadedAt } of old) {
+    const address = `/uploads/${name}`;
+    const mentions = (column: string) => sql<boolean>`${position(column, address)} > 0`;
     const refs = await Promise.all([
-      db.selectFrom('pn_messages').select('seq').where(mentions('message')).limit(1).executeTakeFirst(),
       db.selectFrom('reports').select('id').where(mentions('images')).limit(1).executeTakeFirst(),
       db
         .selectFrom('users')
@@ -129,7 +130,15 @@ export async function removeUnusedUploads(ctx: Ctx, now = Date.now()): Promise<n
         .executeTakeFirst(),
       db.selectFrom('projects').select('id').where(mentions('description')).limit(1).executeTakeFirst(),
     ]);
-    if (refs.every((r) => r === undefined)) unused.push(name);
+    if (refs.some((r) => r !== undefined)) continue;
+    // A picture sent in a chat was sent after its upload, by its uploader, in one of their conversations.
+    const conversations = await db
+      .selectFrom('connections')
+      .select('id')
+      .where((eb) => eb.or([eb('sender_id', '=', uploader), eb('receiver_id', '=', uploader)]))
+      .execute();
+    const channels = conversations.map((c) => c.id);
+    if (!(await historyMentions(ctx.config, channels, address, uploadedAt))) unused.push(name);
   }
   await removeFiles(ctx, unused);
   return unused.length;

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { shownMiles } from '../approximate.js';
 import type { UsersTable } from '../db.js';
-import { deleteAccount } from './accountDeletion.js';
+import { deleteAccount, removeChatHistory } from './accountDeletion.js';
 import { nowIso } from '../util.js';
 import { type Claim, userIn } from './auth.js';
 import type { Ctx } from './context.js';
@@ -97,6 +97,7 @@ export async function userRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
     const me = req.userId;
     await removeUserPush(ctx, req, me);
     await removeAlertDevices(ctx, req, me);
+    await removeChatHistory(ctx, me);
     await deleteAccount(db, me);
     // The files go once no row refers to their owner any more.
     await removeUploadsOf(ctx, me);

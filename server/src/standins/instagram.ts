@@ -1,25 +1,14 @@
 import crypto from 'node:crypto';
-import { sql } from 'kysely';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
-import type { DB, IgAccountsTable, UsersTable } from '../db.js';
+import type { IgProfile } from '../adapters/instagram.js';
+import type { DB, IgAccountsTable } from '../db.js';
+import { DEMO_ACCOUNTS } from '../demoAccounts.js';
 import { escapeHtml, nowIso, seededRandom, sha256 } from '../util.js';
 
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
 const TOKEN_LIFETIME_MS = 60 * 60 * 1000;
 const USERNAME_RE = /^[a-z0-9._]{1,30}$/;
-
-export interface IgProfile {
-  username: string;
-  igId: string;
-  accountType: string;
-  mediaCount: number;
-  followers: number;
-  engagementRatio: number;
-  isPrivate: boolean;
-  profileImage: string;
-  images: string[];
-}
 
 function toProfile(r: IgAccountsTable): IgProfile {
   let images: string[] = [];
@@ -42,30 +31,6 @@ function toProfile(r: IgAccountsTable): IgProfile {
   };
 }
 
-export type IgUserColumns = Pick<
-  UsersTable,
-  | 'instagram_ig_id'
-  | 'instagram_media_count'
-  | 'instagram_followers'
-  | 'engagement_ratio'
-  | 'profile_image'
-  | 'latest_images'
-  | 'is_private'
->;
-
-/** The columns of a user row that come from the Instagram profile. */
-export function igUserColumns(p: IgProfile): IgUserColumns {
-  return {
-    instagram_ig_id: p.igId,
-    instagram_media_count: p.mediaCount,
-    instagram_followers: p.followers,
-    engagement_ratio: p.engagementRatio,
-    profile_image: p.profileImage,
-    latest_images: JSON.stringify(p.images),
-    is_private: p.isPrivate ? 1 : 0,
-  };
-}
-
 export interface NewIgAccount {
   username: string;
   followers?: number;
@@ -74,7 +39,6 @@ export interface NewIgAccount {
   engagementRatio?: number;
 }
 
-/** The stand-in's account store, also read by the backend as its "Instagram source". */
 /** The client an exchange must name, as Instagram's app settings register it. */
 export interface RegisteredClient {
   instagramClientId: string;
@@ -82,12 +46,14 @@ export interface RegisteredClient {
   instagramRedirectUri: string;
 }
 
-/** The token endpoint's checks and answer, for its HTTP route and for the backend's own exchange. */
-export async function exchangeCode(
+/**
+ * The token endpoint's checks and answer. The redirect must be the one the code was issued for,
+ * which the authorize page vetted.
+ */
+async function exchangeCode(
   source: InstagramSource,
   client: RegisteredClient,
   b: Record<string, unknown>,
-  redirectOk: (redirectUri: string) => boolean,
 ): Promise<{ access_token: string; user_id: number } | { error: string }> {
   const str = (v: unknown) => (typeof v === 'string' ? v : '');
   if (str(b.client_id) !== client.instagramClientId) return { error: 'Invalid platform app' };
@@ -95,15 +61,14 @@ export async function exchangeCode(
     return { error: 'Error validating client secret.' };
   if (str(b.grant_type) !== 'authorization_code') return { error: 'Unsupported grant_type' };
   const redirectUri = str(b.redirect_uri);
-  if (!redirectOk(redirectUri))
-    return {
-      error:
-        'Error validating verification code. Please make sure your redirect_uri is identical to the one you used in the OAuth dialog request',
-    };
   const code = str(b.code).replace(/#_/g, '');
   if (!code) return { error: 'Missing required field code' };
   const r = await source.redeemCode(code, redirectUri);
-  if (!r) return { error: 'This authorization code has been used or has expired' };
+  if (!r)
+    return {
+      error:
+        'This authorization code has been used or has expired, or the redirect_uri is not the one used in the OAuth dialog request',
+    };
   return { access_token: r.token, user_id: Number(r.profile.igId) };
 }
 
@@ -119,14 +84,13 @@ export class InstagramSource {
     return r && toProfile(r);
   }
 
-  async list(): Promise<IgProfile[]> {
-    // The named demo accounts first, then everyone else by name.
+  /** The demo's named accounts; nobody else's account is ever listed. */
+  async demoAccounts(): Promise<IgProfile[]> {
     const rows = await this.db
       .selectFrom('ig_accounts')
       .selectAll()
-      .orderBy(sql`case when substr(username, 1, 5) = 'demo_' then 0 else 1 end`)
+      .where('username', 'in', Object.values(DEMO_ACCOUNTS))
       .orderBy('username')
-      .limit(200)
       .execute();
     return rows.map(toProfile);
   }
@@ -230,6 +194,41 @@ export class InstagramSource {
       .execute();
     return { token, profile };
   }
+}
+
+/** `media.limit(6){media_url}`: the latest media, as the Graph API expands a field. */
+const MEDIA_FIELD = /^media(?:\.limit\((\d{1,3})\))?\{([a-z_,]*)\}$/;
+
+/** The fields asked for, as the Graph API answers them (`id` always). */
+function graphAnswer(p: IgProfile, fieldList: string): Record<string, unknown> {
+  const all: Record<string, unknown> = {
+    id: p.igId,
+    username: p.username,
+    media_count: p.mediaCount,
+    account_type: p.accountType,
+    followers_count: p.followers,
+    profile_picture_url: p.profileImage,
+    is_private: p.isPrivate,
+    engagement_ratio: p.engagementRatio,
+  };
+  const out: Record<string, unknown> = { id: p.igId };
+  // Split at commas outside braces: an expanded field lists its own.
+  for (const field of fieldList.match(/[^,{]+(\{[^}]*\})?/g) ?? []) {
+    const name = field.trim();
+    const media = MEDIA_FIELD.exec(name);
+    if (media) {
+      const shown = p.images.slice(0, media[1] ? Number(media[1]) : 25);
+      out.media = { data: shown.map((url, i) => ({ id: `${p.igId}_${i + 1}`, media_url: url })) };
+    } else if (name in all) out[name] = all[name];
+  }
+  if (Object.keys(out).length === 1) out.username = p.username;
+  return out;
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && crypto.timingSafeEqual(x, y);
 }
 
 const page = (title: string, body: string) => `<!doctype html>
@@ -338,7 +337,7 @@ export async function instagramRoutes(
         'Error',
         '<h1>Invalid request</h1><p class="error" id="error">Invalid response_type: only "code" is supported.</p>',
       );
-    const accounts = await source.list();
+    const accounts = await source.demoAccounts();
     const options = accounts
       .map(
         (a) =>
@@ -350,14 +349,15 @@ export async function instagramRoutes(
       reply,
       200,
       'Log in • Instagram',
-      `<h1>Instagram (local stand-in)</h1>
+      `<h1>Demo Instagram</h1>
+<p id="demo-notice"><strong>This is Kelvo's demo, not Instagram.</strong> It signs you in as one of the demo's made-up accounts, or as a new made-up one.</p>
 <p>Kelvo would like to access your profile and media.</p>
 <form method="post" action="/instagram/oauth/authorize/">
 ${hidden('client_id', clientId)}${hidden('redirect_uri', redirectUri)}${hidden('response_type', 'code')}${hidden('scope', str(q.scope))}${hidden('state', str(q.state))}
-<label for="account">Sign in as</label>
-<select id="account" name="account" aria-label="Instagram account">${options}</select>
-<label for="username">Or a new user name</label>
-<input id="username" name="username" aria-label="New Instagram user name" autocomplete="off" autocapitalize="none" placeholder="new_user_name">
+<label for="account">Sign in as a demo account</label>
+<select id="account" name="account" aria-label="Demo account">${options}</select>
+<label for="username">Or another user name</label>
+<input id="username" name="username" aria-label="Another demo user name" autocomplete="off" autocapitalize="none" placeholder="new_user_name">
 <div class="buttons"><button id="deny" type="submit" name="decision" value="deny" aria-label="Deny">Deny</button>
 <button id="allow" type="submit" name="decision" value="allow" aria-label="Allow">Allow</button></div>
 </form>`,
@@ -421,9 +421,7 @@ ${hidden('client_id', clientId)}${hidden('redirect_uri', redirectUri)}${hidden('
   });
 
   app.post('/instagram/oauth/access_token', async (req, reply) => {
-    const r = await exchangeCode(source, config, (req.body ?? {}) as Record<string, unknown>, (uri) =>
-      redirectAllowed(config, req, uri),
-    );
+    const r = await exchangeCode(source, config, (req.body ?? {}) as Record<string, unknown>);
     if ('error' in r)
       return reply.code(400).send({ error_type: 'OAuthException', code: 400, error_message: r.error });
     return r;
@@ -449,19 +447,27 @@ ${hidden('client_id', clientId)}${hidden('redirect_uri', redirectUri)}${hidden('
           code: 190,
         },
       });
-    const all: Record<string, unknown> = {
-      id: p.igId,
-      username: p.username,
-      media_count: p.mediaCount,
-      account_type: p.accountType,
-    };
-    const fields = str(q.fields)
-      .split(',')
-      .map((f) => f.trim())
-      .filter((f) => f in all);
-    if (!fields.length) return { id: p.igId, username: p.username };
-    return Object.fromEntries([...new Set(['id', ...fields])].map((f) => [f, all[f]]));
+    return graphAnswer(p, str(q.fields));
   });
+
+  // Another account's public profile, for the backend alone: it proves itself with the app's token.
+  app.get(
+    '/instagram-graph/profiles/:username',
+    async (req: FastifyRequest<{ Params: { username: string } }>, reply) => {
+      const appToken = `${config.instagramClientId}|${config.instagramClientSecret}`;
+      const given = (req.headers.authorization ?? '').replace(/^Bearer\s+/i, '');
+      if (!sameText(given, appToken))
+        return reply.code(401).send({
+          error: { message: 'Invalid OAuth access token', type: 'OAuthException', code: 190 },
+        });
+      const p = await source.get(req.params.username.toLowerCase());
+      if (!p)
+        return reply.code(404).send({
+          error: { message: 'The account does not exist', type: 'IGApiException', code: 100 },
+        });
+      return graphAnswer(p, str((req.query as Record<string, unknown>).fields));
+    },
+  );
 
   app.get(
     '/instagram-web/:username',

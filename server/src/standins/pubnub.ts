@@ -4,7 +4,7 @@ import type { Config } from '../config.js';
 import type { DB } from '../db.js';
 import { sqlDialect } from '../dialect/index.js';
 import { parseShallowJson } from '../jsonDepth.js';
-import { accessCheck, pubnubAccessRoutes } from './pubnubAccess.js';
+import { accessCheck, isSignedBySecret, pubnubAccessRoutes } from './pubnubAccess.js';
 
 interface StoredMessage {
   channel: string;
@@ -181,6 +181,11 @@ export class PubNubHub {
       .execute();
     if (!o.reverse) rows.reverse();
     return rows.map(toStored);
+  }
+
+  /** Forgets every stored message of the channel. */
+  async removeHistory(channel: string): Promise<void> {
+    await this.db.deleteFrom('pn_messages').where('channel', '=', channel).execute();
   }
 
   /** Messages newer than `after` (exclusive, as PubNub counts), at most `cap`. */
@@ -418,6 +423,18 @@ export async function pubnubRoutes(app: FastifyInstance, opts: { config: Config;
         }));
       }
       return json(reply, 200, { status: 200, error: false, error_message: '', channels });
+    },
+  );
+
+  // Deleting stored messages takes the secret key, as on PubNub; the stand-in deletes whole channels only.
+  app.delete(
+    '/v3/history/sub-key/:sub/channel/:channel',
+    async (req: FastifyRequest<{ Params: { channel: string } }>, reply) => {
+      if (!isSignedBySecret(req, config)) return pnError(reply, 403, 'Invalid signature', 'Storage');
+      const q = qs(req);
+      if (q.start || q.end) return pnError(reply, 400, 'Only whole channels can be deleted here', 'Storage');
+      await hub.removeHistory(req.params.channel);
+      return json(reply, 200, { status: 200, error: false, error_message: '' });
     },
   );
 

@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { Colors } from '@/ui/kit/theme';
+import { CountBadge } from '@/ui/alerts/CountBadge';
 
 export type TabIconSpec = {
   unfocused: ImageSourcePropType;
@@ -18,17 +19,26 @@ type TabIconProps = {
   /** The tab is the one shown: only then is its dot drawn, in neither image otherwise. */
   selected: boolean;
   name: string;
+  /** What waits under the tab (unread messages, pending invites), drawn over the icon's corner. */
+  count?: number;
 };
 
 /** A tab's image, with the gradient dot under it while the tab is focused (where the tab has one). */
-export function TabIcon({ spec, focused, selected, name }: TabIconProps) {
+export function TabIcon({ spec, focused, selected, name, count = 0 }: TabIconProps) {
   return (
     <View style={styles.cell} testID={`tab-${name}${focused ? '-focused' : ''}`}>
-      <Image
-        source={focused ? spec.focused : spec.unfocused}
-        style={{ width: spec.width, height: spec.height }}
-        resizeMode="contain"
-      />
+      <View>
+        <Image
+          source={focused ? spec.focused : spec.unfocused}
+          style={{ width: spec.width, height: spec.height }}
+          resizeMode="contain"
+        />
+        {count > 0 && (
+          <View style={styles.badge}>
+            <CountBadge count={count} testID={`tab-badge-${name}${focused ? '-focused' : ''}`} />
+          </View>
+        )}
+      </View>
       {focused && selected && spec.dot && (
         <LinearGradient
           testID={`tab-dot-${name}`}
@@ -44,5 +54,6 @@ export function TabIcon({ spec, focused, selected, name }: TabIconProps) {
 
 const styles = StyleSheet.create({
   cell: { alignItems: 'center', justifyContent: 'center' },
+  badge: { position: 'absolute', top: -8, left: '60%' },
   dot: { width: 6, height: 6, borderRadius: 3, marginTop: 6 },
 });

@@ -5,6 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { hasNotch } from '@/platform/notch';
 import { Colors } from '@/ui/kit/theme';
+import { useAlerts } from '@/ui/alerts/alertsContext';
+
+import { openWaitingLink } from './appLinks';
 
 import { preloadAfterFirstScreen } from './lazyScreen';
 import { deferredScreens, screenOf, tabRoutes } from './screens';
@@ -79,33 +82,53 @@ export function tabBarHeight(bottomInset: number, os: string = Platform.OS): num
   return os === 'android' ? TAB_BAR_HEIGHT + bottomInset : TAB_BAR_HEIGHT;
 }
 
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/** What waits under a tab: its badge's number, and the words a screen reader says for it. */
+function waiting(route: keyof TabParamList, unread: number, invites: number) {
+  if (route === 'chatStack' && unread > 0)
+    return { count: unread, words: plural(unread, 'unread message', 'unread messages') };
+  if (route === 'Notifications' && invites > 0)
+    return { count: invites, words: plural(invites, 'pending invite', 'pending invites') };
+  return undefined;
+}
+
 export function TabSections() {
   const { bottom } = useSafeAreaInsets();
+  const { unreadTotal, pendingInvites } = useAlerts();
   useEffect(() => preloadAfterFirstScreen(deferredScreens(tabRoutes)), []);
+  // A tapped push that started the app waited for the tabs.
+  useEffect(() => openWaitingLink(), []);
   return (
     <Tab.Navigator
-      screenOptions={({ route, navigation }) => ({
-        headerShown: false,
-        tabBarShowLabel: false,
-        tabBarHideOnKeyboard: Platform.OS === 'android',
-        tabBarStyle: {
-          height: tabBarHeight(bottom),
-          backgroundColor: Colors.BG_BOX_COLOR,
-          borderTopWidth: 0,
-        },
-        tabBarItemStyle: { alignItems: 'center', justifyContent: 'center' },
-        tabBarIconStyle: { width: '100%', height: '100%' },
-        tabBarButtonTestID: `tab-button-${route.name}`,
-        tabBarAccessibilityLabel: TAB_LABELS[route.name],
-        tabBarIcon: ({ focused }) => (
-          <TabIcon
-            spec={icons[route.name]}
-            focused={focused}
-            selected={navigation.isFocused()}
-            name={route.name}
-          />
-        ),
-      })}
+      screenOptions={({ route, navigation }) => {
+        const badge = waiting(route.name, unreadTotal, pendingInvites);
+        return {
+          headerShown: false,
+          tabBarShowLabel: false,
+          tabBarHideOnKeyboard: Platform.OS === 'android',
+          tabBarStyle: {
+            height: tabBarHeight(bottom),
+            backgroundColor: Colors.BG_BOX_COLOR,
+            borderTopWidth: 0,
+          },
+          tabBarItemStyle: { alignItems: 'center', justifyContent: 'center' },
+          tabBarIconStyle: { width: '100%', height: '100%' },
+          tabBarButtonTestID: `tab-button-${route.name}`,
+          tabBarAccessibilityLabel: badge
+            ? `${TAB_LABELS[route.name]}, ${badge.words}`
+            : TAB_LABELS[route.name],
+          tabBarIcon: ({ focused }) => (
+            <TabIcon
+              spec={icons[route.name]}
+              focused={focused}
+              selected={navigation.isFocused()}
+              name={route.name}
+              count={badge?.count ?? 0}
+            />
+          ),
+        };
+      }}
     >
       {TABS.map((name) => (
         <Tab.Screen key={name} name={name} component={tabComponents[name]} />

@@ -12,6 +12,8 @@ export function ChatBubble(props: BubbleProps<ShownMessage>) {
       {...props}
       wrapperStyle={{ left: styles.left, right: styles.right }}
       textStyle={{ left: styles.text, right: styles.text }}
+      // A bubble does nothing when pressed: no Tab stop, and its row names it (a picture keeps its own button).
+      touchableProps={BUBBLE_PRESS_PROPS}
       // The picture is the only content of its press area, so it names it.
       renderMessageImage={(image) => <MessageImage {...image} imageProps={PICTURE_PROPS} />}
     />
@@ -19,6 +21,7 @@ export function ChatBubble(props: BubbleProps<ShownMessage>) {
 }
 
 const PICTURE_PROPS = { accessibilityLabel: 'Picture' };
+const BUBBLE_PRESS_PROPS = { focusable: false, accessible: false, tabIndex: -1 } as const;
 
 const bubble = {
   backgroundColor: '#2D3444',

@@ -2,13 +2,14 @@ import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text } from 'react-native';
 
 import { getCategories, listConnectionsByCategory, type ConnectionAllRecord } from '@/api';
-import type { UserRecord } from '@/api/records';
 import type { ScreenProps } from '@/screens/routes';
 import { Screen } from '@/ui/kit/Screen';
 import { calcHeight } from '@/ui/kit/sizing';
 import { Colors, Fonts } from '@/ui/kit/theme';
 import { useRequest } from '@/ui/kit/useRequest';
-import { useStoredUser } from '@/ui/kit/useStoredUser';
+import { useCurrentUser } from '@/ui/kit/session';
+import { useLoadOnFocus } from '@/ui/kit/useLoadOnFocus';
+import { useAlerts } from '@/ui/alerts/alertsContext';
 
 import { ChatRow } from './ChatRow';
 import { FilterPanel } from './FilterPanel';
@@ -25,6 +26,7 @@ export default function ChatListScreen({ navigation }: Props) {
   const [ticked, setTicked] = useState<string[]>([]);
   const [panelOpen, setPanelOpen] = useState(false);
   const { loading, run } = useRequest();
+  const alerts = useAlerts();
 
   const load = (userId: string, names: string[]) =>
     void run(() => listConnectionsByCategory(userId, names), {
@@ -32,7 +34,13 @@ export default function ChatListScreen({ navigation }: Props) {
     });
 
   // Every focus lists every conversation, whatever is ticked; only Apply narrows the list.
-  const user: UserRecord | undefined = useStoredUser((stored) => load(stored._id, []));
+  const user = useCurrentUser();
+  useLoadOnFocus(() => {
+    if (!user) return;
+    load(user._id, []);
+    // The list may hold a conversation the unread counts do not cover yet.
+    alerts.refresh();
+  });
 
   useEffect(() => {
     void run(() => getCategories(), { onOk: (_body, outcome) => setCategories(namesOf(outcome.list)) });
@@ -82,7 +90,13 @@ export default function ChatListScreen({ navigation }: Props) {
           accessibilityLabel="Conversations"
           data={conversations}
           keyExtractor={(entry, index) => String(entry.id ?? index)}
-          renderItem={({ item }) => <ChatRow entry={item} onPress={() => open(item)} />}
+          renderItem={({ item }) => (
+            <ChatRow
+              entry={item}
+              unread={alerts.unread[item.connection_id ?? ''] ?? 0}
+              onPress={() => open(item)}
+            />
+          )}
           contentContainerStyle={styles.list}
         />
       )}

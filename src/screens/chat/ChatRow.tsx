@@ -5,17 +5,25 @@ import { Box } from '@/ui/widgets/Box';
 import { deviceWidth } from '@/ui/kit/sizing';
 import { Colors, Fonts } from '@/ui/kit/theme';
 import { timeAgo } from '@/ui/domain/timeAgo';
+import { CountBadge } from '@/ui/alerts/CountBadge';
 
-type Props = { entry: ConnectionAllRecord; onPress: () => void };
+type Props = { entry: ConnectionAllRecord; unread?: number; onPress: () => void };
 
-/** One conversation: the other user's picture, name and category, and the time since its last message. */
-export function ChatRow({ entry, onPress }: Props) {
+/**
+ * One conversation: the other user's picture, name and category, the time since its last message
+ * and, under it, a dot with the number of messages not yet read.
+ */
+export function ChatRow({ entry, unread = 0, onPress }: Props) {
   const since = timeAgo(entry.last_message_time);
   const name = entry.instagram_id ?? '';
+  const words = [name, entry.category_name ?? '', since, unread > 0 ? `${unread} unread` : '']
+    .filter((part) => part !== '')
+    .join(', ');
   return (
     <TouchableOpacity
       testID={`chat-row-${entry.id ?? entry._id}`}
       accessibilityRole="button"
+      accessibilityLabel={words}
       onPress={onPress}
     >
       <Box style={styles.row}>
@@ -32,11 +40,18 @@ export function ChatRow({ entry, onPress }: Props) {
             {entry.category_name ?? ''}
           </Text>
         </View>
-        {since !== '' && (
-          <Text style={styles.time} numberOfLines={1} testID="chat-row-time">
-            {since}
-          </Text>
-        )}
+        <View style={styles.end}>
+          {since !== '' && (
+            <Text style={styles.time} numberOfLines={1} testID="chat-row-time">
+              {since}
+            </Text>
+          )}
+          {unread > 0 && (
+            <View style={styles.unread}>
+              <CountBadge count={unread} testID="chat-row-unread" />
+            </View>
+          )}
+        </View>
       </Box>
     </TouchableOpacity>
   );
@@ -55,5 +70,7 @@ const styles = StyleSheet.create({
   names: { flex: 1, marginHorizontal: 10 },
   name: { fontFamily: Fonts.type.medium, fontSize: Fonts.size.h16, color: Colors.WHITE },
   category: { fontFamily: Fonts.type.medium, fontSize: Fonts.size.h12, color: Colors.WHITE },
+  end: { alignItems: 'flex-end' },
+  unread: { marginTop: 6 },
   time: { fontFamily: Fonts.type.regular, fontSize: Fonts.size.h12, color: Colors.TXT_LIGHT_COLOR },
 });

@@ -7,6 +7,7 @@ import { clearSessionToken, saveSessionToken } from '@/api/sessionToken';
 import { ChatTransportProvider } from '@/platform/chatContext';
 
 import { dismissAllAlerts, openAlerts } from '../../../test/fakes/alerts';
+import { announced, resetAnnounced } from '../../../test/fakes/announce';
 import {
   chooseActionSheetOption,
   dismissAllActionSheets,
@@ -25,6 +26,7 @@ import { renderScreen } from '../../../test/screens';
 import MessagesScreen from './MessagesScreen';
 
 jest.mock('@/platform/imagePicker', () => require('../../../test/fakes/imagePicker'));
+jest.mock('@/platform/announce', () => require('../../../test/fakes/announce'));
 // The chat widget draws inside its own safe-area provider, which renders nothing until measured.
 jest.mock(
   'react-native-safe-area-context',
@@ -56,6 +58,7 @@ beforeEach(() => {
   fetch.answerWith((request) => answers[pathOf(request)]?.() ?? { status: 404, json: {} });
   resetFakePicker();
   resetPushRegistration();
+  resetAnnounced();
 });
 afterEach(() => {
   fetch.restore();
@@ -151,6 +154,48 @@ describe('the channel', () => {
     expect(chat.subscriptions()).toEqual([]);
     await show({ connection_id: 'conn-2' });
     expect(chat.subscriptions()).toEqual(['conn-2']);
+  });
+});
+
+describe('for a screen reader', () => {
+  const at = (time: string) => new Date(`2024-01-01T${time}`).toISOString();
+  const timeOf = (time: string) =>
+    new Date(`2024-01-01T${time}`).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
+
+  it('the conversation is a list counted in messages, each named by sender, text or "Picture", and time', async () => {
+    chat.addHistory(
+      'conn-1',
+      { _id: 1, text: 'Hello', createdAt: at('08:55:00'), user: { _id: 'friend-9' } },
+      {
+        _id: 2,
+        text: '',
+        image: 'https://files.test/a.jpg',
+        createdAt: at('08:56:00'),
+        user: { _id: 'me-1' },
+      },
+    );
+    await show();
+    expect(screen.getByTestId('chat-messages').props).toMatchObject({
+      role: 'list',
+      accessibilityLabel: '2 messages',
+    });
+    const labels = screen.getAllByTestId('chat-message').map((row) => row.props.accessibilityLabel);
+    expect(labels).toEqual([`You, Picture, ${timeOf('08:56:00')}`, `john.roe, Hello, ${timeOf('08:55:00')}`]);
+  });
+
+  it('announces a live message from the other user once, and neither history nor its own', async () => {
+    chat.addHistory('conn-1', { _id: 1, text: 'old', createdAt: at('08:00:00'), user: { _id: 'friend-9' } });
+    await show();
+    act(() =>
+      chat.deliver('conn-1', {
+        _id: 7,
+        text: 'Hi there',
+        createdAt: at('09:00:00'),
+        user: { _id: 'friend-9' },
+      }),
+    );
+    await send('mine');
+    expect(announced).toEqual([`john.roe, Hi there, ${timeOf('09:00:00')}`]);
   });
 });
 

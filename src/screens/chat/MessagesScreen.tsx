@@ -5,14 +5,18 @@ import { GiftedChat } from 'react-native-gifted-chat';
 import { block, registerChatThread, uploadImage } from '@/api';
 import { getPushRegistration } from '@/api/pushRegistration';
 import { showActionSheet } from '@/platform/actionSheet';
+import { announce } from '@/platform/announce';
 import { imagePicker } from '@/platform/imagePicker';
 import type { ScreenProps } from '@/screens/routes';
 import { Screen } from '@/ui/kit/Screen';
 import { useRequest } from '@/ui/kit/useRequest';
+import { useSeenWhileOpen } from '@/ui/alerts/useAlertScreens';
 
 import { ChatBubble } from './ChatBubble';
 import { ChatComposer } from './ChatComposer';
 import { imageMessage, isBlankText, textMessage, type ShownMessage } from './chatMessage';
+import { MessageRow } from './MessageRow';
+import { messageLabel, messagesListLabel } from './messageSemantics';
 import { useConversation } from './useConversation';
 import { useReadableImages } from './useReadableImages';
 
@@ -22,7 +26,12 @@ const OPTIONS = ['Report This User ', 'Block User', 'Cancel'];
 
 export default function MessagesScreen({ navigation, route }: Props) {
   const { connection_id, friendID, userID, friendName, threadCreated, userProfile } = route.params;
-  const { messages, loadEarlier, publish } = useConversation(connection_id);
+  const speakers = { userID, friendName };
+  // New messages from the other user are read out as they come; history and own messages are not.
+  const { messages, loadEarlier, publish } = useConversation(connection_id, (message) => {
+    if (message.user._id !== userID) announce(messageLabel(message, speakers));
+  });
+  useSeenWhileOpen(connection_id);
   const shownMessages = useReadableImages(messages);
   const [text, setText] = useState('');
   const threadRegistered = useRef(Boolean(threadCreated));
@@ -90,6 +99,7 @@ export default function MessagesScreen({ navigation, route }: Props) {
           text={text}
           renderAvatar={null}
           renderBubble={(props) => <ChatBubble {...props} />}
+          renderMessage={(props) => <MessageRow {...props} speakers={speakers} />}
           renderInputToolbar={() => (
             <ChatComposer
               text={text}
@@ -105,6 +115,8 @@ export default function MessagesScreen({ navigation, route }: Props) {
             showsVerticalScrollIndicator: false,
             showsHorizontalScrollIndicator: false,
             testID: 'chat-messages',
+            role: 'list',
+            accessibilityLabel: messagesListLabel(messages.length),
           }}
         />
       </View>

@@ -19,11 +19,15 @@ function takeUnseen(seen: Set<string>, entries: readonly ChannelMessage[]): Chan
 
 /**
  * One conversation's channel while the screen exists: its access token, the first page of history,
- * the live messages and earlier pages on request. Left (unmounted), it stops listening and ends
+ * the live messages (each also handed to `onLive`) and earlier pages on request. Left (unmounted), it stops listening and ends
  * every subscription; a screen pushed on top leaves it running.
  */
-export function useConversation(channel: string) {
+export function useConversation(channel: string, onLive?: (message: ShownMessage) => void) {
   const chat = useChatTransport();
+  const liveCallback = useRef(onLive);
+  useEffect(() => {
+    liveCallback.current = onLive;
+  });
   const [messages, setMessages] = useState<ShownMessage[]>([]);
   const pagingMark = useRef('');
   const loadingPage = useRef(false);
@@ -39,7 +43,9 @@ export function useConversation(channel: string) {
       if (entry.channel !== channel || seen.current.has(entry.timetoken)) return;
       seen.current.add(entry.timetoken);
       const shown = toShownMessage(entry);
-      if (shown) setMessages((current) => [shown, ...current]);
+      if (!shown) return;
+      setMessages((current) => [shown, ...current]);
+      liveCallback.current?.(shown);
     };
 
     const authorise = async (): Promise<boolean> => {

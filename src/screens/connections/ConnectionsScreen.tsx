@@ -16,8 +16,10 @@ import { Screen } from '@/ui/kit/Screen';
 import { SearchBox } from '@/ui/widgets/SearchBox';
 import { TabSwitcher } from '@/ui/widgets/TabSwitcher';
 import { useRequest } from '@/ui/kit/useRequest';
-import { useStoredUser } from '@/ui/kit/useStoredUser';
+import { useCurrentUser } from '@/ui/kit/session';
+import { useLoadOnFocus } from '@/ui/kit/useLoadOnFocus';
 import { ListItemCell } from '@/ui/widgets/ListItemCell';
+import { useReloadOnAlert } from '@/ui/alerts/useAlertScreens';
 
 import { ConnectionItem } from './ConnectionItem';
 import { EmptyList } from './EmptyList';
@@ -65,11 +67,15 @@ export default function ConnectionsScreen() {
   }, [run]);
 
   // Focus reloads only the connections, in full; the tab and the search text stay as they were.
-  useStoredUser((user) => {
-    if (typeof user._id !== 'string' || user._id === '') return;
+  const user = useCurrentUser();
+  useLoadOnFocus(() => {
+    if (typeof user?._id !== 'string' || user._id === '') return;
     ownId.current = user._id;
     loadConnections('');
   });
+
+  // An invite answered or sent elsewhere changes both lists: the one in front loads again.
+  useReloadOnAlert(() => (tab === 0 ? loadConnections('') : loadInvitations()));
 
   const selectTab = (next: 0 | 1) => {
     setTab(next);

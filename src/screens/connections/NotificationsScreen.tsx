@@ -12,8 +12,11 @@ import {
 import { Screen } from '@/ui/kit/Screen';
 import { Colors, Fonts } from '@/ui/kit/theme';
 import { useRequest } from '@/ui/kit/useRequest';
-import { useStoredUser } from '@/ui/kit/useStoredUser';
+import { useCurrentUser } from '@/ui/kit/session';
+import { useLoadOnFocus } from '@/ui/kit/useLoadOnFocus';
 import { ListItemCell } from '@/ui/widgets/ListItemCell';
+import { useAlerts } from '@/ui/alerts/alertsContext';
+import { useReloadOnAlert } from '@/ui/alerts/useAlertScreens';
 
 import { listTuning } from './listTuning';
 import { NotificationItem } from './NotificationItem';
@@ -26,6 +29,7 @@ export default function NotificationsScreen() {
   const [notifications, setNotifications] = useState<NotificationRecord[]>([]);
   const ownId = useRef('');
   const { loading, run } = useRequest();
+  const { refresh } = useAlerts();
 
   const load = useCallback(() => {
     if (!ownId.current) return;
@@ -35,17 +39,26 @@ export default function NotificationsScreen() {
   }, [run]);
 
   // Every switch to the tab lists them again: nothing is polled.
-  useStoredUser((user) => {
-    if (typeof user._id !== 'string' || user._id === '') return;
+  const user = useCurrentUser();
+  useLoadOnFocus(() => {
+    if (typeof user?._id !== 'string' || user._id === '') return;
     ownId.current = user._id;
     load();
   });
 
+  useReloadOnAlert(load);
+
   // The reloaded list shows the outcome: no alert for a success, nothing at all for `status` false.
   const answer = useCallback(
     (send: (connectionId: string) => Promise<Outcome<ActionBody>>) => (entry: NotificationRecord) =>
-      void run(() => send(entry.connection ?? ''), { onOk: () => load() }),
-    [run, load],
+      void run(() => send(entry.connection ?? ''), {
+        onOk: () => {
+          load();
+          // One invite fewer waits, and an accepted one is a new conversation to count.
+          refresh();
+        },
+      }),
+    [run, load, refresh],
   );
   const accept = useCallback((entry: NotificationRecord) => answer(acceptInviteForm)(entry), [answer]);
   const reject = useCallback((entry: NotificationRecord) => answer(rejectInviteForm)(entry), [answer]);

@@ -5,19 +5,20 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import type { UserRecord } from '@/api';
 import { getSessionToken, saveSessionToken } from '@/api/sessionToken';
-import { Context } from '@/screens/session';
 import { ChatTransportProvider } from '@/platform/chatContext';
 
 import { aUser } from '../../../test/builders';
+import { announced, resetAnnounced } from '../../../test/fakes/announce';
 import { dismissAllAlerts, openAlerts, pressAlertButton } from '../../../test/fakes/alerts';
 import { createFakeChat } from '../../../test/fakes/chatTransport';
 import { clearCookies } from '../../../test/fakes/cookies';
 import { installFakeFetch, type FakeFetch } from '../../../test/fakes/fetch';
 import { openMail, resetFakeLinks } from '../../../test/fakes/links';
 import { resetFakeSecureStore, secureStore } from '../../../test/fakes/secureStore';
-import { fakeNavigation, fakeSession, isSwitchOn } from '../../../test/screens';
+import { fakeNavigation, fakeSession, FakeSessionHost, isSwitchOn } from '../../../test/screens';
 import SettingsScreen from './SettingsScreen';
 
+jest.mock('@/platform/announce', () => require('../../../test/fakes/announce'));
 jest.mock('@/platform/cookies', () => require('../../../test/fakes/cookies'));
 jest.mock('@/platform/links', () => require('../../../test/fakes/links'));
 jest.mock('@/platform/secureStore', () => require('../../../test/fakes/secureStore'));
@@ -28,6 +29,7 @@ beforeEach(async () => {
   fetch = installFakeFetch();
   resetFakeLinks();
   resetFakeSecureStore();
+  resetAnnounced();
   clearCookies.mockClear();
 });
 afterEach(() => {
@@ -36,15 +38,15 @@ afterEach(() => {
 });
 
 function renderSettings(userData: UserRecord = aUser()) {
-  const session = fakeSession();
+  const session = fakeSession(userData);
   const chat = createFakeChat();
   const navigation = fakeNavigation();
   const props = { navigation, route: { key: 'settings', name: 'Settings', params: { userData } } };
   render(
     <ChatTransportProvider transport={chat.transport}>
-      <Context.Provider value={session}>
+      <FakeSessionHost session={session}>
         <SettingsScreen {...(props as unknown as ComponentProps<typeof SettingsScreen>)} />
-      </Context.Provider>
+      </FakeSessionHost>
     </ChatTransportProvider>,
   );
   return { session, chat, navigation };
@@ -81,6 +83,7 @@ describe('the switches', () => {
     });
     expect(switchValue('settings-past-projects')).toBe(false);
     expect(JSON.parse((await AsyncStorage.getItem('USERDATA'))!)).toEqual(returned);
+    expect(announced).toEqual(['Show past projects to users off']);
   });
 
   it.each([
@@ -95,6 +98,7 @@ describe('the switches', () => {
     expect(switchValue('settings-recent-photos')).toBe(true);
     expect(openAlerts()).toHaveLength(0);
     expect(await AsyncStorage.getItem('USERDATA')).toBeNull();
+    expect(announced).toEqual(['Show recent Instagram photos: not saved']);
   });
 
   it('the e-mail switch sends the status alone; the prompt sends the address with it', async () => {
@@ -116,12 +120,51 @@ describe('the switches', () => {
     });
   });
 
+  it.each([
+    ['on when the record says nothing', undefined, true],
+    ['off when the user turned it off', false, false],
+  ])('the invite push switch is %s', (_what, stored, shown) => {
+    renderSettings(aUser({ connection_push_status: stored }));
+    expect(switchValue('settings-invite-push')).toBe(shown);
+  });
+
+  it('turning the invite pushes off sends that choice alone and shows what came back', async () => {
+    fetch.answer({ json: { status: true, user: aUser({ connection_push_status: false }) } });
+    renderSettings(aUser({ connection_push_status: true }));
+    await turn('settings-invite-push', false);
+    await settled();
+    expect(fetch.calls[0]!.body).toEqual({ connection_push_status: false });
+    expect(switchValue('settings-invite-push')).toBe(false);
+  });
+
   it('closing the prompt sends nothing', () => {
     renderSettings();
     fireEvent.press(screen.getByTestId('settings-email-label'));
     fireEvent.press(screen.getByTestId('email-close'));
     expect(screen.queryByTestId('email-prompt')).toBeNull();
     expect(fetch.calls).toHaveLength(0);
+  });
+});
+
+describe('the high-contrast switch', () => {
+  it('keeps the choice on the phone, sends nothing and says it applies from the next start', async () => {
+    renderSettings();
+    expect(switchValue('settings-high-contrast')).toBe(false);
+    await turn('settings-high-contrast', true);
+    expect(switchValue('settings-high-contrast')).toBe(true);
+    expect(await AsyncStorage.getItem('contrastChoice')).toBe('more');
+    expect(announced).toEqual(['High contrast on, from the next start of Kelvo']);
+    await turn('settings-high-contrast', false);
+    expect(await AsyncStorage.getItem('contrastChoice')).toBe('standard');
+    expect(fetch.calls).toHaveLength(0);
+  });
+
+  it('stays put and says so when the store fails', async () => {
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    renderSettings();
+    await turn('settings-high-contrast', true);
+    expect(switchValue('settings-high-contrast')).toBe(false);
+    expect(announced).toEqual(['High contrast: not saved']);
   });
 });
 

@@ -10,7 +10,8 @@ const TRACK = { false: '#575E6F', true: '#FF583E' };
 
 export type SwitchRowProps = {
   label: string;
-  icon: ImageSourcePropType;
+  /** None leaves the picture's place empty, so the labels stay in line. */
+  icon?: ImageSourcePropType;
   /** What the backend last said; turning the switch only asks for a change. */
   value: boolean;
   onChange: (next: boolean) => void;
@@ -33,7 +34,7 @@ export function SwitchRow({ label, icon, value, onChange, onPressLabel, testID }
           style={styles.labelArea}
         >
           <View style={settingsRowStyles.iconArea}>
-            <Image source={icon} style={styles.icon} resizeMode="contain" />
+            {icon ? <Image source={icon} style={styles.icon} resizeMode="contain" /> : null}
           </View>
           <Text style={[settingsRowStyles.title, styles.label]}>{label}</Text>
         </Pressable>

@@ -62,7 +62,12 @@ export const projectStyles = StyleSheet.create({
     textAlignVertical: 'top',
   },
   placeholder: { color: Colors.TXT_DARK_COLOR },
-  error: { color: '#ed4337', fontFamily: Fonts.type.regular, fontSize: Fonts.size.h14, marginTop: 10 },
+  error: {
+    color: Colors.ERROR_COLOR,
+    fontFamily: Fonts.type.regular,
+    fontSize: Fonts.size.h14,
+    marginTop: 10,
+  },
 });
 
 const styles = StyleSheet.create({

@@ -130,5 +130,5 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: Colors.BG_COLOR },
   optionText: { fontFamily: Fonts.type.regular, fontSize: Fonts.size.h18, color: Colors.WHITE },
   bold: { fontFamily: Fonts.type.medium },
-  destructive: { color: Colors.gradient.start },
+  destructive: { color: Colors.ACCENT_TEXT },
 });

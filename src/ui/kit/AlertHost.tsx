@@ -126,5 +126,5 @@ const styles = StyleSheet.create({
   buttonGap: { marginLeft: 8 },
   pressed: { backgroundColor: Colors.BG_COLOR },
   buttonText: { fontFamily: Fonts.type.medium, fontSize: Fonts.size.h16, color: Colors.YELLOW },
-  destructive: { color: Colors.gradient.start },
+  destructive: { color: Colors.ACCENT_TEXT },
 });

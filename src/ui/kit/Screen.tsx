@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { HeaderBar, type HeaderBarProps } from './HeaderBar';
-import { LoadingOverlay } from './LoadingOverlay';
+import { ScreenCover } from './LoadingCover';
 import { HeadingSlot } from './ScreenHeading';
 import { Colors } from './theme';
 
@@ -125,7 +125,7 @@ function useInertWhileBlurred(root: RefObject<View | null>) {
 
 /**
  * A screen's frame: the app's background, its top bar, its content as the page's main region and
- * the loading overlay above all.
+ * the loading overlay above all (over the whole app, where a `LoadingCoverHost` is).
  */
 export function Screen({ header, loading = false, style, testID, children }: ScreenProps) {
   const root = useRef<View>(null);
@@ -138,7 +138,7 @@ export function Screen({ header, loading = false, style, testID, children }: Scr
         <View role="main" style={styles.main}>
           {children}
         </View>
-        <LoadingOverlay loading={loading} />
+        <ScreenCover loading={loading} />
       </View>
     </HeadingSlot.Provider>
   );

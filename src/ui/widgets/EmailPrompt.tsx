@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
     fontFamily: Fonts.type.regular,
     fontSize: Fonts.size.h14,
   },
-  message: { color: Colors.gradient.start, fontSize: Fonts.size.h12, marginTop: 6 },
+  message: { color: Colors.ACCENT_TEXT, fontSize: Fonts.size.h12, marginTop: 6 },
   submit: { width: '100%', marginTop: 16, alignItems: 'center', justifyContent: 'center' },
   submitText: { color: Colors.WHITE, fontFamily: Fonts.type.medium, fontSize: Fonts.size.h16 },
 });
