@@ -26,7 +26,11 @@ async function newPhone(browser: Browser): Promise<Page> {
 
 async function openConversation(page: Page, friendName: string) {
   await page.getByTestId('tab-button-chatStack').click();
-  await page.getByTestId('chat-list').getByText(friendName, { exact: true }).click();
+  // The Connections tab, refreshed by the acceptance's alert, names the same user out of view.
+  await page
+    .getByTestId(/^chat-row-/)
+    .getByText(friendName, { exact: true })
+    .click();
   await expect(page.getByTestId('chat-composer')).toBeVisible();
 }
 
@@ -56,7 +60,7 @@ test('two connected users chat live and privately, report and block', async ({ b
   });
 
   await a.getByTestId('tab-button-chatStack').click();
-  await expect(a.getByTestId('chat-list').getByText(nameB, { exact: true })).toBeVisible();
+  await expect(a.getByTestId(/^chat-row-/).getByText(nameB, { exact: true })).toBeVisible();
   await expect(a.getByTestId('loading-overlay')).toHaveCount(0);
   await expectAccessible(a, 'Chat list with a row');
   await a.screenshot({ path: 'e2e/.output/chat-list.png' });
