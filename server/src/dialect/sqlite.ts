@@ -16,7 +16,7 @@ export const sqlite: SqlDialect = {
   lockUntilCommit: async () => undefined,
   serialTransaction: (db, work) => db.transaction().execute(work),
   nearbyUsers: rtreeNearest,
-  // Migration numbers are handed out to work done side by side, so one may land after a higher one.
+  // A migration numbered below one that ran already (written beside it, landed after it) still runs.
   migrator: async (db, provider) => new Migrator({ db, provider, allowUnorderedMigrations: true }),
 };
 

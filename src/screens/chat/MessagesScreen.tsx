@@ -29,6 +29,7 @@ import {
 import { MessageRow } from './MessageRow';
 import { messageLabel, messagesListLabel } from './messageSemantics';
 import { useConversation } from './useConversation';
+import { useReadableImages } from './useReadableImages';
 
 type Props = ScreenProps<'Messages'>;
 
@@ -65,6 +66,7 @@ export default function MessagesScreen({ navigation, route }: Props) {
     ],
     [messages, unsent, userID],
   );
+  const shownMessages = useReadableImages(shown);
   const threadRegistered = useRef(Boolean(threadCreated));
   const { loading, setLoading, run } = useRequest();
 
@@ -94,7 +96,7 @@ export default function MessagesScreen({ navigation, route }: Props) {
     const picked = await imagePicker.pickImage({ title: 'Select photo', quality: 0.8, maxSize: 600 });
     if (!picked) return;
     setLoading(true);
-    const outcome = await uploadImage(picked.uri);
+    const outcome = await uploadImage(picked.uri, connection_id);
     if (outcome.kind === 'ok') {
       setText('');
       void send(imageMessage(composed, outcome.body.url, userID));
@@ -130,7 +132,7 @@ export default function MessagesScreen({ navigation, route }: Props) {
     >
       <View style={styles.conversation} testID="chat-conversation" accessibilityLabel="Conversation">
         <GiftedChat<ShownMessage>
-          messages={shown}
+          messages={shownMessages}
           user={{ _id: userID }}
           text={text}
           renderAvatar={null}
