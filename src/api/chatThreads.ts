@@ -25,6 +25,11 @@ export async function getChatToken(ConnectionId: string): Promise<Outcome<ChatTo
     { checkStatus: true },
   );
   if (outcome.kind === 'ok' && (typeof outcome.body.token !== 'string' || outcome.body.token === ''))
-    return { style: outcome.style, kind: 'transport', description: 'The answer held no chat token' };
+    return {
+      style: outcome.style,
+      kind: 'transport',
+      description: 'The answer held no chat token',
+      problem: 'malformed',
+    };
   return outcome;
 }
