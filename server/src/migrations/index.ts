@@ -7,6 +7,7 @@ import { abuseLimits } from './0006-abuse-limits.js';
 import { spatialIndex } from './0007-spatial-index.js';
 import { severalInstances } from './0008-several-instances.js';
 import { searchColumns } from './0009-search-columns.js';
+import { uploadConversations } from './0012-upload-conversations.js';
 import { alerts } from './0013-alerts.js';
 
 /**
@@ -20,6 +21,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0007-spatial-index': spatialIndex,
   '0008-several-instances': severalInstances,
   '0009-search-columns': searchColumns,
+  '0012-upload-conversations': uploadConversations,
   '0013-alerts': alerts,
 };
 
@@ -38,4 +40,10 @@ export async function migrate(db: DB): Promise<MigrationResult[]> {
 export async function migrateTo(db: DB, name: string): Promise<void> {
   const { error } = await (await migrator(db)).migrateTo(name);
   if (error) throw error instanceof Error ? error : new Error(`Database migration failed: ${String(error)}`);
+}
+
+/** The migrations this database has not run yet (none once it is up to date). */
+export async function pendingMigrations(db: DB): Promise<string[]> {
+  const all = await (await migrator(db)).getMigrations();
+  return all.filter((m) => !m.executedAt).map((m) => m.name);
 }
