@@ -4,7 +4,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
 import { saveSessionToken, getSessionToken } from '@/api/sessionToken';
-import { ChatTransportProvider } from '@/platform/chatContext';
+import { ChatManagerProvider } from '@/api/chatContext';
+import { createChatManager } from '@/api/chatManager';
+import { getChatToken } from '@/api/chatThreads';
 import { SESSION_ENDED_TEXT } from '@/ui/kit/sessionExpiry';
 
 import { createFakeChat } from '../../test/fakes/chatTransport';
@@ -57,13 +59,15 @@ async function signedInApp() {
   render(
     <Provider>
       <Holder />
-      <ChatTransportProvider transport={createFakeChat().transport}>
+      <ChatManagerProvider
+        manager={createChatManager({ transport: createFakeChat().transport, grant: getChatToken })}
+      >
         <SessionExpiryHost>
           <NavigationContainer>
             <RootNavigator />
           </NavigationContainer>
         </SessionExpiryHost>
-      </ChatTransportProvider>
+      </ChatManagerProvider>
     </Provider>,
   );
   await AsyncStorage.multiSet([
