@@ -477,5 +477,6 @@ describe('the bar and its options', () => {
     ]);
     expect(navigation.goBack).toHaveBeenCalledTimes(back ? 1 : 0);
     expect(openAlerts()).toHaveLength(alerts);
+    expect(announced).toEqual(back ? ['john.roe blocked'] : []);
   });
 });
