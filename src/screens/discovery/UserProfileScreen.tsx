@@ -50,6 +50,18 @@ export default function UserProfileScreen({ navigation, route }: Props) {
       if (mounted.current) action();
     }, ms);
 
+  const loadProfile = (viewer: string) =>
+    void run(() => getUserForViewer(profileId, viewer), {
+      onOk: (body) =>
+        isPlainObject(body.user) &&
+        later(500, () => {
+          setProjects(projectList(body.user.projects));
+          setRecord(body.user);
+          setRelation(relationOf(body.user.connection_status));
+          setConnectionId(connectionIdOf(body.user.connection_id));
+        }),
+    });
+
   useEffect(() => {
     mounted.current = true;
     setLoading(true);
@@ -60,16 +72,7 @@ export default function UserProfileScreen({ navigation, route }: Props) {
         return;
       }
       setOwnId(own._id);
-      void run(() => getUserForViewer(profileId, own._id), {
-        onOk: (body) =>
-          isPlainObject(body.user) &&
-          later(500, () => {
-            setProjects(projectList(body.user.projects));
-            setRecord(body.user);
-            setRelation(relationOf(body.user.connection_status));
-            setConnectionId(connectionIdOf(body.user.connection_id));
-          }),
-      });
+      loadProfile(own._id);
     });
     return () => {
       mounted.current = false;
@@ -130,7 +133,12 @@ export default function UserProfileScreen({ navigation, route }: Props) {
   };
 
   const refresh = () => {
-    if (!record) return;
+    // A profile whose load failed has nothing to sync: refreshing loads it again, once the
+    // backend answers, instead of leaving the empty picture area for good.
+    if (!record) {
+      if (ownId) loadProfile(ownId);
+      return;
+    }
     void runRequest(() => syncUser({ instagram_id: String(record.instagram_id ?? ''), UserId: record._id }), {
       setLoading: setRefreshing,
       flagDelay: 0,
