@@ -13,8 +13,8 @@ const layerZones = LAYERS.slice(0, -1).map((layer, index) => ({
   message: `src/${layer} may import only the layers below it (${LAYERS.slice(0, index).join(', ') || 'none'}).`,
 }));
 
-// Inside src/ui, lowest first: the screen kit, then domain helpers, then widgets.
-const UI_FLOORS = ['kit', 'domain', 'widgets'];
+// Inside src/ui, lowest first: the screen kit, domain helpers, widgets, then the live alerts.
+const UI_FLOORS = ['kit', 'domain', 'widgets', 'alerts'];
 const uiZones = UI_FLOORS.slice(0, -1).map((floor, index) => ({
   target: `./src/ui/${floor}`,
   from: UI_FLOORS.slice(index + 1).map((higher) => `./src/ui/${higher}`),

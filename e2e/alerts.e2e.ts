@@ -71,7 +71,22 @@ test('an invite and its acceptance reach the other user live, and an unread mess
   const chatTab = a.getByTestId('tab-button-chatStack');
   await expect(chatTab).toHaveAttribute('aria-label', 'Chats, 1 unread message');
   await expect(a.getByTestId('chat-row-unread')).toHaveText('1');
-  await expect(a.getByRole('button', { name: `${nameB}, Photographer, 1 unread` })).toBeVisible();
+  await expect(a.getByRole('button', { name: new RegExp(`${nameB}.*Photographer.*1 unread`) })).toBeVisible();
   await a.screenshot({ path: 'e2e/.output/alerts-unread.png' });
   await expectAccessible(a, 'Chat list with an unread conversation');
+
+  // Reading it clears both, also after going back, and B's next message while A reads adds nothing.
+  await a.getByTestId('chat-list').getByText(nameB, { exact: true }).click();
+  await expect(a.getByText('Are you free on Friday?')).toBeVisible();
+  await expect(chatTab).toHaveAttribute('aria-label', 'Chats');
+  await b.getByTestId('chat-composer').fill('Or Saturday');
+  await b.getByTestId('chat-send').click();
+  await expect(a.getByText('Or Saturday')).toBeVisible();
+  await a.getByTestId('header-back').click();
+  await expect(a.getByTestId('chat-row-unread')).toHaveCount(0);
+  await expect(chatTab).toHaveAttribute('aria-label', 'Chats');
+  // The backend kept the mark: a reload counts nothing either.
+  await a.reload();
+  await expect(a.getByTestId('chat-list').getByText(nameB, { exact: true })).toBeVisible();
+  await expect(a.getByTestId('chat-row-unread')).toHaveCount(0);
 });

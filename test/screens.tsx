@@ -2,24 +2,77 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { useMemo, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import type { RegistrationDraft, UserRecord } from '@/api';
-import { Context, initialSessionState, type Session } from '@/app/session';
+import { isPlainObject, type RegistrationDraft, type UserRecord } from '@/api';
+import {
+  Context,
+  createSessionStore,
+  initialSessionState,
+  type Session,
+  type SessionStore,
+} from '@/app/session';
 
 const Stack = createStackNavigator();
 
-export type FakeSession = Session & { logIn: jest.Mock; setTutorialScreen: jest.Mock };
+type Operations = Omit<Session, 'state' | 'current'>;
+type Mocked<T> = { [K in keyof T]: T[K] & jest.Mock };
 
-export function fakeSession(): FakeSession {
+/** A real session store whose operations are spies, so a test can both watch and replace them. */
+export type FakeSession = Mocked<Operations> & {
+  readonly state: Session['state'];
+  current: Session['current'];
+  store: SessionStore;
+};
+
+/** The record a start-up would sign in with: USERDATA as the test stored it, when it parses. */
+function storedUserNow(): UserRecord | undefined {
+  const storage = jest.requireMock('@react-native-async-storage/async-storage') as {
+    __INTERNAL_MOCK_STORAGE__: Record<string, string>;
+  };
+  const text = storage.__INTERNAL_MOCK_STORAGE__.USERDATA;
+  try {
+    const value: unknown = text ? JSON.parse(text) : undefined;
+    return isPlainObject(value) ? (value as UserRecord) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A session as the app would hold it: signed in with `user`, or by default with the record the
+ * test stored under USERDATA (signed out when there is none).
+ */
+export function fakeSession(user: UserRecord | undefined = storedUserNow()): FakeSession {
+  const store = createSessionStore(
+    user ? { ...initialSessionState, isLogin: true, userData: user, generation: 1 } : initialSessionState,
+  );
+  const real = store.operations;
   return {
-    state: initialSessionState,
-    logIn: jest.fn(async (_user: UserRecord) => undefined),
-    logOut: jest.fn(async () => undefined),
-    setTutorialScreen: jest.fn(async (_value: string) => undefined),
-  } as FakeSession;
+    store,
+    get state() {
+      return store.getState();
+    },
+    current: real.current,
+    logIn: jest.fn(real.logIn),
+    updateCurrentUser: jest.fn(real.updateCurrentUser),
+    endSession: jest.fn(real.endSession),
+    logOut: jest.fn(real.logOut),
+    setTutorialScreen: jest.fn(real.setTutorialScreen),
+  };
+}
+
+/** Provides a fake session to what it wraps, drawn again whenever the session changes. */
+export function FakeSessionHost({ session, children }: { session: FakeSession; children: ReactNode }) {
+  const state = useSyncExternalStore(session.store.subscribe, session.store.getState);
+  const { current, logIn, updateCurrentUser, endSession, logOut, setTutorialScreen } = session;
+  const value = useMemo(
+    (): Session => ({ state, current, logIn, updateCurrentUser, endSession, logOut, setTutorialScreen }),
+    [state, current, logIn, updateCurrentUser, endSession, logOut, setTutorialScreen],
+  );
+  return <Context.Provider value={value}>{children}</Context.Provider>;
 }
 
 export function fakeNavigation() {
@@ -40,9 +93,9 @@ export function renderScreen<P extends object>(
   const navigation = fakeNavigation();
   const props = { navigation, route: { key: 'test', name: 'test', params } } as unknown as P;
   const view = render(
-    <Context.Provider value={session}>
+    <FakeSessionHost session={session}>
       <Screen {...props} />
-    </Context.Provider>,
+    </FakeSessionHost>,
   );
   return { ...view, navigation, session };
 }
@@ -61,7 +114,7 @@ export const aDraft = (fields: Partial<RegistrationDraft> = {}): RegistrationDra
 export function renderInStack(screens: Record<string, ComponentType>, session: FakeSession = fakeSession()) {
   const ref = createNavigationContainerRef<Record<string, object | undefined>>();
   const view = render(
-    <Context.Provider value={session}>
+    <FakeSessionHost session={session}>
       <NavigationContainer ref={ref}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           {Object.entries(screens).map(([name, component]) => (
@@ -69,7 +122,7 @@ export function renderInStack(screens: Record<string, ComponentType>, session: F
           ))}
         </Stack.Navigator>
       </NavigationContainer>
-    </Context.Provider>,
+    </FakeSessionHost>,
   );
   return { ...view, navigation: ref, session };
 }

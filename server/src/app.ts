@@ -19,6 +19,7 @@ import { MINUTE, type RateRule, byAddress, limitRequests, takesBody } from './ra
 import { seedBase, seedDemo } from './seed.js';
 import { HttpError, holdsNul, nulRefusal } from './util.js';
 import { STANDIN_PREFIXES, mountStandins } from './standins/index.js';
+import { OPS_PATHS, opsRoutes } from './ops.js';
 import { instagramAddresses } from './adapters/addresses.js';
 import { instagramOverHttp } from './adapters/instagram.js';
 
@@ -85,7 +86,7 @@ const securityHeaders = helmet({
  * Paths owned by the API and the stand-ins: never answered with the web app, so that without the
  * stand-ins their addresses answer 404, not a page.
  */
-const SERVICE_PREFIXES = ['/api/', '/uploads/', ...STANDIN_PREFIXES];
+const SERVICE_PREFIXES = ['/api/', '/uploads/', ...OPS_PATHS, ...STANDIN_PREFIXES];
 
 /** PubNub addresses carry the client keys and, on a GET publish, the chat message; profile pages a user name. */
 const UNLOGGED_TAILS =
@@ -206,6 +207,7 @@ export async function buildApp(
     if (holdsNul(req.params) || holdsNul(req.query) || holdsNul(req.body)) throw nulRefusal();
   });
 
+  opsRoutes(app, { config, db });
   await app.register(apiRoutes, { ctx });
   // The API limits its own requests; the stand-ins' routes that take a body are limited per address.
   app.addHook('preHandler', limitRequests(db, [STAND_IN_BODIES]));

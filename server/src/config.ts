@@ -94,6 +94,8 @@ export interface Config {
   trustProxy: string[];
   /** Addresses and ranges that may read the analytics stand-in's list of events. */
   analyticsReaders: string[];
+  /** Addresses and ranges that may read /healthz, /readyz and /metrics. */
+  opsAddresses: string[];
 }
 
 export class ConfigError extends Error {}
@@ -288,6 +290,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     analyticsReaders:
       overrides.analyticsReaders ??
       (env.ANALYTICS_READERS ? addressList(env, 'ANALYTICS_READERS') : ['127.0.0.1', '::1']),
+    opsAddresses:
+      overrides.opsAddresses ??
+      (env.OPS_ADDRESSES ? addressList(env, 'OPS_ADDRESSES') : ['127.0.0.1', '::1']),
     ...pubnub,
   };
 }

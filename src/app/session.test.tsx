@@ -6,13 +6,14 @@ import {
   initialSessionState,
   Provider,
   sessionReducer,
+  useCurrentUser,
   useSession,
   type SessionAction,
   type SessionState,
 } from './session';
 
 const user = { _id: 'u1', instagram_id: 'ana' };
-const signedIn: SessionState = { ...initialSessionState, isLogin: true, isUserData: true, userData: user };
+const signedIn: SessionState = { ...initialSessionState, isLogin: true, userData: user, generation: 1 };
 
 describe('sessionReducer', () => {
   it.each<[string, SessionState, SessionAction | { type: string }, SessionState]>([
@@ -21,7 +22,19 @@ describe('sessionReducer', () => {
       'LOG_OUT keeps the tutorial flag',
       { ...signedIn, tutorialScreen: 'false' },
       { type: 'LOG_OUT' },
-      { ...initialSessionState, tutorialScreen: 'false' },
+      { ...initialSessionState, tutorialScreen: 'false', generation: 2 },
+    ],
+    [
+      'USER_UPDATED replaces the record while signed in',
+      signedIn,
+      { type: 'USER_UPDATED', userData: { ...user, bio: 'new' } },
+      { ...signedIn, userData: { ...user, bio: 'new' } },
+    ],
+    [
+      'USER_UPDATED signs no one in',
+      initialSessionState,
+      { type: 'USER_UPDATED', userData: user },
+      initialSessionState,
     ],
     [
       'TUTORIAL_SCREEN only changes the flag',
@@ -84,5 +97,90 @@ describe('session operations', () => {
     await act(() => result.current.setTutorialScreen('false'));
     expect(await AsyncStorage.getItem('tutorialScreen')).toBe('false');
     expect(result.current.state.tutorialScreen).toBe('false');
+  });
+});
+
+describe('the current user', () => {
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    jest.restoreAllMocks();
+  });
+
+  async function signedInSession() {
+    const { result } = renderHook(() => ({ session: useSession(), user: useCurrentUser() }), { wrapper });
+    await act(() => result.current.session.logIn(user));
+    return result;
+  }
+
+  it('updateCurrentUser stores the record and shows it to every screen', async () => {
+    const result = await signedInSession();
+    const newer = { ...user, category_name: 'Model' };
+    await act(async () => {
+      await expect(result.current.session.updateCurrentUser(newer)).resolves.toBe(true);
+    });
+    expect(result.current.user).toEqual(newer);
+    expect(await AsyncStorage.getItem('USERDATA')).toBe(JSON.stringify(newer));
+  });
+
+  it.each([
+    ['a record of someone else', { _id: 'u2' }],
+    ['something that is no record', ['u1'] as never],
+  ])('updateCurrentUser refuses %s', async (_name, record) => {
+    const result = await signedInSession();
+    await act(async () => {
+      await expect(result.current.session.updateCurrentUser(record)).resolves.toBe(false);
+    });
+    expect(result.current.user).toEqual(user);
+    expect(await AsyncStorage.getItem('USERDATA')).toBe(JSON.stringify(user));
+  });
+
+  it('a request answered after sign-out leaves the user signed out and nothing stored', async () => {
+    const result = await signedInSession();
+    const { session } = result.current;
+    // Sign-out as Settings runs it, with an answer arriving in the middle and another after it.
+    await act(async () => {
+      await session.endSession();
+      await expect(session.updateCurrentUser({ ...user, bio: 'late' })).resolves.toBe(false);
+      await AsyncStorage.clear();
+      await session.setTutorialScreen('false');
+      await session.logOut();
+      await expect(session.updateCurrentUser({ ...user, bio: 'later' })).resolves.toBe(false);
+    });
+    expect(result.current.session.state.isLogin).toBe(false);
+    expect(result.current.user).toBeUndefined();
+    expect(await AsyncStorage.getAllKeys()).toEqual(['tutorialScreen']);
+  });
+
+  it('endSession waits for a write under way, so clearing after it leaves nothing behind', async () => {
+    const result = await signedInSession();
+    const { session } = result.current;
+    let finishWrite: () => void = () => undefined;
+    const setItem = AsyncStorage.setItem as jest.Mock;
+    const realSetItem = setItem.getMockImplementation()!;
+    setItem.mockImplementationOnce(
+      (key: string, value: string) =>
+        new Promise<void>((resolve) => {
+          finishWrite = () => void Promise.resolve(realSetItem(key, value)).then(() => resolve());
+        }),
+    );
+    let kept: Promise<boolean> = Promise.resolve(true);
+    let ended = false;
+    await act(async () => {
+      kept = session.updateCurrentUser({ ...user, bio: 'slow' });
+      void session.endSession().then(() => (ended = true));
+      await Promise.resolve();
+    });
+    expect(ended).toBe(false);
+    await act(async () => finishWrite());
+    await act(async () => {
+      await expect(kept).resolves.toBe(false);
+    });
+    expect(ended).toBe(true);
+    await act(async () => {
+      await AsyncStorage.clear();
+      await session.logOut();
+    });
+    expect(await AsyncStorage.getItem('USERDATA')).toBeNull();
+    expect(result.current.user).toBeUndefined();
   });
 });

@@ -39,3 +39,9 @@ export async function migrateTo(db: DB, name: string): Promise<void> {
   const { error } = await (await migrator(db)).migrateTo(name);
   if (error) throw error instanceof Error ? error : new Error(`Database migration failed: ${String(error)}`);
 }
+
+/** The migrations this database has not run yet (none once it is up to date). */
+export async function pendingMigrations(db: DB): Promise<string[]> {
+  const all = await (await migrator(db)).getMigrations();
+  return all.filter((m) => !m.executedAt).map((m) => m.name);
+}

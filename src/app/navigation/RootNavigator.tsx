@@ -22,7 +22,8 @@ export function RootNavigator() {
         <Root.Screen
           name="onGoingNavigation"
           component={OnboardingNavigator}
-          options={{ animationTypeForReplace: state.isUserData ? 'push' : 'pop' }}
+          // It only ever replaces the tabs after a sign-out, so it comes back as a pop.
+          options={{ animationTypeForReplace: 'pop' }}
         />
       )}
     </Root.Navigator>

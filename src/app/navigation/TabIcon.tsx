@@ -33,7 +33,8 @@ export function TabIcon({ spec, focused, selected, name, count = 0 }: TabIconPro
           style={{ width: spec.width, height: spec.height }}
           resizeMode="contain"
         />
-        {count > 0 && (
+        {/* On the image that shows: the other one is faded out over it. */}
+        {count > 0 && focused === selected && (
           <View style={styles.badge}>
             <CountBadge count={count} testID={`tab-badge-${name}${focused ? '-focused' : ''}`} />
           </View>

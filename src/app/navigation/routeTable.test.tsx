@@ -12,7 +12,6 @@ import { act, render, screen } from '@testing-library/react-native';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { Context } from '@/screens/session';
 import {
   ROUTE_NAMES,
   routeEntry,
@@ -21,7 +20,7 @@ import {
   type RouteName,
 } from '@/screens/routes';
 
-import { fakeSession } from '../../../test/screens';
+import { fakeSession, FakeSessionHost } from '../../../test/screens';
 import { RootNavigator } from './RootNavigator';
 
 // Each screen stands in as a placeholder that hands over its real navigation object.
@@ -138,14 +137,13 @@ it('finds navigate calls to try', () => {
 
 describe.each(cases)('$route in $holder', ({ route, holder, target }) => {
   it(`reaches ${target} in the same navigator`, async () => {
-    const session = fakeSession();
-    session.state = { ...session.state, isLogin: holder !== 'onGoingNavigation', isUserData: true };
+    const session = fakeSession(holder === 'onGoingNavigation' ? undefined : { _id: 'me' });
     render(
-      <Context.Provider value={session}>
+      <FakeSessionHost session={session}>
         <NavigationContainer ref={navigation}>
           <RootNavigator />
         </NavigationContainer>
-      </Context.Provider>,
+      </FakeSessionHost>,
     );
     await screen.findAllByTestId(
       holder === 'onGoingNavigation' ? /^placeholder-/ : 'placeholder-Connections',

@@ -2,13 +2,13 @@ import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text } from 'react-native';
 
 import { getCategories, listConnectionsByCategory, type ConnectionAllRecord } from '@/api';
-import type { UserRecord } from '@/api/records';
 import type { ScreenProps } from '@/screens/routes';
 import { Screen } from '@/ui/kit/Screen';
 import { calcHeight } from '@/ui/kit/sizing';
 import { Colors, Fonts } from '@/ui/kit/theme';
 import { useRequest } from '@/ui/kit/useRequest';
-import { useStoredUser } from '@/ui/kit/useStoredUser';
+import { useCurrentUser } from '@/ui/kit/session';
+import { useLoadOnFocus } from '@/ui/kit/useLoadOnFocus';
 import { useAlerts } from '@/ui/alerts/alertsContext';
 
 import { ChatRow } from './ChatRow';
@@ -34,8 +34,10 @@ export default function ChatListScreen({ navigation }: Props) {
     });
 
   // Every focus lists every conversation, whatever is ticked; only Apply narrows the list.
-  const user: UserRecord | undefined = useStoredUser((stored) => {
-    load(stored._id, []);
+  const user = useCurrentUser();
+  useLoadOnFocus(() => {
+    if (!user) return;
+    load(user._id, []);
     // The list may hold a conversation the unread counts do not cover yet.
     alerts.refresh();
   });

@@ -16,14 +16,10 @@ type Props = { entry: ConnectionAllRecord; unread?: number; onPress: () => void 
 export function ChatRow({ entry, unread = 0, onPress }: Props) {
   const since = timeAgo(entry.last_message_time);
   const name = entry.instagram_id ?? '';
-  const words = [name, entry.category_name ?? '', since, unread > 0 ? `${unread} unread` : '']
-    .filter((part) => part !== '')
-    .join(', ');
   return (
     <TouchableOpacity
       testID={`chat-row-${entry.id ?? entry._id}`}
       accessibilityRole="button"
-      accessibilityLabel={words}
       onPress={onPress}
     >
       <Box style={styles.row}>
@@ -48,7 +44,7 @@ export function ChatRow({ entry, unread = 0, onPress }: Props) {
           )}
           {unread > 0 && (
             <View style={styles.unread}>
-              <CountBadge count={unread} testID="chat-row-unread" />
+              <CountBadge count={unread} label={`${unread} unread`} testID="chat-row-unread" />
             </View>
           )}
         </View>

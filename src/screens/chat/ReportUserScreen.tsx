@@ -12,7 +12,8 @@ import { Screen } from '@/ui/kit/Screen';
 import { calcHeight, deviceWidth } from '@/ui/kit/sizing';
 import { Colors, Fonts } from '@/ui/kit/theme';
 import { useRequest } from '@/ui/kit/useRequest';
-import { useStoredUser } from '@/ui/kit/useStoredUser';
+import { useCurrentUser } from '@/ui/kit/session';
+import { useLoadOnFocus } from '@/ui/kit/useLoadOnFocus';
 
 import { ScreenshotTiles } from './ScreenshotTiles';
 import { uploadScreenshots } from './uploadScreenshots';
@@ -30,13 +31,14 @@ export default function ReportUserScreen({ navigation, route }: Props) {
   const uploaded = useRef(new Map<string, string>());
   const { loading, run } = useRequest();
 
-  const sender = useStoredUser(
-    () =>
-      void run(() => listReportSubjects(), {
-        onOk: (_body, outcome) =>
-          setSubjects(outcome.list.map((s) => s?.subject).filter((s): s is string => typeof s === 'string')),
-      }),
-  )?._id;
+  const sender = useCurrentUser()?._id;
+  useLoadOnFocus(() => {
+    if (!sender) return;
+    void run(() => listReportSubjects(), {
+      onOk: (_body, outcome) =>
+        setSubjects(outcome.list.map((s) => s?.subject).filter((s): s is string => typeof s === 'string')),
+    });
+  });
 
   const addScreenshot = async () => {
     const picked = await imagePicker.pickImage({ title: 'Select photo', quality: 1, maxSize: 600 });

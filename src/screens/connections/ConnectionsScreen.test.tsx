@@ -6,6 +6,8 @@ import { dismissAllAlerts, openAlerts, pressAlertButton } from '../../../test/fa
 import { describeRequest, serveLists, type BackendLists } from '../../../test/fakes/connectionsBackend';
 import { installFakeFetch, type FakeFetch } from '../../../test/fakes/fetch';
 import { renderInStack } from '../../../test/screens';
+import { AlertsContext, NO_ALERTS, type Alerts, type ConnectionAlert } from '@/ui/alerts/alertsContext';
+
 import ConnectionsScreen from './ConnectionsScreen';
 
 const Elsewhere = () => null;
@@ -316,5 +318,45 @@ describe('disconnect and undo', () => {
     expect(openAlerts().map((alert) => alert.message)).toEqual(['There is no open invite to cancel']);
     expect(requests().slice(2)).toEqual(['POST cancel invite-dan (json)']);
     expect(screen.getByText('dan')).toBeTruthy();
+  });
+});
+
+describe('alerts while open', () => {
+  const alertListeners = new Set<(alert: ConnectionAlert) => void>();
+  const alerts: Alerts = {
+    ...NO_ALERTS,
+    onAlert: (listener) => {
+      alertListeners.add(listener);
+      return () => alertListeners.delete(listener);
+    },
+  };
+  const WithAlerts = () => (
+    <AlertsContext.Provider value={alerts}>
+      <ConnectionsScreen />
+    </AlertsContext.Provider>
+  );
+  const accepted = () =>
+    act(async () => {
+      for (const listener of [...alertListeners])
+        listener({
+          type: 'accept',
+          id: 'n-1',
+          connection_id: 'conn-dan',
+          text: 'dan accepted your invite',
+          link: 'connections/user/dan-id',
+          user: { _id: 'dan-id', instagram_username: 'dan', profile_image: '' },
+        });
+    });
+
+  it('loads the list in front again when an invite is accepted', async () => {
+    renderInStack({ Connections: WithAlerts, Elsewhere });
+    await screen.findByText('bob');
+    await accepted();
+    await flush();
+    pressTab('second');
+    await screen.findByText('dan');
+    await accepted();
+    await flush();
+    expect(requests()).toEqual(['all me q=', 'all me q=', 'sent me', 'sent me']);
   });
 });

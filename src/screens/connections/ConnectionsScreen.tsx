@@ -16,7 +16,8 @@ import { Screen } from '@/ui/kit/Screen';
 import { SearchBox } from '@/ui/widgets/SearchBox';
 import { TabSwitcher } from '@/ui/widgets/TabSwitcher';
 import { useRequest } from '@/ui/kit/useRequest';
-import { useStoredUser } from '@/ui/kit/useStoredUser';
+import { useCurrentUser } from '@/ui/kit/session';
+import { useLoadOnFocus } from '@/ui/kit/useLoadOnFocus';
 import { ListItemCell } from '@/ui/widgets/ListItemCell';
 import { useReloadOnAlert } from '@/ui/alerts/useAlertScreens';
 
@@ -66,8 +67,9 @@ export default function ConnectionsScreen() {
   }, [run]);
 
   // Focus reloads only the connections, in full; the tab and the search text stay as they were.
-  useStoredUser((user) => {
-    if (typeof user._id !== 'string' || user._id === '') return;
+  const user = useCurrentUser();
+  useLoadOnFocus(() => {
+    if (typeof user?._id !== 'string' || user._id === '') return;
     ownId.current = user._id;
     loadConnections('');
   });

@@ -6,6 +6,8 @@ import { dismissAllAlerts, openAlerts } from '../../../test/fakes/alerts';
 import { describeRequest, serveLists, type BackendLists } from '../../../test/fakes/connectionsBackend';
 import { installFakeFetch, type FakeFetch } from '../../../test/fakes/fetch';
 import { renderInStack } from '../../../test/screens';
+import { AlertsContext, NO_ALERTS, type Alerts, type ConnectionAlert } from '@/ui/alerts/alertsContext';
+
 import NotificationsScreen from './NotificationsScreen';
 
 const Elsewhere = () => null;
@@ -151,4 +153,59 @@ it('requests nothing without a stored user', async () => {
   await flush();
   expect(fetch.calls).toEqual([]);
   expect(screen.getByText('Seems there are no notifications for you!')).toBeTruthy();
+});
+
+describe('alerts while open', () => {
+  const alertListeners = new Set<(alert: ConnectionAlert) => void>();
+  const refresh = jest.fn();
+  const alerts: Alerts = {
+    ...NO_ALERTS,
+    refresh,
+    onAlert: (listener) => {
+      alertListeners.add(listener);
+      return () => alertListeners.delete(listener);
+    },
+  };
+  const WithAlerts = () => (
+    <AlertsContext.Provider value={alerts}>
+      <NotificationsScreen />
+    </AlertsContext.Provider>
+  );
+  const alertComes = () =>
+    act(async () => {
+      for (const listener of [...alertListeners])
+        listener({
+          type: 'invite',
+          id: 'n-new',
+          connection_id: 'conn-dan',
+          text: 'dan sent you an invite',
+          link: 'notifications',
+          user: { _id: 'dan', instagram_username: 'dan', profile_image: '' },
+        });
+    });
+
+  beforeEach(() => refresh.mockClear());
+
+  it('loads the list again when an invite comes while it is in front, not while another screen is', async () => {
+    const { navigation } = renderInStack({ Notifications: WithAlerts, Elsewhere });
+    await screen.findByText('carla sent you an invite');
+    lists.notifications = [aNotification({ id: 'n-new', Description: 'dan sent you an invite' }), invite];
+    await alertComes();
+    expect(await screen.findByText('dan sent you an invite')).toBeTruthy();
+    expect(requests()).toEqual(['notifications me', 'notifications me']);
+
+    act(() => navigation.navigate('Elsewhere'));
+    await alertComes();
+    await flush();
+    expect(requests()).toHaveLength(2);
+  });
+
+  it('asks the badges to count again after an answer to an invite', async () => {
+    renderInStack({ Notifications: WithAlerts, Elsewhere });
+    await screen.findByText('carla sent you an invite');
+    fetch.answer({ json: { status: true, message: 'Invite accepted' } });
+    await act(async () => fireEvent.press(screen.getByTestId('notification-item-0-accept')));
+    await flush();
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
 });

@@ -12,7 +12,8 @@ import {
 import { Screen } from '@/ui/kit/Screen';
 import { Colors, Fonts } from '@/ui/kit/theme';
 import { useRequest } from '@/ui/kit/useRequest';
-import { useStoredUser } from '@/ui/kit/useStoredUser';
+import { useCurrentUser } from '@/ui/kit/session';
+import { useLoadOnFocus } from '@/ui/kit/useLoadOnFocus';
 import { ListItemCell } from '@/ui/widgets/ListItemCell';
 import { useAlerts } from '@/ui/alerts/alertsContext';
 import { useReloadOnAlert } from '@/ui/alerts/useAlertScreens';
@@ -38,8 +39,9 @@ export default function NotificationsScreen() {
   }, [run]);
 
   // Every switch to the tab lists them again: nothing is polled.
-  useStoredUser((user) => {
-    if (typeof user._id !== 'string' || user._id === '') return;
+  const user = useCurrentUser();
+  useLoadOnFocus(() => {
+    if (typeof user?._id !== 'string' || user._id === '') return;
     ownId.current = user._id;
     load();
   });

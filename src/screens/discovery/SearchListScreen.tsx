@@ -1,15 +1,16 @@
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import { searchUsers } from '@/api/account';
 import type { FilterSettings, UserRecord } from '@/api/records';
-import { readStored, readStoredValue } from '@/api/storage';
+import { readStored } from '@/api/storage';
 import type { ScreenProps, TabParamList } from '@/screens/routes';
 import { Screen } from '@/ui/kit/Screen';
+import { useCurrentUser } from '@/ui/kit/session';
 import { calcHeight, deviceWidth } from '@/ui/kit/sizing';
 import { Colors, Fonts } from '@/ui/kit/theme';
+import { useLoadOnFocus } from '@/ui/kit/useLoadOnFocus';
 import { useRequest } from '@/ui/kit/useRequest';
 
 import { DiscoveryImages } from './images';
@@ -23,6 +24,7 @@ export const NO_RESULTS_TEXT = 'Looks like there aren’t any users in your sera
 const keyOf = (user: UserRecord, index: number) => (user._id ? String(user._id) : `row-${index}`);
 
 export default function SearchListScreen({ navigation }: Props) {
+  const user = useCurrentUser();
   const [results, setResults] = useState<UserRecord[]>([]);
   const [filter, setFilter] = useState<FilterSettings>({});
   const [filterSaved, setFilterSaved] = useState(false);
@@ -37,7 +39,6 @@ export default function SearchListScreen({ navigation }: Props) {
   );
 
   const fetchSearchList = useCallback(async () => {
-    const user = await readStoredValue('user');
     if (!user) return;
     const plan = planSearch(user, await readStored('filter'));
     if (!plan || !mounted.current) return;
@@ -49,13 +50,9 @@ export default function SearchListScreen({ navigation }: Props) {
         if (mounted.current) setResults(outcome.list);
       },
     });
-  }, [run]);
+  }, [run, user]);
 
-  useFocusEffect(
-    useCallback(() => {
-      void fetchSearchList();
-    }, [fetchSearchList]),
-  );
+  useLoadOnFocus(() => void fetchSearchList());
 
   // Pressing the search tab again while this list is on top searches again.
   useEffect(() => {

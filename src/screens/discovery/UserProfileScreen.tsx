@@ -14,7 +14,6 @@ import {
 } from '@/api/connections';
 import { isPlainObject, type ProjectRecord, type UserRecord } from '@/api/records';
 import { runRequest } from '@/api/runRequest';
-import { readStoredValue } from '@/api/storage';
 import { Messages } from '@/config';
 import { showAlert } from '@/platform/alerts';
 import type { ScreenProps } from '@/screens/routes';
@@ -24,6 +23,7 @@ import { projectList } from '@/ui/domain/profileProjects';
 import { RecentPhotos } from '@/ui/widgets/RecentPhotos';
 import { RefreshScroll } from '@/ui/kit/RefreshScroll';
 import { Screen } from '@/ui/kit/Screen';
+import { useCurrentUser } from '@/ui/kit/session';
 import { useRequest } from '@/ui/kit/useRequest';
 
 import { DiscoveryImages } from './images';
@@ -37,13 +37,14 @@ const actionFlagDelay = (outcome: Outcome<unknown>) => (outcome.kind === 'transp
 
 export default function UserProfileScreen({ navigation, route }: Props) {
   const profileId = route.params.userID;
-  const [ownId, setOwnId] = useState('');
+  const own = useCurrentUser();
+  const ownId = own?._id ?? '';
   const [record, setRecord] = useState<UserRecord>();
   const [relation, setRelation] = useState(0);
   const [connectionId, setConnectionId] = useState<string | 0>(0);
   const [projects, setProjects] = useState<ProjectRecord[]>([]);
   const [refreshing, setRefreshing] = useState(false);
-  const { loading, setLoading, run } = useRequest();
+  const { loading, run } = useRequest();
   const mounted = useRef(true);
   const later = (ms: number, action: () => void) =>
     setTimeout(() => {
@@ -64,16 +65,9 @@ export default function UserProfileScreen({ navigation, route }: Props) {
 
   useEffect(() => {
     mounted.current = true;
-    setLoading(true);
-    void readStoredValue('user').then((own) => {
-      // Without the signed-in user nothing can be asked: the empty picture area stays.
-      if (!own) {
-        setLoading(false);
-        return;
-      }
-      setOwnId(own._id);
-      loadProfile(own._id);
-    });
+    // Without the signed-in user nothing can be asked: the empty picture area stays.
+    if (!own) return;
+    loadProfile(own._id);
     return () => {
       mounted.current = false;
     };

@@ -3,7 +3,7 @@ import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } fro
 
 import { Messages } from '@/config';
 import type { ScreenProps } from '@/screens/routes';
-import { useSession } from '@/screens/session';
+import { useSession } from '@/ui/kit/session';
 import { showAlert } from '@/platform/alerts';
 import { AppSwitch } from '@/ui/widgets/AppSwitch';
 import { GradientButton } from '@/ui/widgets/GradientButton';

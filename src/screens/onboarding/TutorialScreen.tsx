@@ -11,7 +11,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { useSession } from '@/screens/session';
+import { useSession } from '@/ui/kit/session';
 import type { ScreenProps } from '@/screens/routes';
 import { Screen } from '@/ui/kit/Screen';
 import { ScreenHeading } from '@/ui/kit/ScreenHeading';

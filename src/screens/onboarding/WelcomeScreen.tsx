@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import type { RegistrationDraft } from '@/api';
 import { Messages } from '@/config';
 import type { ScreenProps } from '@/screens/routes';
-import { useSession } from '@/screens/session';
+import { useSession } from '@/ui/kit/session';
 import { showAlert } from '@/platform/alerts';
 import { clearCookies } from '@/platform/cookies';
 import { authPageOpensOwnWindow, bringAuthPageToFront } from '@/platform/instagramAuth';

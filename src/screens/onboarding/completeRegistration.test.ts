@@ -10,7 +10,7 @@ import { loggedEvents, resetFakeAnalytics } from '../../../test/fakes/analytics'
 import { installFakeFetch, type FakeFetch } from '../../../test/fakes/fetch';
 import { completeRegistration, isRegistrationRunning } from './completeRegistration';
 import { PRIVATE_ACCOUNT_TEXT } from './signInUser';
-import { aDraft } from '../../../test/screens';
+import { aDraft, fakeSession, type FakeSession } from '../../../test/screens';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@/platform/analytics', () => require('../../../test/fakes/analytics'));
@@ -19,14 +19,18 @@ const DRAFT = aDraft({ category_name: 'Travel', project: 'A reel', location: [51
 const INSTA = { ticket: 'signed.ticket', nested: { list: [1, 'two', null] } };
 
 let fetch: FakeFetch;
+// A real session: signing in stores the record, then switches.
+let session: FakeSession;
+const signedIn = () => session.state.userData;
 let deps: { setLoading: jest.Mock; logIn: jest.Mock };
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  session = fakeSession(undefined);
   await AsyncStorage.setItem('INSTADATA', JSON.stringify(INSTA));
   fetch = installFakeFetch();
   resetFakeAnalytics();
-  deps = { setLoading: jest.fn(), logIn: jest.fn(async () => undefined) };
+  deps = { setLoading: jest.fn(), logIn: session.logIn };
 });
 afterEach(() => {
   fetch.restore();
@@ -46,7 +50,7 @@ it('stores the draft, registers, stores the user, logs the event once and signs 
   expect(loggedEvents).toEqual([
     { name: 'Complete Registration', params: { user: 'jane.doe', category: 'Travel' } },
   ]);
-  expect(deps.logIn).toHaveBeenCalledWith(user);
+  expect(signedIn()).toEqual(user);
   expect(deps.setLoading.mock.calls).toEqual([[true], [true], [false]]);
   expect(isRegistrationRunning()).toBe(false);
 });
@@ -96,11 +100,11 @@ it('shows the private-account alert and signs in only on OK, holding the guard m
   const run = completeRegistration(DRAFT, deps);
   await new Promise((resolve) => setTimeout(resolve, 10));
   expect(openAlerts()[0]).toMatchObject({ title: 'Kelvo', message: PRIVATE_ACCOUNT_TEXT });
-  expect(deps.logIn).not.toHaveBeenCalled();
+  expect(signedIn()).toBeUndefined();
   expect(isRegistrationRunning()).toBe(true);
   pressAlertButton('OK');
   await run;
-  expect(deps.logIn).toHaveBeenCalledWith(user);
+  expect(signedIn()).toEqual(user);
   expect(loggedEvents).toHaveLength(1);
 });
 
@@ -111,7 +115,7 @@ it.each([
   fetch.answer(answer);
   await completeRegistration(DRAFT, deps);
   expect(openAlerts().map((a) => [a.title, a.message])).toEqual([['Kelvo', Messages.someWrong]]);
-  expect(deps.logIn).not.toHaveBeenCalled();
+  expect(signedIn()).toBeUndefined();
   expect(loggedEvents).toHaveLength(0);
   expect(deps.setLoading).toHaveBeenLastCalledWith(false);
   expect(JSON.parse((await AsyncStorage.getItem('SAVEDATA'))!)).toEqual(DRAFT);
@@ -124,7 +128,7 @@ it('shows the message of a refused registration', async () => {
     title: 'Kelvo',
     message: 'This Instagram account is already registered',
   });
-  expect(deps.logIn).not.toHaveBeenCalled();
+  expect(signedIn()).toBeUndefined();
   expect(await AsyncStorage.getItem('USERDATA')).toBeNull();
 });
 
@@ -137,5 +141,5 @@ it('does nothing further when USERDATA cannot be stored', async () => {
   await completeRegistration(DRAFT, deps);
   setItem.mockRestore();
   expect(loggedEvents).toHaveLength(0);
-  expect(deps.logIn).not.toHaveBeenCalled();
+  expect(signedIn()).toBeUndefined();
 });

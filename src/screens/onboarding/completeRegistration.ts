@@ -3,18 +3,19 @@
  * logs "Complete Registration" and signs in. One run at a time: a start while a run is under way
  * (a second device position, a second press) is ignored.
  */
-import { registerUser, type RegistrationDraft, type UserRecord } from '@/api';
+import { registerUser, type RegistrationDraft } from '@/api';
 import { runRequest } from '@/api/runRequest';
 import { readStoredValue, writeStored } from '@/api/storage';
 import { Messages } from '@/config';
 import { logEvent } from '@/platform/analytics';
 import { showAlert } from '@/platform/alerts';
+import type { Session } from '@/ui/kit/session';
 
 import { isUserRecord, signInUser } from './signInUser';
 
 export type CompletionDeps = {
   setLoading: (on: boolean) => void;
-  logIn: (user: UserRecord) => Promise<void>;
+  logIn: Session['logIn'];
 };
 
 // Fields added for the request only; they never belong in the stored draft.
@@ -43,16 +44,12 @@ async function finish(user: unknown, logIn: CompletionDeps['logIn']): Promise<vo
     showAlert(Messages.alertTitle, Messages.someWrong, [{ text: 'OK' }]);
     return;
   }
-  try {
-    await writeStored('user', user);
-  } catch {
-    return;
-  }
-  void logEvent('Complete Registration', {
-    user: user.instagram_id ?? '',
-    category: user.category_name ?? '',
+  await signInUser(user, logIn, () => {
+    void logEvent('Complete Registration', {
+      user: user.instagram_id ?? '',
+      category: user.category_name ?? '',
+    });
   });
-  await signInUser(user, logIn);
 }
 
 export async function completeRegistration(draft: RegistrationDraft, deps: CompletionDeps): Promise<void> {

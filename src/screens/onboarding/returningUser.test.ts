@@ -8,7 +8,7 @@ import { dismissAllAlerts, openAlerts, pressAlertButton } from '../../../test/fa
 import { installFakeFetch, type FakeFetch } from '../../../test/fakes/fetch';
 import { resumeStep, runReturningUserCheck, type ReturningUserDeps } from './returningUser';
 import { PRIVATE_ACCOUNT_TEXT } from './signInUser';
-import { aDraft } from '../../../test/screens';
+import { aDraft, fakeSession, type FakeSession } from '../../../test/screens';
 
 const VALUES = {
   instagram_id: 'jane.doe',
@@ -20,14 +20,18 @@ const FRESH = aDraft();
 const INSTA = { ticket: 'signed.ticket', followers: 1520 };
 
 let fetch: FakeFetch;
+// A real session: signing in stores the record, then switches.
+let session: FakeSession;
+const signedIn = () => session.state.userData;
 let deps: ReturningUserDeps & { [K in keyof ReturningUserDeps]: jest.Mock };
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  session = fakeSession(undefined);
   fetch = installFakeFetch();
   deps = {
     setLoading: jest.fn(),
-    logIn: jest.fn(async () => undefined),
+    logIn: session.logIn,
     navigate: jest.fn(),
     complete: jest.fn(),
   };
@@ -95,7 +99,7 @@ describe('the account check', () => {
     fetch.answer({ json: { status: true, user } });
     await run();
     expect(JSON.parse((await AsyncStorage.getItem('USERDATA'))!)).toEqual(user);
-    expect(deps.logIn).toHaveBeenCalledWith(user);
+    expect(signedIn()).toEqual(user);
     expect(openAlerts()).toHaveLength(0);
     expect(fetch.calls).toHaveLength(1);
   });
@@ -105,9 +109,10 @@ describe('the account check', () => {
     fetch.answer({ json: { status: true, user } });
     await run();
     expect(openAlerts()[0]).toMatchObject({ title: 'Kelvo', message: PRIVATE_ACCOUNT_TEXT });
-    expect(deps.logIn).not.toHaveBeenCalled();
+    expect(signedIn()).toBeUndefined();
     pressAlertButton('OK');
-    expect(deps.logIn).toHaveBeenCalledWith(user);
+    await flush();
+    expect(signedIn()).toEqual(user);
   });
 
   it('follows an unknown account with exactly one follower check that differs only in action', async () => {

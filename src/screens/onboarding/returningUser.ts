@@ -2,15 +2,10 @@
  * What follows a sign-in: the backend's account check, then for a new account the follower check
  * and the resume of an unfinished registration at its first step not done.
  */
-import {
-  checkAccount,
-  checkInstaFollowers,
-  type CheckValues,
-  type RegistrationDraft,
-  type UserRecord,
-} from '@/api';
+import { checkAccount, checkInstaFollowers, type CheckValues, type RegistrationDraft } from '@/api';
 import { runRequest } from '@/api/runRequest';
 import { readStored, writeStored } from '@/api/storage';
+import type { Session } from '@/ui/kit/session';
 
 import { isUserRecord, signInUser } from './signInUser';
 
@@ -22,7 +17,7 @@ export type ResumeStep =
 
 export type ReturningUserDeps = {
   setLoading: (on: boolean) => void;
-  logIn: (user: UserRecord) => Promise<void>;
+  logIn: Session['logIn'];
   /** Opens a registration screen with the draft. */
   navigate: (route: 'Category' | 'Project' | 'Location', draft: RegistrationDraft) => void;
   complete: (draft: RegistrationDraft) => void;
@@ -89,11 +84,6 @@ function followerCheck(values: CheckValues, fresh: RegistrationDraft, deps: Retu
 
 async function signInKnown(user: unknown, deps: ReturningUserDeps) {
   if (!isUserRecord(user)) return;
-  try {
-    await writeStored('user', user);
-  } catch {
-    return;
-  }
   await signInUser(user, deps.logIn);
 }
 

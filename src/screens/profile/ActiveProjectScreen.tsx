@@ -1,13 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { updateProjectDescription, updateProjectStatus, type Outcome, type ProjectBody } from '@/api';
-import { readStoredValue, writeStored } from '@/api/storage';
 import { Messages } from '@/config';
 import { showAlert } from '@/platform/alerts';
 import type { ScreenProps } from '@/screens/routes';
 import { Box } from '@/ui/widgets/Box';
 import { Screen } from '@/ui/kit/Screen';
+import { useCurrentUser, useSession } from '@/ui/kit/session';
 import { Colors, Fonts } from '@/ui/kit/theme';
 import { useRequest } from '@/ui/kit/useRequest';
 
@@ -28,22 +28,19 @@ export default function ActiveProjectScreen({ navigation, route }: Props) {
     setDescription(project?.description ?? '');
   }
   const projectId = project?._id ?? '';
-  const [userId, setUserId] = useState('');
+  const { updateCurrentUser } = useSession();
+  const userId = useCurrentUser()?._id ?? '';
   const [errorShown, setErrorShown] = useState(false);
   const [popupOpen, setPopupOpen] = useState(false);
   const { loading, run } = useRequest();
-
-  useEffect(() => {
-    void readStoredValue('user').then((user) => setUserId(user?._id ?? ''));
-  }, []);
 
   const send = (request: () => Promise<Outcome<ProjectBody>>, done: () => void) =>
     void run(request, {
       flagDelay: (outcome) => (outcome.kind === 'transport' ? 0 : 500),
       onOk: (body) => {
         // Nothing confirms a change the phone could not keep.
-        writeStored('user', body.data).then(
-          () => setTimeout(done, 1000),
+        updateCurrentUser(body.data).then(
+          (kept) => kept && setTimeout(done, 1000),
           () => undefined,
         );
       },

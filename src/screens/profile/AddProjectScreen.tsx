@@ -1,14 +1,14 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, Text, TextInput } from 'react-native';
 
 import { createProject } from '@/api';
-import { readStoredValue, writeStored } from '@/api/storage';
 import { Messages } from '@/config';
 import { showAlert } from '@/platform/alerts';
 import type { ScreenProps } from '@/screens/routes';
 import { Box } from '@/ui/widgets/Box';
 import { IdeasPopup } from '@/ui/widgets/IdeasPopup';
 import { Screen } from '@/ui/kit/Screen';
+import { useCurrentUser, useSession } from '@/ui/kit/session';
 import { useRequest } from '@/ui/kit/useRequest';
 
 import { DESCRIPTION_ERROR, projectStyles as s, ProjectButtons } from './projectParts';
@@ -18,13 +18,10 @@ type Props = ScreenProps<'AddProject'>;
 export default function AddProjectScreen({ navigation }: Props) {
   const [description, setDescription] = useState('');
   const [errorShown, setErrorShown] = useState(false);
-  const [userId, setUserId] = useState('');
+  const { updateCurrentUser } = useSession();
+  const userId = useCurrentUser()?._id ?? '';
   const [ideasOpen, setIdeasOpen] = useState(false);
   const { loading, run } = useRequest();
-
-  useEffect(() => {
-    void readStoredValue('user').then((user) => setUserId(user?._id ?? ''));
-  }, []);
 
   const edit = (text: string) => {
     setDescription(text);
@@ -41,8 +38,9 @@ export default function AddProjectScreen({ navigation }: Props) {
     void run(() => createProject(userId, description), {
       flagDelay: (outcome) => (outcome.kind === 'transport' ? 0 : 500),
       onOk: (body) => {
-        writeStored('user', body.data).then(
-          () =>
+        updateCurrentUser(body.data).then(
+          (kept) =>
+            kept &&
             setTimeout(
               () =>
                 showAlert(Messages.alertTitle, 'Project has been added successfully', [

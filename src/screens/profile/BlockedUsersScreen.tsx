@@ -2,9 +2,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { listBlocked, unblock, type BlockedRecord } from '@/api';
-import { readStoredValue } from '@/api/storage';
 import type { ScreenProps } from '@/screens/routes';
 import { Screen } from '@/ui/kit/Screen';
+import { useCurrentUser } from '@/ui/kit/session';
 import { calcHeight } from '@/ui/kit/sizing';
 import { useRequest } from '@/ui/kit/useRequest';
 
@@ -14,7 +14,7 @@ type Props = ScreenProps<'BlockedUsers'>;
 
 export default function BlockedUsersScreen({ navigation }: Props) {
   const [blocked, setBlocked] = useState<BlockedRecord[]>([]);
-  const [userId, setUserId] = useState('');
+  const userId = useCurrentUser()?._id ?? '';
   const { loading, run } = useRequest();
 
   const load = useCallback(
@@ -23,12 +23,8 @@ export default function BlockedUsersScreen({ navigation }: Props) {
   );
 
   useEffect(() => {
-    void readStoredValue('user').then((user) => {
-      if (!user) return;
-      setUserId(user._id);
-      load(user._id);
-    });
-  }, [load]);
+    if (userId) load(userId);
+  }, [load, userId]);
 
   const lift = (entry: BlockedRecord) =>
     void run(() => unblock(entry.connection_id ?? ''), { onOk: () => load(userId) });

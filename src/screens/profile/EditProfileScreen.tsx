@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getCategories, getUser, updateUser, type CategoryRecord, type ProjectRecord } from '@/api';
-import { readStoredValue, writeStored } from '@/api/storage';
 import type { ScreenProps } from '@/screens/routes';
 import { categoryListHeight } from '@/ui/domain/categoryListHeight';
 import { DropdownField } from '@/ui/widgets/DropdownField';
@@ -10,9 +9,10 @@ import { GradientButton } from '@/ui/widgets/GradientButton';
 import { IdeasPopup } from '@/ui/widgets/IdeasPopup';
 import { ProjectRow } from '@/ui/widgets/ProjectRow';
 import { Screen } from '@/ui/kit/Screen';
+import { useCurrentUser, useSession } from '@/ui/kit/session';
 import { calcHeight, deviceWidth } from '@/ui/kit/sizing';
+import { useLoadOnFocus } from '@/ui/kit/useLoadOnFocus';
 import { useRequest } from '@/ui/kit/useRequest';
-import { useStoredUser } from '@/ui/kit/useStoredUser';
 
 import { projectStyles as s } from './projectParts';
 
@@ -28,12 +28,15 @@ export default function EditProfileScreen({ navigation }: Props) {
   const [names, setNames] = useState<string[]>([]);
   const [category, setCategory] = useState('');
   const [projects, setProjects] = useState<ProjectRecord[]>([]);
-  const [userId, setUserId] = useState('');
+  const user = useCurrentUser();
+  const userId = user?._id ?? '';
+  const { updateCurrentUser } = useSession();
   const [ideasOpen, setIdeasOpen] = useState(false);
   const { loading, run } = useRequest();
 
   // Every return from a project screen shows what it stored, the saved category included.
-  useStoredUser((user) => {
+  useLoadOnFocus(() => {
+    if (!user) return;
     setCategory(user.category_name ?? '');
     setProjects(listOf(user.projects));
   });
@@ -44,25 +47,19 @@ export default function EditProfileScreen({ navigation }: Props) {
       alerts: { 'http-error': 'failure-edit-profile', transport: 'failure-edit-profile' },
       onOk: (_body, outcome) => setNames(namesOf(outcome.list)),
     });
-    void run(
-      async () => {
-        const id = (await readStoredValue('user'))?._id ?? '';
-        setUserId(id);
-        return getUser(id);
-      },
-      {
-        style: 'body-status',
-        onOk: (body) => setTimeout(() => setProjects(listOf(body.user?.projects)), 500),
-      },
-    );
+    void run(() => getUser(userId), {
+      onOk: (body) => setTimeout(() => setProjects(listOf(body.user?.projects)), 500),
+    });
+    // Loaded once per opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [run]);
 
   const done = () =>
     void run(() => updateUser(userId, { category_name: category }), {
       alerts: { 'http-error': 'none', transport: 'none' },
       onOk: (body) => {
-        writeStored('user', body.user).then(
-          () => navigation.goBack(),
+        updateCurrentUser(body.user).then(
+          (kept) => kept && navigation.goBack(),
           () => undefined,
         );
       },

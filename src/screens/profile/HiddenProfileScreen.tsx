@@ -2,9 +2,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { listHidden, undoHide, type HiddenRecord } from '@/api';
-import { readStoredValue } from '@/api/storage';
 import type { ScreenProps } from '@/screens/routes';
 import { Screen } from '@/ui/kit/Screen';
+import { useCurrentUser } from '@/ui/kit/session';
 import { calcHeight } from '@/ui/kit/sizing';
 import { useRequest } from '@/ui/kit/useRequest';
 
@@ -15,7 +15,7 @@ type Props = ScreenProps<'HiddenProfile'>;
 export default function HiddenProfileScreen({ navigation }: Props) {
   // Undefined until the first listing arrives: the empty text must not flash before it.
   const [hidden, setHidden] = useState<HiddenRecord[]>();
-  const [userId, setUserId] = useState('');
+  const userId = useCurrentUser()?._id ?? '';
   const { loading, run } = useRequest();
 
   const load = useCallback(
@@ -29,12 +29,8 @@ export default function HiddenProfileScreen({ navigation }: Props) {
   );
 
   useEffect(() => {
-    void readStoredValue('user').then((user) => {
-      if (!user) return;
-      setUserId(user._id);
-      load(user._id);
-    });
-  }, [load]);
+    if (userId) load(userId);
+  }, [load, userId]);
 
   const unhide = (entry: HiddenRecord) =>
     void run(() => undoHide(entry._id), {

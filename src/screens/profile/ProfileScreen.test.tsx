@@ -54,7 +54,7 @@ const show = () =>
     ActiveProject: ParamsShown,
   });
 
-it('shows the stored record, then the backend one, and signs it in', async () => {
+it('shows the stored record, then the backend one, and keeps it as the current user', async () => {
   const hold = fetch.hold({ json: { status: true, user: FRESH } });
   const { session } = show();
   await settle();
@@ -63,7 +63,10 @@ it('shows the stored record, then the backend one, and signs it in', async () =>
   hold();
   await settle();
   expect(screen.getByTestId('profile-category')).toHaveTextContent('Food');
-  expect(session.logIn).toHaveBeenCalledWith(FRESH);
+  expect(session.updateCurrentUser).toHaveBeenCalledWith(FRESH);
+  expect(session.state.userData).toEqual(FRESH);
+  expect(JSON.parse((await AsyncStorage.getItem('USERDATA'))!)).toEqual(FRESH);
+  expect(session.logIn).not.toHaveBeenCalled();
   expect(screen.getByTestId('followers-pill')).toHaveTextContent('1520 Followers | 0% Engagement');
 });
 
@@ -91,7 +94,7 @@ it('keeps what it shows when a success carries no record', async () => {
   fetch.answer({ json: { status: true } });
   const { session } = show();
   await settle();
-  expect(session.logIn).not.toHaveBeenCalled();
+  expect(session.updateCurrentUser).not.toHaveBeenCalled();
   expect(screen.getByTestId('profile-category')).toHaveTextContent('Travel');
 });
 
@@ -131,7 +134,7 @@ it('without a stored record asks nothing and shows only the names and the headin
   expect(screen.queryByTestId('view-instagram-profile')).toBeNull();
 });
 
-it('a pull syncs and signs the answer in; a failed one changes nothing and alerts nothing', async () => {
+it('a pull syncs and keeps the answer; a failed one changes nothing and alerts nothing', async () => {
   fetch.answer({ json: { status: true, user: STORED } });
   const { session } = show();
   await settle();
@@ -139,11 +142,40 @@ it('a pull syncs and signs the answer in; a failed one changes nothing and alert
   await act(async () => screen.getByTestId('profile-scroll').props.refreshControl.props.onRefresh());
   await settle();
   expect(fetch.last().body).toEqual({ action: 'sync', instagram_id: 'jane.doe', UserId: 'me' });
-  expect(session.logIn).toHaveBeenLastCalledWith(FRESH);
+  expect(session.updateCurrentUser).toHaveBeenLastCalledWith(FRESH);
   fetch.answer({ networkError: 'offline' });
   await act(async () => screen.getByTestId('profile-scroll').props.refreshControl.props.onRefresh());
   await settle();
   expect(openAlerts()).toHaveLength(0);
   expect(screen.getByTestId('profile-category')).toHaveTextContent('Food');
   expect(screen.getByTestId('profile-scroll').props.refreshControl.props.refreshing).toBe(false);
+});
+
+it.each([
+  ['the focus load', (_hold: () => void) => undefined],
+  ['a pull to refresh', 'pull'],
+] as const)('an answer to %s that comes after sign-out leaves the user signed out', async (_name, road) => {
+  const first = fetch.hold({ json: { status: true, user: STORED } });
+  const { session } = show();
+  await settle();
+  let late = first;
+  if (road === 'pull') {
+    first();
+    await settle();
+    late = fetch.hold({ json: { status: true, user: FRESH } });
+    await act(async () => screen.getByTestId('profile-scroll').props.refreshControl.props.onRefresh());
+  }
+  // Sign-out as Settings runs it, while the request is still out.
+  await act(async () => {
+    await session.endSession();
+    await AsyncStorage.clear();
+    await session.setTutorialScreen('false');
+    await session.logOut();
+  });
+  late();
+  await settle();
+  expect(session.state.isLogin).toBe(false);
+  expect(session.state.userData).toBeUndefined();
+  expect(session.logIn).not.toHaveBeenCalled();
+  expect(await AsyncStorage.getItem('USERDATA')).toBeNull();
 });

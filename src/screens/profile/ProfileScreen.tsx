@@ -4,21 +4,22 @@ import { getUser, syncUser, type UserBody } from '@/api/account';
 import { isPlainObject, type ProjectRecord, type UserRecord } from '@/api/records';
 import { runRequest } from '@/api/runRequest';
 import type { ScreenProps } from '@/screens/routes';
-import { useSession } from '@/screens/session';
 import { ProfilePicture } from '@/ui/widgets/ProfilePicture';
 import { InstagramProfileButton, ProfileNames, ProfileProjects } from '@/ui/widgets/ProfileSections';
 import { projectList } from '@/ui/domain/profileProjects';
 import { RecentPhotos } from '@/ui/widgets/RecentPhotos';
 import { RefreshScroll } from '@/ui/kit/RefreshScroll';
 import { Screen } from '@/ui/kit/Screen';
+import { useCurrentUser, useSession } from '@/ui/kit/session';
+import { useLoadOnFocus } from '@/ui/kit/useLoadOnFocus';
 import { useRequest } from '@/ui/kit/useRequest';
-import { useStoredUser } from '@/ui/kit/useStoredUser';
 
 type Props = ScreenProps<'Profile'>;
 
 /** The signed-in user's own profile, as others see it, refreshed from the backend on every focus. */
 export default function ProfileScreen({ navigation }: Props) {
-  const { logIn } = useSession();
+  const { updateCurrentUser } = useSession();
+  const user = useCurrentUser();
   const [record, setRecord] = useState<UserRecord>();
   const [projects, setProjects] = useState<ProjectRecord[]>([]);
   const [refreshing, setRefreshing] = useState(false);
@@ -29,15 +30,16 @@ export default function ProfileScreen({ navigation }: Props) {
     setProjects(projectList(user.projects));
   };
   const apply = (body: UserBody) => {
-    // A success without a record has nothing to show or sign in.
+    // A success without a record has nothing to show or keep.
     if (!isPlainObject(body.user)) return;
-    void logIn(body.user);
+    updateCurrentUser(body.user).catch(() => undefined);
     take(body.user);
   };
 
-  useStoredUser((stored) => {
-    take(stored);
-    void run(() => getUser(stored._id), { onOk: apply });
+  useLoadOnFocus(() => {
+    if (!user) return;
+    take(user);
+    void run(() => getUser(user._id), { onOk: apply });
   });
 
   const refresh = () => {

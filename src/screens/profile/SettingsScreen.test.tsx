@@ -5,7 +5,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import type { UserRecord } from '@/api';
 import { getSessionToken, saveSessionToken } from '@/api/sessionToken';
-import { Context } from '@/screens/session';
 import { ChatTransportProvider } from '@/platform/chatContext';
 
 import { aUser } from '../../../test/builders';
@@ -16,7 +15,7 @@ import { clearCookies } from '../../../test/fakes/cookies';
 import { installFakeFetch, type FakeFetch } from '../../../test/fakes/fetch';
 import { openMail, resetFakeLinks } from '../../../test/fakes/links';
 import { resetFakeSecureStore, secureStore } from '../../../test/fakes/secureStore';
-import { fakeNavigation, fakeSession, isSwitchOn } from '../../../test/screens';
+import { fakeNavigation, fakeSession, FakeSessionHost, isSwitchOn } from '../../../test/screens';
 import SettingsScreen from './SettingsScreen';
 
 jest.mock('@/platform/announce', () => require('../../../test/fakes/announce'));
@@ -39,15 +38,15 @@ afterEach(() => {
 });
 
 function renderSettings(userData: UserRecord = aUser()) {
-  const session = fakeSession();
+  const session = fakeSession(userData);
   const chat = createFakeChat();
   const navigation = fakeNavigation();
   const props = { navigation, route: { key: 'settings', name: 'Settings', params: { userData } } };
   render(
     <ChatTransportProvider transport={chat.transport}>
-      <Context.Provider value={session}>
+      <FakeSessionHost session={session}>
         <SettingsScreen {...(props as unknown as ComponentProps<typeof SettingsScreen>)} />
-      </Context.Provider>
+      </FakeSessionHost>
     </ChatTransportProvider>,
   );
   return { session, chat, navigation };

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { Platform, ScrollView, StyleSheet } from 'react-native';
 
 import { deleteUser, updateUser, type UserChanges, type UserRecord } from '@/api';
-import { writeStored } from '@/api/storage';
 import { getSettings, Messages } from '@/config';
 import { showAlert } from '@/platform/alerts';
 import { announce } from '@/platform/announce';
@@ -12,6 +11,7 @@ import { chooseHighContrast, useHighContrast } from '@/ui/kit/appearance';
 import { Colors } from '@/ui/kit/theme';
 import { EmailPrompt } from '@/ui/widgets/EmailPrompt';
 import { Screen } from '@/ui/kit/Screen';
+import { useSession } from '@/ui/kit/session';
 import { useRequest } from '@/ui/kit/useRequest';
 
 import { SettingsRow } from './SettingsRow';
@@ -55,6 +55,7 @@ export default function SettingsScreen({ navigation, route }: Props) {
   const [promptOpen, setPromptOpen] = useState(false);
   const { loading, run } = useRequest();
   const signOut = useSignOut();
+  const { updateCurrentUser } = useSession();
   const highContrast = useHighContrast();
 
   const update = (changes: UserChanges, flag: Flag) =>
@@ -63,7 +64,7 @@ export default function SettingsScreen({ navigation, route }: Props) {
       onOk: (body) => {
         const on = flagsOf(body.user)[flag];
         setFlags((held) => ({ ...held, [flag]: on }));
-        writeStored('user', body.user).catch(() => undefined);
+        if (body.user) updateCurrentUser(body.user).catch(() => undefined);
         announce(switchedText(FLAG_LABELS[flag], on));
       },
       onRefused: () => announce(`${FLAG_LABELS[flag]}: not saved`),

@@ -4,7 +4,7 @@ import { clearSessionToken, revokeSession } from '@/api';
 import { clearStored } from '@/api/storage';
 import { clearCookies } from '@/platform/cookies';
 import { useChatTransport } from '@/platform/chatContext';
-import { useSession } from '@/screens/session';
+import { useSession } from '@/ui/kit/session';
 
 export type SignOutOptions = {
   /** Ask the backend to refuse the token; a deleted account's sessions are already gone. */
@@ -16,11 +16,13 @@ export type SignOutOptions = {
  * before it failed: the user asked to leave, and staying half signed in helps no one.
  */
 export function useSignOut() {
-  const { setTutorialScreen, logOut } = useSession();
+  const { endSession, setTutorialScreen, logOut } = useSession();
   const chat = useChatTransport();
 
   return useCallback(
     async ({ revoke }: SignOutOptions) => {
+      // First, so that no answer still on its way stores the user again once the phone is cleared.
+      await endSession();
       // Not waited for, as the sign-in web view's store may be slow to clear.
       void clearCookies().catch(() => undefined);
       // The token is still needed to revoke it, so this goes before it is forgotten.
@@ -31,6 +33,6 @@ export function useSignOut() {
       chat.unsubscribeAll();
       await logOut();
     },
-    [chat, setTutorialScreen, logOut],
+    [chat, endSession, setTutorialScreen, logOut],
   );
 }

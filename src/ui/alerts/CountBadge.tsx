@@ -1,7 +1,8 @@
+import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { GradientBox } from '../widgets/GradientBox';
 import { Colors, Fonts } from '../kit/theme';
+import { LEFT, RIGHT } from '../widgets/GradientBox';
 
 /** Counts above this read as "99+". */
 const MOST_SHOWN = 99;
@@ -9,24 +10,36 @@ const MOST_SHOWN = 99;
 export const countText = (count: number) => (count > MOST_SHOWN ? `${MOST_SHOWN}+` : String(count));
 
 /**
- * A count on the accent gradient. Screen readers skip it: the element it sits on says the count
- * in words.
+ * A count on the accent gradient, as wide as its number. With `label` a screen reader says those
+ * words for it (within the row it sits in); without, it skips it, and the element it sits on says
+ * the count itself.
  */
-export function CountBadge({ count, testID }: { count: number; testID?: string }) {
+export function CountBadge({ count, label, testID }: { count: number; label?: string; testID?: string }) {
+  const reading = label
+    ? { accessible: true, accessibilityLabel: label }
+    : ({
+        'aria-hidden': true,
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants',
+      } as const);
   return (
-    <View testID={testID} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-      <GradientBox style={styles.badge}>
+    <View testID={testID} {...reading}>
+      <LinearGradient
+        colors={[Colors.gradient.start, Colors.gradient.end]}
+        start={LEFT}
+        end={RIGHT}
+        style={styles.badge}
+      >
         <Text style={styles.text} numberOfLines={1}>
           {countText(count)}
         </Text>
-      </GradientBox>
+      </LinearGradient>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   badge: {
-    width: undefined,
     minWidth: 20,
     height: 20,
     borderRadius: 10,

@@ -7,10 +7,11 @@ import { getUser } from '@/api';
 
 import { dismissAllAlerts, openAlerts } from '../../../test/fakes/alerts';
 import { installFakeFetch, type FakeFetch } from '../../../test/fakes/fetch';
-import { renderInStack } from '../../../test/screens';
+import { fakeSession, renderInStack } from '../../../test/screens';
 import { Screen } from './Screen';
 import { useRequest } from './useRequest';
-import { useStoredUser } from './useStoredUser';
+import { useCurrentUser } from './session';
+import { useLoadOnFocus } from './useLoadOnFocus';
 
 let fake: FakeFetch;
 beforeEach(async () => {
@@ -22,10 +23,11 @@ afterEach(() => {
   dismissAllAlerts();
 });
 
-describe('useStoredUser', () => {
+describe('useCurrentUser with useLoadOnFocus', () => {
   const seen: string[] = [];
   function Reader() {
-    const user = useStoredUser((stored) => seen.push(stored._id));
+    const user = useCurrentUser();
+    useLoadOnFocus(() => user && seen.push(user._id + ':' + String(user.bio ?? '')));
     return <Text testID="shown">{user?._id ?? 'none'}</Text>;
   }
   const Other = () => <Text>other</Text>;
@@ -33,25 +35,20 @@ describe('useStoredUser', () => {
     seen.length = 0;
   });
 
-  it('reads the record on every focus, so a record stored meanwhile is seen on return', async () => {
-    await AsyncStorage.setItem('USERDATA', JSON.stringify({ _id: 'u1' }));
-    const { navigation } = renderInStack({ Reader, Other });
-    await waitFor(() => expect(screen.getByTestId('shown')).toHaveTextContent('u1'));
+  it('loads on every focus with the record as it is then', async () => {
+    const session = fakeSession({ _id: 'u1', bio: 'first' });
+    const { navigation } = renderInStack({ Reader, Other }, session);
+    expect(screen.getByTestId('shown')).toHaveTextContent('u1');
 
     act(() => navigation.navigate('Other'));
-    await AsyncStorage.setItem('USERDATA', JSON.stringify({ _id: 'u2' }));
+    await act(() => session.updateCurrentUser({ _id: 'u1', bio: 'second' }));
     act(() => navigation.goBack());
 
-    await waitFor(() => expect(seen).toEqual(['u1', 'u2']));
-    expect(screen.getByTestId('shown')).toHaveTextContent('u2');
+    await waitFor(() => expect(seen).toEqual(['u1:first', 'u1:second']));
   });
 
-  it.each([
-    ['absent', null],
-    ['damaged', '{"_id":'],
-  ])('leaves the screen as it is when the record is %s', async (_name, text) => {
-    if (text !== null) await AsyncStorage.setItem('USERDATA', text);
-    renderInStack({ Reader });
+  it('has no user and loads nothing while signed out', async () => {
+    renderInStack({ Reader }, fakeSession(undefined));
     await act(async () => undefined);
     expect(screen.getByTestId('shown')).toHaveTextContent('none');
     expect(seen).toEqual([]);
