@@ -79,7 +79,7 @@ export function RefreshScroll({ testID, refreshing, onRefresh, children }: Refre
           onBlur={() => setButtonFocused(false)}
           style={buttonFocused ? styles.refreshButton : styles.hidden}
         >
-          <Text style={styles.refreshText}>Refresh</Text>
+          {buttonFocused ? <Text style={styles.refreshText}>Refresh</Text> : null}
         </Pressable>
         {children}
       </ScrollView>
@@ -91,7 +91,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   indicator: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   noSelect: { userSelect: 'none' } as object,
-  // Out of sight until the keyboard reaches it, as a skip link is.
+  // Out of sight, and without a text to draw, until the keyboard reaches it, as a skip link is.
   hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   refreshButton: {
     alignSelf: 'center',
