@@ -162,9 +162,9 @@ export function updateUser(id: string, changes: UserChanges): Promise<Outcome<Us
   );
 }
 
-/** Asks the backend to refuse the session token from now on; sent while the token is still held. */
-export function revokeSession(): Promise<Outcome<StatusBody>> {
-  return sendStatusCodeRequest({ method: 'POST', path: GLOBALS.LOGOUT }, { checkStatus: true });
+/** Asks the backend to refuse `token` from now on; the phone may have forgotten it already. */
+export function revokeSession(token: string): Promise<Outcome<StatusBody>> {
+  return sendStatusCodeRequest({ method: 'POST', path: GLOBALS.LOGOUT, token }, { checkStatus: true });
 }
 
 export function deleteUser(id: string): Promise<Outcome<StatusBody>> {

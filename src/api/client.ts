@@ -50,6 +50,8 @@ export type RequestSpec = {
   /** Undefined fields are left out. */
   json?: Record<string, unknown>;
   form?: readonly FormField[];
+  /** Sent in place of the session token held now: a revocation runs after sign-out forgot it. */
+  token?: string;
 };
 
 /**
@@ -95,7 +97,7 @@ async function buildInit(spec: RequestSpec, style: RequestStyle): Promise<Reques
     if (spec.json) body = JSON.stringify(spec.json);
   }
   if (style === 'body-status') headers.Accept = 'application/json';
-  const token = await getSessionToken();
+  const token = spec.token ?? (await getSessionToken());
   if (token) headers.Authorization = `Bearer ${token}`;
   return { method: spec.method, headers, body };
 }
