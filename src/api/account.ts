@@ -164,7 +164,11 @@ export function updateUser(id: string, changes: UserChanges): Promise<Outcome<Us
 
 /** Asks the backend to refuse `token` from now on; the phone may have forgotten it already. */
 export function revokeSession(token: string): Promise<Outcome<StatusBody>> {
-  return sendStatusCodeRequest({ method: 'POST', path: GLOBALS.LOGOUT, token }, { checkStatus: true });
+  // Sent as the app signs out: a reload or a closed tab must not take it down with the page.
+  return sendStatusCodeRequest(
+    { method: 'POST', path: GLOBALS.LOGOUT, token, keepalive: true },
+    { checkStatus: true },
+  );
 }
 
 export function deleteUser(id: string): Promise<Outcome<StatusBody>> {

@@ -52,6 +52,8 @@ export type RequestSpec = {
   form?: readonly FormField[];
   /** Sent in place of the session token held now: a revocation runs after sign-out forgot it. */
   token?: string;
+  /** Still delivered when the web page is left or reloaded meanwhile. */
+  keepalive?: boolean;
 };
 
 /**
@@ -99,7 +101,7 @@ async function buildInit(spec: RequestSpec, style: RequestStyle): Promise<Reques
   if (style === 'body-status') headers.Accept = 'application/json';
   const token = spec.token ?? (await getSessionToken());
   if (token) headers.Authorization = `Bearer ${token}`;
-  return { method: spec.method, headers, body };
+  return { method: spec.method, headers, body, ...(spec.keepalive ? { keepalive: true } : {}) };
 }
 
 async function exchange(
