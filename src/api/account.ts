@@ -5,6 +5,7 @@ import { getPushRegistration } from '@/api/pushRegistration';
 import {
   sendBodyStatusRequest,
   sendStatusCodeRequest,
+  withRecord,
   withList,
   type Outcome,
   type QueryValue,
@@ -155,11 +156,12 @@ export async function searchUsers(
 }
 
 /** Only the changed fields are sent. */
-export function updateUser(id: string, changes: UserChanges): Promise<Outcome<UserBody>> {
-  return sendStatusCodeRequest(
+export async function updateUser(id: string, changes: UserChanges): Promise<Outcome<UserBody>> {
+  const outcome = await sendStatusCodeRequest<UserBody>(
     { method: 'PUT', path: GLOBALS.MANAGE_USERS, id, json: { ...changes } },
     { checkStatus: true },
   );
+  return withRecord(outcome, (body) => body.user);
 }
 
 /** Asks the backend to refuse `token` from now on; the phone may have forgotten it already. */

@@ -168,6 +168,19 @@ export async function sendBodyStatusRequest<B>(spec: RequestSpec): Promise<Outco
   return { style: 'body-status', kind: 'ok', body: body as B };
 }
 
+/**
+ * An ok outcome whose answer must carry the signed-in user's updated record (`pick` finds it):
+ * without a record that has an id, it is a malformed answer, reported as no readable answer, so
+ * nothing is stored and the screen treats it as a failure.
+ */
+export function withRecord<B>(outcome: Outcome<B>, pick: (body: B) => unknown): Outcome<B> {
+  if (outcome.kind !== 'ok') return outcome;
+  const record = typeof outcome.body === 'object' && outcome.body !== null ? pick(outcome.body) : undefined;
+  const id = typeof record === 'object' && record !== null ? (record as { _id?: unknown })._id : undefined;
+  if (typeof id === 'string' && id !== '' && !Array.isArray(record)) return outcome;
+  return { style: outcome.style, kind: 'transport', description: 'The answer held no user record' };
+}
+
 /** Adds the normalised entries of a listing to its ok outcome; the body stays as sent. */
 export function withList<B, T>(outcome: Outcome<B>, pick: (body: B) => unknown): Outcome<B, { list: T[] }> {
   if (outcome.kind !== 'ok') return outcome;

@@ -90,6 +90,8 @@ describe('the switches', () => {
     ['an error status', { status: 500, json: { status: false, message: 'down' } }],
     ['no connection', { networkError: 'offline' }],
     ['status false', { json: { status: false, message: 'no' } }],
+    ['a success without its record', { json: { status: true } }],
+    ['a success whose record has no id', { json: { status: true, user: { recent_post_status: false } } }],
   ])('stay put, with no alert, on %s', async (_name, answer) => {
     fetch.answer(answer);
     renderSettings(aUser({ recent_post_status: true }));
