@@ -71,4 +71,37 @@ test.describe('accessibility', () => {
       await expectAccessible(page, `the ${name} tab`);
     }
   });
+
+  test('landmarks name the top bar and the tabs; arrow keys move along a tab list and choose', async ({
+    page,
+  }) => {
+    await openWelcome(page);
+    await signInWithInstagram(page, 'demo_alice');
+    await expectTabs(page);
+    const nav = page.getByRole('navigation', { name: 'Tabs' });
+    await expect(nav.getByRole('tablist')).toBeVisible();
+    await expect(page.getByRole('banner').filter({ visible: true })).toHaveCount(1);
+
+    const tab = (name: string) => nav.getByRole('tab', { name });
+    await tab('Search').focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(tab('Notifications')).toBeFocused();
+    await expect(tab('Notifications')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
+    await page.keyboard.press('End');
+    await expect(tab('Profile')).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(tab('Connections')).toBeFocused();
+    await expect(tab('Connections')).toHaveAttribute('aria-selected', 'true');
+
+    await tab('Profile').click();
+    const switcher = page.getByRole('tablist').filter({ visible: true }).filter({ hasText: 'Past Projects' });
+    await switcher.getByRole('tab').first().focus();
+    await page.keyboard.press('ArrowRight');
+    const past = switcher.getByRole('tab', { name: 'Past Projects' });
+    await expect(past).toBeFocused();
+    await expect(past).toHaveAttribute('aria-selected', 'true');
+    await page.keyboard.press('Home');
+    await expect(switcher.getByRole('tab').first()).toHaveAttribute('aria-selected', 'true');
+  });
 });

@@ -35,7 +35,10 @@ export async function expectAccessible(page: Page, what: string) {
   const axe = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
   const serious = axe.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id}: ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`);
+    .map(
+      (v) =>
+        `${v.id}: ${v.help}\n  ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 300)}`).join('\n  ')}`,
+    );
   expect(serious, `accessibility of ${what}`).toEqual([]);
 
   // Measured again while it fails, so a fade or a slide still under way settles first.

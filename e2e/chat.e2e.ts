@@ -26,7 +26,11 @@ async function newPhone(browser: Browser): Promise<Page> {
 
 async function openConversation(page: Page, friendName: string) {
   await page.getByTestId('tab-button-chatStack').click();
-  await page.getByText(friendName, { exact: true }).click();
+  // The Connections tab, refreshed by the acceptance's alert, names the same user out of view.
+  await page
+    .getByTestId(/^chat-row-/)
+    .getByText(friendName, { exact: true })
+    .click();
   await expect(page.getByTestId('chat-composer')).toBeVisible();
 }
 
@@ -56,7 +60,7 @@ test('two connected users chat live and privately, report and block', async ({ b
   });
 
   await a.getByTestId('tab-button-chatStack').click();
-  await expect(a.getByText(nameB, { exact: true })).toBeVisible();
+  await expect(a.getByTestId(/^chat-row-/).getByText(nameB, { exact: true })).toBeVisible();
   await expect(a.getByTestId('loading-overlay')).toHaveCount(0);
   await expectAccessible(a, 'Chat list with a row');
   await a.screenshot({ path: 'e2e/.output/chat-list.png' });
@@ -91,6 +95,12 @@ test('two connected users chat live and privately, report and block', async ({ b
   const conversationImages = (page: Page) =>
     page.getByTestId('chat-conversation').locator('img[src*="/uploads/"]');
   await expect(conversationImages(a)).toHaveCount(1);
+  // Drawn from the address with A's image pass: the picture is read, not a broken image.
+  await expect
+    .poll(() => conversationImages(a).evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
+  const pictureSrc = (await conversationImages(a).getAttribute('src'))!;
+  expect(pictureSrc).toMatch(/\?pass=/);
   await expectAccessible(a, 'Messages');
   await a.screenshot({ path: 'e2e/.output/chat-conversation.png' });
 
@@ -119,6 +129,15 @@ test('two connected users chat live and privately, report and block', async ({ b
     `${appUrl()}/publish/${PUB_KEY}/${SUB_KEY}/0/${channel}/0/%22hi%22?uuid=${sc.id}`,
   );
   expect(publish.status()).toBe(403);
+  // Nor can they see the conversation's picture, with A's address or with a pass of their own.
+  const picture = new URL(pictureSrc, appUrl());
+  const ownPass = await c.request.get(`${appUrl()}/api/image-pass`, {
+    headers: { Authorization: `Bearer ${sc.token}` },
+  });
+  picture.searchParams.set('pass', ((await ownPass.json()) as { pass: string }).pass);
+  expect((await c.request.get(picture.toString())).status()).toBe(404);
+  picture.searchParams.delete('pass');
+  expect((await c.request.get(picture.toString())).status()).toBe(401);
 
   // A reports B with a reason, a description and a screenshot the backend can show.
   // The options sheet by the keyboard: named by its title, Tab kept inside, Escape closes it.
@@ -159,7 +178,12 @@ test('two connected users chat live and privately, report and block', async ({ b
   expect(sImage).toEqual([
     { uri: expect.stringContaining('/uploads/'), name: 'profile.jpg', type: 'image/jpg' },
   ]);
-  const screenshot = await a.request.get(sImage[0]!.uri);
+  // The screenshot is the reporter's: A reads it with A's pass.
+  const passOfA = await a.request.get(`${appUrl()}/api/image-pass`, {
+    headers: { Authorization: `Bearer ${sa.token}` },
+  });
+  const { pass } = (await passOfA.json()) as { pass: string };
+  const screenshot = await a.request.get(`${sImage[0]!.uri}?pass=${encodeURIComponent(pass)}`);
   expect(screenshot.headers()['content-type']).toMatch(/^image\//);
   await expect(a.getByTestId('chat-composer')).toBeVisible();
 

@@ -153,6 +153,8 @@ function measureInPage(): ContrastFailure[] {
     const needed = size >= 24 || (bold && size >= 18.66) ? 3 : 4.5;
     const ink = parse(colorCss);
     const alpha = ink[3] * opacityOf(el);
+    // Not drawn at all: one of two images faded out, say.
+    if (alpha === 0) return;
     let worst: ContrastFailure | null = null;
     for (const rect of rects) {
       if (rect.width < 1 || rect.height < 1) continue;

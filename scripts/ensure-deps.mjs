@@ -1,7 +1,7 @@
 // Installs what a fresh clone is missing: the app's and the backend's npm packages and, for the
 // end-to-end tests, a Chromium from the system's packages (never a browser download).
 import { execSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import chromium from './chromium.cjs';
@@ -35,6 +35,36 @@ export function ensureChromium() {
     return findChromium();
   }
   return undefined;
+}
+
+/** Debian's nginx, for the test of the balancer in front of two backends: NGINX_PATH, else the package's. */
+export function findNginx() {
+  if (process.env.NGINX_PATH && existsSync(process.env.NGINX_PATH)) return process.env.NGINX_PATH;
+  return existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : undefined;
+}
+
+export function ensureNginx() {
+  const found = findNginx();
+  if (found) return found;
+  if (process.getuid?.() !== 0 || !existsSync('/usr/bin/apt-get')) return undefined;
+  console.log('Installing nginx from the system packages ...');
+  // The package would start a server of its own on port 80; the test runs its own, so services
+  // are not started while it installs (unless the machine already says so itself).
+  const policy = '/usr/sbin/policy-rc.d';
+  const ours = !existsSync(policy);
+  if (ours) writeFileSync(policy, '#!/bin/sh\nexit 101\n', { mode: 0o755 });
+  try {
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    execSync('apt-get install -y -qq nginx || (apt-get update -qq && apt-get install -y -qq nginx)', {
+      stdio: 'inherit',
+      env,
+    });
+  } catch {
+    // reported below as not found
+  } finally {
+    if (ours) rmSync(policy, { force: true });
+  }
+  return findNginx();
 }
 
 export function ensureDeps({ browser = false } = {}) {

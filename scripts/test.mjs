@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import { buildNative } from './build-web.mjs';
 import { secretsIn } from './bundle-secrets.mjs';
-import { ensureDeps } from './ensure-deps.mjs';
+import { ensureDeps, ensureNginx } from './ensure-deps.mjs';
 import { checkPrebuild } from './prebuild-check.mjs';
 import { startPostgres } from './postgres.mjs';
 
@@ -108,7 +108,14 @@ const steps = {
       return;
     }
     try {
-      await backendSuite('backend tests on PostgreSQL', { TEST_DATABASE_URL: pg.url });
+      // The balancer test puts Debian's nginx in front of two instances on this database.
+      const nginx = ensureNginx();
+      if (!nginx)
+        console.log('\n== nginx is missing and cannot be installed here: the balancer test is skipped\n');
+      await backendSuite('backend tests on PostgreSQL', {
+        TEST_DATABASE_URL: pg.url,
+        ...(nginx ? { NGINX_PATH: nginx } : {}),
+      });
       await jest('contract test on PostgreSQL', ['test/contract'], {
         DATABASE_URL: pg.databaseUrl('kelvo_contract'),
       });

@@ -213,15 +213,11 @@ export async function buildApp(
   app.addHook('preHandler', limitRequests(db, [STAND_IN_BODIES]));
   const standins = config.mode === 'demo' ? await mountStandins(app, { config, db }) : undefined;
 
+  // Uploads are answered by their own route, to the readers it allows; this only lends it sendFile.
   await app.register(fastifyStatic, {
     root: path.join(config.dataDir, 'uploads'),
-    prefix: '/uploads/',
+    serve: false,
     decorateReply: !config.webDir,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    // Uploads pass a magic-byte check only: never let a browser read one as a page or a script.
-    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
   });
 
   if (config.webDir) {

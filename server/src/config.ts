@@ -92,8 +92,6 @@ export interface Config {
    * (and `-Proto`, `-Host`) is believed. Empty: the client is whoever connects.
    */
   trustProxy: string[];
-  /** Addresses and ranges that may read the analytics stand-in's list of events. */
-  analyticsReaders: string[];
   /** Addresses and ranges that may read /healthz, /readyz and /metrics. */
   opsAddresses: string[];
 }
@@ -287,9 +285,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     corsOrigins: overrides.corsOrigins ?? originList(env, 'CORS_ORIGINS'),
     workers: overrides.workers ?? intSetting(env, 'WORKERS', 1, 1, 64),
     trustProxy: overrides.trustProxy ?? addressList(env, 'TRUST_PROXY'),
-    analyticsReaders:
-      overrides.analyticsReaders ??
-      (env.ANALYTICS_READERS ? addressList(env, 'ANALYTICS_READERS') : ['127.0.0.1', '::1']),
     opsAddresses:
       overrides.opsAddresses ??
       (env.OPS_ADDRESSES ? addressList(env, 'OPS_ADDRESSES') : ['127.0.0.1', '::1']),

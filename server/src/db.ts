@@ -104,6 +104,8 @@ export interface UploadsTable {
   user_id: string;
   bytes: number;
   created_at: number;
+  /** the conversation a chat picture was sent in; null for other uploads (report screenshots) */
+  connection_id: string | null;
 }
 
 /** The Instagram proof (token hash) behind a ticket that already registered an account. */

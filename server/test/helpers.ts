@@ -178,3 +178,9 @@ export function multipart(fields: Record<string, string | Blob>, fileName = 'pro
   }
   return fd;
 }
+
+/** Reads an upload's address as the app does: with the reader's image pass. */
+export async function readUpload(s: Client, url: string, token: string): Promise<Response> {
+  const { pass } = (await s.call('GET', '/api/image-pass', { token })).body as { pass: string };
+  return fetch(`${url}?pass=${encodeURIComponent(pass)}`);
+}

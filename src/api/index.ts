@@ -3,6 +3,7 @@ export * from './chatThreads';
 export * from './client';
 export * from './connections';
 export * from './failureAlert';
+export { getImagePass, readableImage } from './imagePass';
 export * from './projects';
 export * from './records';
 export * from './runRequest';

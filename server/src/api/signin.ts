@@ -89,6 +89,7 @@ const checkFollowers: SignInAction = async (ctx, req, b) => {
         exp: Date.now() + config.ticketLifetimeMinutes * 60_000,
         se: email && EMAIL_RE.test(email) ? email : '',
         p: proof,
+        pr: profile,
       }),
     },
   };
@@ -118,7 +119,9 @@ const register: SignInAction = async (ctx, req, b) => {
     return { status: false, message: 'Please choose one of the listed categories' };
   if (await db.selectFrom('users').select('id').where('instagram_id', '=', instagramId).executeTakeFirst())
     return { status: false, message: 'This Instagram account is already registered.' };
-  const profile = await ctx.instagram.lookUp(instagramId);
+  // The figures Instagram gave when it proved the account, signed into the ticket: Instagram offers no
+  // lookup of an account by name to an app without a business account.
+  const profile = ticket.pr?.username === instagramId ? ticket.pr : await ctx.instagram.lookUp(instagramId);
   if (!profile) return { status: false, message: 'The Instagram account could not be found.' };
   const id = newId();
   const now = nowIso();

@@ -1,6 +1,6 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useEffect, type ComponentType } from 'react';
-import { Platform } from 'react-native';
+import { Platform, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { hasNotch } from '@/platform/notch';
@@ -101,6 +101,12 @@ export function TabSections() {
   useEffect(() => openWaitingLink(), []);
   return (
     <Tab.Navigator
+      // A landmark of its own, so a screen reader can jump to the tabs.
+      tabBar={(props) => (
+        <View role="navigation" accessibilityLabel="Tabs" testID="tab-navigation">
+          <BottomTabBar {...props} />
+        </View>
+      )}
       screenOptions={({ route, navigation }) => {
         const badge = waiting(route.name, unreadTotal, pendingInvites);
         return {

@@ -9,3 +9,6 @@ export const cardStackOptions: StackNavigationOptions = {
   cardOverlayEnabled: true,
   cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
 };
+
+/** The same stacks when the system asks for less motion: cards appear without sliding. */
+export const stillStackOptions: StackNavigationOptions = { ...cardStackOptions, animation: 'none' };

@@ -3,7 +3,9 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { routesOf, type RouteName, type StackName } from '@/screens/routes';
 
 import { screenOf } from './screens';
-import { cardStackOptions } from './stackOptions';
+import { useReducedMotion } from '@/ui/kit/useReducedMotion';
+
+import { cardStackOptions, stillStackOptions } from './stackOptions';
 
 /**
  * A stack with every route the table puts in it. The screens' navigation types come from the table
@@ -13,8 +15,9 @@ export function makeStack(holder: StackName) {
   const Stack = createStackNavigator();
   const routes = routesOf(holder);
   function StackRoutes({ without = [] }: { without?: readonly RouteName[] }) {
+    const still = useReducedMotion();
     return (
-      <Stack.Navigator screenOptions={cardStackOptions}>
+      <Stack.Navigator screenOptions={still ? stillStackOptions : cardStackOptions}>
         {routes
           .filter((name) => !without.includes(name))
           .map((name) => (

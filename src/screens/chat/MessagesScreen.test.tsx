@@ -1,7 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
+import { Image } from 'react-native';
 
+import { clearSessionToken, saveSessionToken } from '@/api/sessionToken';
 import { ChatTransportProvider } from '@/platform/chatContext';
 
 import { dismissAllAlerts, openAlerts } from '../../../test/fakes/alerts';
@@ -278,6 +280,35 @@ describe('sending', () => {
       user: { _id: 'me-1' },
       image: 'https://files.test/pic.jpg',
     });
+    // The picture names its conversation, so that only its two members may see it.
+    expect(callsTo('uploadImage')[0]!.body).toEqual([
+      expect.objectContaining({ name: 'sImage' }),
+      expect.objectContaining({ name: 'ConnectionId', value: 'conn-1' }),
+    ]);
+  });
+
+  it("draws this backend's pictures with the image pass and other sites' as they are", async () => {
+    answers['image-pass'] = () => ({ json: { status: true, pass: 'p.1', expiresAt: Date.now() + 3600_000 } });
+    await saveSessionToken('session-1');
+    await show();
+    const picture = (_id: number, image: string) => ({
+      _id,
+      text: '',
+      createdAt: '',
+      user: { _id: 'friend-9' },
+      image,
+    });
+    act(() => chat.deliver('conn-1', picture(7, 'https://backend.test/uploads/abc.png')));
+    act(() => chat.deliver('conn-1', picture(8, 'https://elsewhere.test/uploads/abc.png')));
+    await waitFor(() =>
+      expect(screen.UNSAFE_getAllByType(Image).map((i) => (i.props.source as { uri: string }).uri)).toEqual(
+        expect.arrayContaining([
+          'https://backend.test/uploads/abc.png?pass=p.1',
+          'https://elsewhere.test/uploads/abc.png',
+        ]),
+      ),
+    );
+    await clearSessionToken();
   });
 
   it('publishes nothing when the picture does not upload', async () => {

@@ -18,6 +18,7 @@ import { imageMessage, isBlankText, textMessage, type ShownMessage } from './cha
 import { MessageRow } from './MessageRow';
 import { messageLabel, messagesListLabel } from './messageSemantics';
 import { useConversation } from './useConversation';
+import { useReadableImages } from './useReadableImages';
 
 type Props = ScreenProps<'Messages'>;
 
@@ -31,6 +32,7 @@ export default function MessagesScreen({ navigation, route }: Props) {
     if (message.user._id !== userID) announce(messageLabel(message, speakers));
   });
   useSeenWhileOpen(connection_id);
+  const shownMessages = useReadableImages(messages);
   const [text, setText] = useState('');
   const threadRegistered = useRef(Boolean(threadCreated));
   const { loading, setLoading, run } = useRequest();
@@ -56,7 +58,7 @@ export default function MessagesScreen({ navigation, route }: Props) {
     const picked = await imagePicker.pickImage({ title: 'Select photo', quality: 0.8, maxSize: 600 });
     if (!picked) return;
     setLoading(true);
-    const outcome = await uploadImage(picked.uri);
+    const outcome = await uploadImage(picked.uri, connection_id);
     if (outcome.kind === 'ok') {
       setText('');
       void publish(imageMessage(composed, outcome.body.url, userID));
@@ -92,7 +94,7 @@ export default function MessagesScreen({ navigation, route }: Props) {
     >
       <View style={styles.conversation} testID="chat-conversation" accessibilityLabel="Conversation">
         <GiftedChat<ShownMessage>
-          messages={messages}
+          messages={shownMessages}
           user={{ _id: userID }}
           text={text}
           renderAvatar={null}

@@ -24,6 +24,7 @@ import { DistanceSlider, TRACK_GREY } from '@/ui/widgets/DistanceSlider';
 import { getLatLong, searchLocationAddress, type PlacePrediction } from '@/api/places';
 import { PlaceSearchField, shownPlaceListHeight } from '@/ui/widgets/PlaceSearchField';
 import { stepStyles } from './stepStyles';
+import { useReducedMotion } from '@/ui/kit/useReducedMotion';
 
 type Props = ScreenProps<'Location'>;
 
@@ -45,6 +46,7 @@ export default function LocationScreen({ route }: Props) {
   const [coords, setCoords] = useState<PlaceCoordinates | null>(null);
   const { loading, setLoading } = useRequest();
   const [fade] = useState(() => new Animated.Value(0));
+  const still = useReducedMotion();
   // Read when a late answer or position arrives, not when it was asked for.
   const latest = useRef({ draft, distance });
   useLayoutEffect(() => {
@@ -54,9 +56,10 @@ export default function LocationScreen({ route }: Props) {
 
   useEffect(() => {
     if (useDevice) return;
-    fade.setValue(0);
+    fade.setValue(still ? 1 : 0);
+    if (still) return;
     Animated.timing(fade, { toValue: 1, duration: 1000, useNativeDriver: Platform.OS !== 'web' }).start();
-  }, [useDevice, fade]);
+  }, [useDevice, fade, still]);
 
   const search = async (value: string) => {
     const list = await searchLocationAddress(value);

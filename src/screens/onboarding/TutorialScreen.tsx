@@ -20,6 +20,7 @@ import { Colors, Fonts } from '@/ui/kit/theme';
 
 import { pageAt, TUTORIAL_PAGES } from './tutorialPages';
 import { useMouseDragPaging } from './useMouseDragPaging';
+import { useReducedMotion } from '@/ui/kit/useReducedMotion';
 
 type Props = ScreenProps<'Tutorial'>;
 
@@ -32,12 +33,13 @@ export default function TutorialScreen({ navigation }: Props) {
   const pager = useRef<ScrollView>(null);
   const restTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const last = TUTORIAL_PAGES.length - 1;
+  const still = useReducedMotion();
 
   useEffect(() => () => clearTimeout(restTimer.current), []);
 
   const settle = (offsetX: number) => setPage(pageAt(offsetX, deviceWidth));
   const goTo = (next: number) => {
-    pager.current?.scrollTo({ x: next * deviceWidth, y: 0, animated: true });
+    pager.current?.scrollTo({ x: next * deviceWidth, y: 0, animated: !still });
     setPage(next);
   };
   const drag = useMouseDragPaging(page, goTo);

@@ -60,7 +60,7 @@ export function HeaderBar({
   selected = [],
 }: HeaderBarProps) {
   return (
-    <View style={styles.bar} testID="header-bar">
+    <View style={styles.bar} testID="header-bar" role="banner">
       <View testID="header-left" style={[styles.left, isBackHide && styles.leftNoBack]}>
         {!isBackHide && (
           <TouchableOpacity

@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { MODAL_LAYER_Z, ModalLayerContext } from './modalLayer';
 
 import { frameSize } from './sizing';
+import { followTablistKeys } from './tablistKeys';
 import { Colors } from './theme';
 
 const WEB_PAGE_BACKGROUND = '#0f1218';
@@ -22,7 +23,11 @@ function useWebFocusRings() {
     style.setAttribute('data-kelvo', 'focus-rings');
     style.textContent = FOCUS_CSS;
     document.head.appendChild(style);
-    return () => style.remove();
+    const stopKeys = followTablistKeys(document);
+    return () => {
+      style.remove();
+      stopKeys();
+    };
   }, []);
 }
 

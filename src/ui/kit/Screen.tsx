@@ -14,6 +14,7 @@ import { HeaderBar, type HeaderBarProps } from './HeaderBar';
 import { ScreenCover } from './LoadingCover';
 import { HeadingSlot } from './ScreenHeading';
 import { Colors } from './theme';
+import { tabJustChosenByKey } from './tablistKeys';
 
 export type ScreenProps = {
   /** The top bar; none when left out. */
@@ -88,6 +89,7 @@ function useFocusHeadingOnShow(root: RefObject<View | null>) {
 function focusOnPage(screen: View | null, heading: Text, late: boolean) {
   const element = heading as unknown as HTMLElement;
   if ((screen as unknown as HTMLElement | null)?.closest('[inert]')) return;
+  if (tabJustChosenByKey()) return;
   // A late heading takes the focus only from nowhere: the user may have moved on meanwhile.
   if (late && !focusIsLost()) return;
   element.tabIndex = -1;
