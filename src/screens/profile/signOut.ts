@@ -3,7 +3,7 @@ import { useCallback, useRef } from 'react';
 import { clearSessionToken, getSessionToken, revokeSession } from '@/api';
 import { clearStored } from '@/api/storage';
 import { clearCookies } from '@/platform/cookies';
-import { useChatTransport } from '@/platform/chatContext';
+import { useChatManager } from '@/api/chatContext';
 import { useSession } from '@/ui/kit/session';
 
 export type SignOutOptions = {
@@ -19,7 +19,7 @@ export type SignOutOptions = {
  */
 export function useSignOut() {
   const { endSession, setTutorialScreen, logOut } = useSession();
-  const chat = useChatTransport();
+  const chat = useChatManager();
   // A second press while the first sign-out runs would clear and revoke twice.
   const running = useRef(false);
 
@@ -36,7 +36,8 @@ export function useSignOut() {
         await clearSessionToken();
         await clearStored().catch(() => undefined);
         await setTutorialScreen('false').catch(() => undefined);
-        chat.unsubscribeAll();
+        // No conversation of this account goes on listening, nor keeps its token on the phone.
+        chat.setUser(undefined);
         await logOut();
         if (token) void revokeSession(token);
       } finally {
