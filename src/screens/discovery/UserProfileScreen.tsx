@@ -152,6 +152,7 @@ export default function UserProfileScreen({ navigation, route }: Props) {
           followers={record?.instagram_followers}
           engagement={record?.engagement_ratio}
           pillSide="left"
+          withPill={record !== undefined}
         >
           <TouchableOpacity
             testID="user-profile-back"
