@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, Text, TextInput } from 'react-native';
 
 import { createProject } from '@/api';
@@ -22,6 +22,9 @@ export default function AddProjectScreen({ navigation }: Props) {
   const userId = useCurrentUser()?._id ?? '';
   const [ideasOpen, setIdeasOpen] = useState(false);
   const { loading, run } = useRequest();
+  // Set once the backend has the project: the overlay is off before its alert shows, and a
+  // press meanwhile must not add it again.
+  const added = useRef(false);
 
   const edit = (text: string) => {
     setDescription(text);
@@ -29,6 +32,7 @@ export default function AddProjectScreen({ navigation }: Props) {
   };
 
   const save = () => {
+    if (added.current) return;
     // Only an empty text is refused; spaces go to the backend as typed.
     if (description === '') {
       setErrorShown(true);
@@ -38,6 +42,7 @@ export default function AddProjectScreen({ navigation }: Props) {
     void run(() => createProject(userId, description), {
       flagDelay: (outcome) => (outcome.kind === 'transport' ? 0 : 500),
       onOk: (body) => {
+        added.current = true;
         updateCurrentUser(body.data).then(
           (kept) =>
             kept &&
