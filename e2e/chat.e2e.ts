@@ -187,7 +187,8 @@ test('two connected users chat live and privately, report and block', async ({ b
   expect(screenshot.headers()['content-type']).toMatch(/^image\//);
   await expect(a.getByTestId('chat-composer')).toBeVisible();
 
-  // A blocks B and is back on the list; B gets no new token, so nothing B sends goes out.
+  // A blocks B and is back on the list; B gets no new token, so nothing B sends goes out, and B
+  // sees it stay as not sent with the text kept.
   await a.getByRole('button', { name: 'Options' }).click();
   await a.getByText('Block User').click();
   await expect(a.getByTestId('chat-list-empty')).toBeVisible();
@@ -196,7 +197,9 @@ test('two connected users chat live and privately, report and block', async ({ b
   await b.getByTestId('chat-composer').fill('Are you there?');
   await b.getByTestId('chat-send').click();
   expect((await refusedPublish).status()).toBe(403);
-  await expect(b.getByText('Are you there?')).toHaveCount(0);
+  await expect(b.getByText('Are you there?')).toBeVisible();
+  await expect(b.getByRole('button', { name: 'Not sent. Send again' })).toBeVisible();
+  await expect(a.getByText('Are you there?')).toHaveCount(0);
   const noToken = await b.request.post(`${appUrl()}/api/chat-tokens`, {
     headers: { Authorization: `Bearer ${sb.token}` },
     data: { ConnectionId: channel },

@@ -42,6 +42,7 @@ const ALL_MIGRATIONS = [
   '0007-spatial-index',
   '0008-several-instances',
   '0009-search-columns',
+  '0011-session-devices',
   '0012-upload-conversations',
   '0013-alerts',
 ];
