@@ -287,6 +287,20 @@ describe('refresh', () => {
     });
   });
 
+  it('loads the profile again after a failed load, once the backend answers', async () => {
+    await open({}, { networkError: 'offline' });
+    await wait(1000);
+    dismissAllAlerts();
+    expect(screen.queryByText('john.roe')).toBeNull();
+    fetch.answer({ json: { status: true, user: THEM } });
+    const scroll = screen.getByTestId('user-profile-scroll');
+    await act(async () => scroll.props.refreshControl.props.onRefresh());
+    await wait(500);
+    expect(fetch.last().url).toMatch(/manage-users\/them\?UserId=me$/);
+    expect(screen.getByText('john.roe')).toBeTruthy();
+    expect(screen.getByTestId('profile-picture')).toBeTruthy();
+  });
+
   it('shows nothing when the sync fails', async () => {
     await open();
     fetch.answer({ networkError: 'offline' });
