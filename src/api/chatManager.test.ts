@@ -21,10 +21,20 @@ function grant(channels: readonly string[]): Promise<Outcome<ChatTokenBody>> {
   grants.push([...channels]);
   const answer = answers.shift() ?? 'grant';
   if (answer === 'fail')
-    return Promise.resolve({ style: 'status-code', kind: 'transport', description: 'offline' });
+    return Promise.resolve({
+      style: 'status-code',
+      kind: 'transport',
+      description: 'offline',
+      problem: 'offline',
+    });
   const allowed = channels.filter((c) => !blocked.has(c));
   if (answer === 'refuse' || allowed.length === 0)
-    return Promise.resolve({ style: 'status-code', kind: 'refused', body: { status: false } });
+    return Promise.resolve({
+      style: 'status-code',
+      kind: 'refused',
+      body: { status: false },
+      problem: 'refused',
+    });
   const token = chat.grant(allowed, ME);
   return Promise.resolve({
     style: 'status-code',

@@ -34,6 +34,11 @@ export async function getChatToken(connectionIds: readonly string[]): Promise<Ou
     { checkStatus: true },
   );
   if (outcome.kind === 'ok' && (typeof outcome.body.token !== 'string' || outcome.body.token === ''))
-    return { style: outcome.style, kind: 'transport', description: 'The answer held no chat token' };
+    return {
+      style: outcome.style,
+      kind: 'transport',
+      description: 'The answer held no chat token',
+      problem: 'malformed',
+    };
   return outcome;
 }

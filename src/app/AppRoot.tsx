@@ -13,6 +13,7 @@ import { navigationRef, openAppLink } from './navigation/appLinks';
 
 import { linking } from './navigation/linking';
 import { RootNavigator } from './navigation/RootNavigator';
+import { SessionExpiryHost } from './SessionExpiryHost';
 import { useSession } from './session';
 import { startApp } from './startup';
 
@@ -51,10 +52,12 @@ export function AppRoot({ chat, alerts }: { chat: ChatManager; alerts: AlertFeed
   return (
     <NavigationContainer ref={navigationRef} theme={theme} linking={onWeb ? linking : undefined}>
       <ChatManagerProvider manager={chat}>
-        <AlertsProvider userId={userId || undefined} feed={alerts} openLink={openAppLink}>
-          <RootNavigator />
-          <AlertBanner />
-        </AlertsProvider>
+        <SessionExpiryHost>
+          <AlertsProvider userId={userId || undefined} feed={alerts} openLink={openAppLink}>
+            <RootNavigator />
+            <AlertBanner />
+          </AlertsProvider>
+        </SessionExpiryHost>
       </ChatManagerProvider>
     </NavigationContainer>
   );
