@@ -1,6 +1,6 @@
 import { NavigationContainer, DarkTheme } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { InteractionManager, Platform, StyleSheet, View } from 'react-native';
 
 import type { AlertFeed } from '@/platform/alertFeed';
 import { ChatTransportProvider } from '@/platform/chatContext';
@@ -37,6 +37,7 @@ export function AppRoot({ chat, alerts }: { chat: ChatTransport; alerts: AlertFe
   const started = useRef(false);
   const [decided, setDecided] = useState(!onWeb);
   const userId = session.state.isLogin ? session.state.userData?._id : undefined;
+  const settled = useSettled();
 
   // The chat client speaks as the signed-in user; signed out it holds no one's access.
   useEffect(() => {
@@ -54,13 +55,23 @@ export function AppRoot({ chat, alerts }: { chat: ChatTransport; alerts: AlertFe
   return (
     <NavigationContainer ref={navigationRef} theme={theme} linking={onWeb ? linking : undefined}>
       <ChatTransportProvider transport={chat}>
-        <AlertsProvider userId={userId || undefined} feed={alerts} openLink={openAppLink}>
+        <AlertsProvider userId={(settled && userId) || undefined} feed={alerts} openLink={openAppLink}>
           <RootNavigator />
           <AlertBanner />
         </AlertsProvider>
       </ChatTransportProvider>
     </NavigationContainer>
   );
+}
+
+/** True once the first screen has drawn: what waits for the user is fetched after it, not before. */
+function useSettled(): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    const task = InteractionManager.runAfterInteractions(() => setSettled(true));
+    return () => task.cancel();
+  }, []);
+  return settled;
 }
 
 const styles = StyleSheet.create({

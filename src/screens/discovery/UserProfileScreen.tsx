@@ -25,6 +25,7 @@ import { RefreshScroll } from '@/ui/kit/RefreshScroll';
 import { Screen } from '@/ui/kit/Screen';
 import { useCurrentUser } from '@/ui/kit/session';
 import { useRequest } from '@/ui/kit/useRequest';
+import { useAlerts } from '@/ui/alerts/alertsContext';
 
 import { DiscoveryImages } from './images';
 import { alreadyInvitedText, connectionIdOf, relationOf, type RelationButton } from './relation';
@@ -45,6 +46,7 @@ export default function UserProfileScreen({ navigation, route }: Props) {
   const [projects, setProjects] = useState<ProjectRecord[]>([]);
   const [refreshing, setRefreshing] = useState(false);
   const { loading, run } = useRequest();
+  const alerts = useAlerts();
   const mounted = useRef(true);
   const later = (ms: number, action: () => void) =>
     setTimeout(() => {
@@ -79,7 +81,8 @@ export default function UserProfileScreen({ navigation, route }: Props) {
       flagDelay: actionFlagDelay,
       alerts: { ok: 'message' },
       onAlertClosed: (outcome) => outcome.kind === 'ok' && mounted.current && goBack(),
-      onOk: () => undefined,
+      // An invite answered or a connection ended changes what waits: the badges count again.
+      onOk: () => alerts.refresh(),
     });
 
   const press = (button: RelationButton) => {
