@@ -95,6 +95,12 @@ test('two connected users chat live and privately, report and block', async ({ b
   const conversationImages = (page: Page) =>
     page.getByTestId('chat-conversation').locator('img[src*="/uploads/"]');
   await expect(conversationImages(a)).toHaveCount(1);
+  // Drawn from the address with A's image pass: the picture is read, not a broken image.
+  await expect
+    .poll(() => conversationImages(a).evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
+  const pictureSrc = (await conversationImages(a).getAttribute('src'))!;
+  expect(pictureSrc).toMatch(/\?pass=/);
   await expectAccessible(a, 'Messages');
   await a.screenshot({ path: 'e2e/.output/chat-conversation.png' });
 
@@ -123,6 +129,15 @@ test('two connected users chat live and privately, report and block', async ({ b
     `${appUrl()}/publish/${PUB_KEY}/${SUB_KEY}/0/${channel}/0/%22hi%22?uuid=${sc.id}`,
   );
   expect(publish.status()).toBe(403);
+  // Nor can they see the conversation's picture, with A's address or with a pass of their own.
+  const picture = new URL(pictureSrc, appUrl());
+  const ownPass = await c.request.get(`${appUrl()}/api/image-pass`, {
+    headers: { Authorization: `Bearer ${sc.token}` },
+  });
+  picture.searchParams.set('pass', ((await ownPass.json()) as { pass: string }).pass);
+  expect((await c.request.get(picture.toString())).status()).toBe(404);
+  picture.searchParams.delete('pass');
+  expect((await c.request.get(picture.toString())).status()).toBe(401);
 
   // A reports B with a reason, a description and a screenshot the backend can show.
   // The options sheet by the keyboard: named by its title, Tab kept inside, Escape closes it.
@@ -163,11 +178,17 @@ test('two connected users chat live and privately, report and block', async ({ b
   expect(sImage).toEqual([
     { uri: expect.stringContaining('/uploads/'), name: 'profile.jpg', type: 'image/jpg' },
   ]);
-  const screenshot = await a.request.get(sImage[0]!.uri);
+  // The screenshot is the reporter's: A reads it with A's pass.
+  const passOfA = await a.request.get(`${appUrl()}/api/image-pass`, {
+    headers: { Authorization: `Bearer ${sa.token}` },
+  });
+  const { pass } = (await passOfA.json()) as { pass: string };
+  const screenshot = await a.request.get(`${sImage[0]!.uri}?pass=${encodeURIComponent(pass)}`);
   expect(screenshot.headers()['content-type']).toMatch(/^image\//);
   await expect(a.getByTestId('chat-composer')).toBeVisible();
 
-  // A blocks B and is back on the list; B gets no new token, so nothing B sends goes out.
+  // A blocks B and is back on the list; B gets no new token, so nothing B sends goes out, and B
+  // sees it stay as not sent with the text kept.
   await a.getByRole('button', { name: 'Options' }).click();
   await a.getByText('Block User').click();
   await expect(a.getByTestId('chat-list-empty')).toBeVisible();
@@ -176,7 +197,9 @@ test('two connected users chat live and privately, report and block', async ({ b
   await b.getByTestId('chat-composer').fill('Are you there?');
   await b.getByTestId('chat-send').click();
   expect((await refusedPublish).status()).toBe(403);
-  await expect(b.getByText('Are you there?')).toHaveCount(0);
+  await expect(b.getByText('Are you there?')).toBeVisible();
+  await expect(b.getByRole('button', { name: 'Not sent. Send again' })).toBeVisible();
+  await expect(a.getByText('Are you there?')).toHaveCount(0);
   const noToken = await b.request.post(`${appUrl()}/api/chat-tokens`, {
     headers: { Authorization: `Bearer ${sb.token}` },
     data: { ConnectionId: channel },

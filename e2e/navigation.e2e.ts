@@ -108,3 +108,21 @@ test('a connected user’s profile opens the conversation from Search, and a pro
   await expect(shown('active-project-screen')).toBeVisible();
   await expect(a.page).toHaveURL(/\/chat\/project(\?|$)/);
 });
+
+test('a session the backend no longer accepts ends with one alert and lands on Welcome', async ({ page }) => {
+  await signUp(page, newUserName('expired'));
+  // The session is ended elsewhere (another device's sign-out, a revocation on the server).
+  const revoked = await callBackendAs(page, 'POST', 'auth/local/logout');
+  expect(revoked.status).toBe(200);
+
+  // The next tab asks the backend, with the token the phone still holds.
+  await page.getByTestId('tab-button-profileStack').click();
+  await expect(page.getByTestId('alert-message')).toHaveText('Your session has ended. Please log in again.');
+  await expect(page.getByTestId('alert')).toHaveCount(1);
+  await expect(page.getByText('Login with Instagram')).toBeVisible();
+  await page.getByTestId('alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('alert')).toHaveCount(0);
+  expect(await page.evaluate(() => ({ ...localStorage }))).toEqual({ tutorialScreen: 'false' });
+  await page.reload();
+  await expect(page.getByText('Login with Instagram')).toBeVisible();
+});

@@ -4,8 +4,8 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-// The local stand-ins' secrets (Instagram's client secret and PubNub's secret key, in
-// server/src/config.ts) and the names a secret goes by.
+// The stand-in secrets the repository publishes (Instagram's client secret and PubNub's secret key,
+// used by the backend's tests and refused by a production start) and the names a secret goes by.
 const KNOWN = [
   '0123456789abcdef0123456789abcdef',
   'sec-c-00000000-0000-4000-8000-000000000003',

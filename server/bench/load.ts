@@ -82,6 +82,9 @@ async function runSetup(setup: Setup, pgServer: string | undefined): Promise<voi
     SEED_DEMO: '1',
     WORKERS: String(setup.workers),
     TICKET_SECRET: undefined,
+    // Every simulated user connects from this machine's one address.
+    MAX_CONNECTIONS_PER_ADDRESS: '4096',
+    CONNECTIONS_PER_SECOND_PER_ADDRESS: '100000',
   };
   const servers: Backend[] = [];
   const store = { db: undefined as DB | undefined, close: async () => undefined as void };

@@ -11,6 +11,7 @@ import { apiRoutes } from './api/index.js';
 import { apiLimits } from './api/limits.js';
 import type { Ctx } from './api/context.js';
 import { type Config, loadConfig } from './config.js';
+import { limitConnectionsPerClient } from './connectionLimits.js';
 import { type DB, connectDatabase, isFresh } from './db.js';
 import { sqlDialect } from './dialect/index.js';
 import { nestsDeeperThan } from './jsonDepth.js';
@@ -144,6 +145,7 @@ export async function buildApp(
   // Beyond this many open connections new ones are closed at once, long before the process runs out
   // of file descriptors; with the timeouts above, a flood of idle sockets drains within seconds.
   app.server.maxConnections = config.maxConnections;
+  limitConnectionsPerClient(app.server, config);
   const routes: ServedRoute[] = [];
   app.addHook('onRoute', (r) => {
     for (const method of [r.method].flat()) routes.push({ method, url: r.url });
@@ -213,15 +215,11 @@ export async function buildApp(
   app.addHook('preHandler', limitRequests(db, [STAND_IN_BODIES]));
   const standins = config.mode === 'demo' ? await mountStandins(app, { config, db }) : undefined;
 
+  // Uploads are answered by their own route, to the readers it allows; this only lends it sendFile.
   await app.register(fastifyStatic, {
     root: path.join(config.dataDir, 'uploads'),
-    prefix: '/uploads/',
+    serve: false,
     decorateReply: !config.webDir,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    // Uploads pass a magic-byte check only: never let a browser read one as a page or a script.
-    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
   });
 
   if (config.webDir) {

@@ -66,6 +66,10 @@ export interface Config {
   idleTimeoutMs: number;
   /** Open connections at most; further ones are closed at once. */
   maxConnections: number;
+  /** Open connections one client address may hold; the rest of `maxConnections` stays for others. */
+  maxConnectionsPerAddress: number;
+  /** Connections one client address may open in a second. */
+  connectionsPerSecondPerAddress: number;
   /** Bytes of uploads a user may keep. */
   uploadQuotaBytes: number;
   /** An upload nothing refers to is removed after this long (ms). */
@@ -92,8 +96,6 @@ export interface Config {
    * (and `-Proto`, `-Host`) is believed. Empty: the client is whoever connects.
    */
   trustProxy: string[];
-  /** Addresses and ranges that may read the analytics stand-in's list of events. */
-  analyticsReaders: string[];
   /** Addresses and ranges that may read /healthz, /readyz and /metrics. */
   opsAddresses: string[];
 }
@@ -278,6 +280,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     requestTimeoutMs,
     idleTimeoutMs: overrides.idleTimeoutMs ?? intSetting(env, 'IDLE_TIMEOUT_MS', 15_000, 100, 600_000),
     maxConnections: overrides.maxConnections ?? intSetting(env, 'MAX_CONNECTIONS', 4096, 1, 1_000_000),
+    maxConnectionsPerAddress:
+      overrides.maxConnectionsPerAddress ?? intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 512, 1, 1_000_000),
+    connectionsPerSecondPerAddress:
+      overrides.connectionsPerSecondPerAddress ??
+      intSetting(env, 'CONNECTIONS_PER_SECOND_PER_ADDRESS', 100, 1, 1_000_000),
     uploadQuotaBytes:
       overrides.uploadQuotaBytes ?? intSetting(env, 'UPLOAD_QUOTA_MB', 200, 1, 1_000_000) * 1024 * 1024,
     uploadGraceMs: overrides.uploadGraceMs ?? intSetting(env, 'UPLOAD_GRACE_HOURS', 24, 1, 8760) * 3600_000,
@@ -287,9 +294,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     corsOrigins: overrides.corsOrigins ?? originList(env, 'CORS_ORIGINS'),
     workers: overrides.workers ?? intSetting(env, 'WORKERS', 1, 1, 64),
     trustProxy: overrides.trustProxy ?? addressList(env, 'TRUST_PROXY'),
-    analyticsReaders:
-      overrides.analyticsReaders ??
-      (env.ANALYTICS_READERS ? addressList(env, 'ANALYTICS_READERS') : ['127.0.0.1', '::1']),
     opsAddresses:
       overrides.opsAddresses ??
       (env.OPS_ADDRESSES ? addressList(env, 'OPS_ADDRESSES') : ['127.0.0.1', '::1']),

@@ -96,6 +96,17 @@ export interface SessionsTable {
   token_hash: string;
   user_id: string;
   expires_at: number;
+  /** The phone's push token the session signed in with; it receives the user's chat pushes. */
+  device_token: string | null;
+  device_type: string | null;
+}
+
+/** A device the backend registered for push on a connection's channel, and whose it is. */
+export interface ChatPushRegistrationsTable {
+  connection_id: string;
+  device_token: string;
+  device_type: string;
+  user_id: string;
 }
 
 /** A stored upload and who sent it. */
@@ -104,6 +115,8 @@ export interface UploadsTable {
   user_id: string;
   bytes: number;
   created_at: number;
+  /** the conversation a chat picture was sent in; null for other uploads (report screenshots) */
+  connection_id: string | null;
 }
 
 /** The Instagram proof (token hash) behind a ticket that already registered an account. */
@@ -195,6 +208,8 @@ export interface ChatGrantsTable {
   connection_id: string;
   token: string;
   expires_at: string;
+  /** The session (its token's hash) the grant was made for, so that sign-out revokes it. */
+  session_hash: string | null;
 }
 
 /** A token revoked before it ran out (PubNub stand-in). */
@@ -251,6 +266,7 @@ export interface Database {
   pn_push_devices: PnPushDevicesTable;
   pn_revoked_tokens: PnRevokedTokensTable;
   chat_grants: ChatGrantsTable;
+  chat_push_registrations: ChatPushRegistrationsTable;
   pn_push_notifications: PnPushNotificationsTable;
   analytics_events: AnalyticsTable;
   uploads: UploadsTable;

@@ -133,17 +133,12 @@ describe('private chat channels', () => {
   });
 
   it('registers both devices for push on acceptance, notifies only the receiver, and removes them when it ends', async () => {
-    const [a, b] = [users.london_creator3!, users.london_creator4!];
-    await s.db
-      .updateTable('users')
-      .set({ device_token: 'ios-device-a', device_type: 'ios' })
-      .where('id', '=', a.id)
-      .execute();
-    await s.db
-      .updateTable('users')
-      .set({ device_token: 'android-device-b', device_type: 'android' })
-      .where('id', '=', b.id)
-      .execute();
+    const phone = async (name: string, DeviceToken: string, DeviceType: string) => {
+      const { token, user } = await signIn(s, name, { DeviceToken, DeviceType });
+      return { token, id: user._id as string };
+    };
+    const a = await phone('london_creator3', 'ios-device-a', 'ios');
+    const b = await phone('london_creator4', 'android-device-b', 'android');
     const invite = await s.call('POST', '/api/connections', {
       token: a.token,
       json: { sender: a.id, receiver: b.id },

@@ -112,7 +112,12 @@ describe(`bad input against every route (seed ${SEED})`, { timeout: 30 * 60_000 
   before(async () => {
     // The data folder sits alone in a folder of its own, so that anything written next to it shows.
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-fuzz-'));
-    s = await startTestServer({ dataDir: path.join(root, 'data'), subscribeHoldMs: 50 });
+    s = await startTestServer({
+      dataDir: path.join(root, 'data'),
+      subscribeHoldMs: 50,
+      // Each case comes on a connection of its own, hundreds a second from this one address.
+      connectionsPerSecondPerAddress: 1_000_000,
+    });
     secret = fs.readFileSync(path.join(root, 'data', 'ticket-secret'), 'utf8').trim();
     const alice = await signIn(s, 'demo_alice');
     const bob = await signIn(s, 'demo_bob');
@@ -121,6 +126,21 @@ describe(`bad input against every route (seed ${SEED})`, { timeout: 30 * 60_000 
       token: alice.token,
       body: multipart({ sImage: new Blob([png]) }, 'p.png'),
     });
+    // A chat picture of Alice and Bob's conversation, and both users' image passes to read with.
+    const conversation = (
+      await s.call('GET', `/api/manage-users/${bob.user._id}?UserId=${alice.user._id}`, {
+        token: alice.token,
+      })
+    ).body.user.connection_id as string;
+    await s.call('POST', '/api/manage-users/uploadImage', {
+      token: bob.token,
+      body: multipart({ sImage: new Blob([png]), ConnectionId: conversation }, 'p.png'),
+    });
+    const passes = await Promise.all(
+      [alice, bob].map(
+        async (u) => (await s.call('GET', '/api/image-pass', { token: u.token })).body.pass as string,
+      ),
+    );
     const { db } = s;
     const users = await db.selectFrom('users').select(['id', 'instagram_id']).limit(12).execute();
     const connections = await db.selectFrom('connections').select('id').limit(12).execute();
@@ -139,6 +159,7 @@ describe(`bad input against every route (seed ${SEED})`, { timeout: 30 * 60_000 
         ...channels,
         ...projects.map((p) => p.id),
         ...uploads.map((u) => u.name),
+        ...passes,
         'demo_alice.png',
         // The Instagram stand-in's own client and redirect address.
         '123456789012345',

@@ -155,7 +155,12 @@ export async function instagramToken(s: Client, username: string, asNew = false)
 }
 
 /** Signs a registered account in through `check`; returns the session token and the user. */
-export async function signIn(s: Client, username: string): Promise<{ token: string; user: any }> {
+/** Signs a registered demo account in; `extra` adds body fields (the phone's `DeviceToken`, say). */
+export async function signIn(
+  s: Client,
+  username: string,
+  extra: Record<string, unknown> = {},
+): Promise<{ token: string; user: any }> {
   const access = await instagramToken(s, username);
   const r = await s.call('POST', '/api/auth/local/register', {
     json: {
@@ -164,6 +169,7 @@ export async function signIn(s: Client, username: string): Promise<{ token: stri
       subscription_email: '',
       subscription_status: false,
       instagram_access_token: access,
+      ...extra,
     },
   });
   if (!r.body?.status) throw new Error(`check failed for ${username}: ${r.text}`);
@@ -177,4 +183,10 @@ export function multipart(fields: Record<string, string | Blob>, fileName = 'pro
     else fd.append(k, v, fileName);
   }
   return fd;
+}
+
+/** Reads an upload's address as the app does: with the reader's image pass. */
+export async function readUpload(s: Client, url: string, token: string): Promise<Response> {
+  const { pass } = (await s.call('GET', '/api/image-pass', { token })).body as { pass: string };
+  return fetch(`${url}?pass=${encodeURIComponent(pass)}`);
 }

@@ -160,12 +160,12 @@ describe('the analytics stand-in', () => {
     assert.equal(list[0]!.name, 'old 1');
   });
 
-  it('lists the events only to the addresses allowed, loopback unless set otherwise', async () => {
+  it('lists the events only to the operations addresses, loopback unless set otherwise', async () => {
     assert.equal((await s.call('GET', '/analytics/events')).status, 200);
-    const only = await startTestServer({ seedDemo: false, analyticsReaders: ['10.0.0.0/8'] });
+    const only = await startTestServer({ seedDemo: false, opsAddresses: ['10.0.0.0/8'] });
     const proxied = await startTestServer({
       seedDemo: false,
-      analyticsReaders: ['10.0.0.0/8'],
+      opsAddresses: ['10.0.0.0/8'],
       trustProxy: ['127.0.0.1'],
     });
     try {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
+import { sql } from 'kysely';
 import { startServer } from '../src/app.js';
 import { databaseFile, openDatabase, openPostgres } from '../src/db.js';
 import { migrate, migrateTo } from '../src/migrations/index.js';
@@ -41,6 +42,8 @@ const ALL_MIGRATIONS = [
   '0007-spatial-index',
   '0008-several-instances',
   '0009-search-columns',
+  '0011-session-devices',
+  '0012-upload-conversations',
   '0013-alerts',
 ];
 
@@ -164,6 +167,45 @@ describe('database migrations', () => {
       );
     } finally {
       await db.destroy();
+    }
+  });
+});
+
+describe('a migration that lands after a later one ran', () => {
+  it('still runs, and gives the chat pictures sent before to their conversation', async () => {
+    const own = await freshDatabaseUrl();
+    const store = own.url ? openPostgres(own.url) : openDatabase(path.join(tmp(), 'pictures.sqlite'));
+    const { db } = store;
+    try {
+      await migrate(db);
+      // As a database that had run the alerts migration before this one was written.
+      await db.schema.alterTable('uploads').dropColumn('connection_id').execute();
+      await sql`delete from kysely_migration where name = '0012-upload-conversations'`.execute(db);
+      const upload = (name: string) => sql`insert into uploads (name, user_id, bytes, created_at)
+        values (${name}, 'u1', 10, 1)`;
+      for (const name of ['sent.png', 'screenshot.png', 'old.png']) await upload(name).execute(db);
+      const message = (channel: string, seq: number, image: string) => sql`insert into pn_messages
+        (seq, channel, timetoken, publisher, message) values (${seq}, ${channel}, ${String(seq)}, 'u1',
+        ${JSON.stringify({ text: '', image: `http://localhost:8080/uploads/${image}` })})`;
+      await message('conversation', 1, 'sent.png').execute(db);
+      await message('later', 2, 'sent.png').execute(db);
+      await message('other', 3, 'OLD.png').execute(db);
+
+      const ran = await migrate(db);
+      assert.deepEqual(
+        ran.map((r) => [r.migrationName, r.status]),
+        [['0012-upload-conversations', 'Success']],
+      );
+      const rows = await db.selectFrom('uploads').select(['name', 'connection_id']).orderBy('name').execute();
+      assert.deepEqual(rows, [
+        { name: 'old.png', connection_id: null },
+        { name: 'screenshot.png', connection_id: null },
+        { name: 'sent.png', connection_id: 'conversation' },
+      ]);
+    } finally {
+      if ('close' in store) await store.close();
+      else await db.destroy();
+      await own.drop();
     }
   });
 });

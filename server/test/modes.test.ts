@@ -152,10 +152,11 @@ function fakeInstagram(): Promise<{
       res.writeHead(status, { 'Content-Type': 'application/json' });
       res.end(answer.malformed ? '{"id": ' : JSON.stringify(body));
     };
-    if (url.pathname === '/graph/me' && url.searchParams.get('access_token') === 'confirmed-token')
+    const token = url.searchParams.get('access_token');
+    if (url.pathname === '/graph/me' && (token === 'confirmed-token' || token === 'newcomer-token'))
       return json(200, {
-        id: '17841400000000042',
-        username: 'real_creator',
+        id: token === 'newcomer-token' ? '17841400000000043' : '17841400000000042',
+        username: token === 'newcomer-token' ? 'new_creator' : 'real_creator',
         media_count: 12,
         followers_count: 3400,
         profile_picture_url: 'https://cdn.example/real.jpg',
@@ -263,6 +264,30 @@ describe('a production backend', () => {
       const r = await check(instagramId, token);
       assert.deepEqual([r.status, r.body.status, r.body.token], [status, false, undefined]);
     });
+
+  it('signs a newcomer up with the figures Instagram gave at the check, asking it nothing more', async () => {
+    const checked = await prod.call('POST', '/api/auth/local/register', {
+      json: {
+        action: 'check_insta_followers',
+        instagram_id: 'new_creator',
+        instagram_access_token: 'newcomer-token',
+      },
+    });
+    assert.equal(checked.body.status, true, checked.text);
+    const registered = await prod.call('POST', '/api/auth/local/register', {
+      json: {
+        action: 'register',
+        instagram_id: 'new_creator',
+        category_name: 'Model',
+        project: 'Shoots in London',
+        location: [51.5, -0.12],
+        distance: 25,
+        instaData: { ...checked.body.instaData, instagram_followers: 99_999_999 },
+      },
+    });
+    assert.equal(registered.body.status, true, registered.text);
+    assert.equal(registered.body.user.instagram_followers, 3400);
+  });
 
   it('signs nobody in when Instagram answers nonsense', async () => {
     instagram.answer.malformed = true;

@@ -4,12 +4,14 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Ctx } from '../src/api/context.js';
 import { tidyUp } from '../src/api/housekeeping.js';
+import { imagePassUser, issueImagePass } from '../src/api/imagePasses.js';
 import { encodePng } from '../src/png.js';
 import {
   CLIENT_ID,
   REDIRECT,
   instagramToken,
   multipart,
+  readUpload,
   signIn,
   startTestServer,
   type TestServer,
@@ -225,6 +227,88 @@ describe('uploads', () => {
       assert.notEqual((await s.call('GET', '/uploads/.incoming/cut-off')).status, 200);
       await tidyUp(ctxOf(s), Date.now() + 25 * 3600_000);
       assert.ok(!fs.existsSync(partial));
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('lets only the members of a conversation see its pictures, and only while connected', async () => {
+    const s = await startTestServer();
+    try {
+      const [alice, bob, carla] = await Promise.all(
+        ['demo_alice', 'demo_bob', 'demo_carla'].map((u) => signIn(s, u)),
+      );
+      const idOf = (u: { user: any }) => u.user._id as string;
+      const relation = await s.call('GET', `/api/manage-users/${idOf(bob)}?UserId=${idOf(alice)}`, {
+        token: alice.token,
+      });
+      const conversation = relation.body.user.connection_id as string;
+      const send = (token: string, fields: Record<string, string>) =>
+        s.call('POST', '/api/manage-users/uploadImage', {
+          token,
+          body: multipart({ sImage: new Blob([png], { type: 'image/png' }), ...fields }, 'a.png'),
+        });
+      const picture = (await send(bob.token, { ConnectionId: conversation })).body.url as string;
+      const screenshot = (await send(alice.token, {})).body.url as string;
+      const status = async (url: string, who: { token: string }) =>
+        (await readUpload(s, url, who.token)).status;
+
+      assert.deepEqual(
+        [await status(picture, bob), await status(picture, alice), await status(picture, carla)],
+        [200, 200, 404],
+      );
+      assert.deepEqual([await status(screenshot, alice), await status(screenshot, bob)], [200, 404]);
+      const served = await readUpload(s, picture, alice.token);
+      assert.deepEqual(Buffer.from(await served.arrayBuffer()), Buffer.from(png));
+      assert.match(served.headers.get('cache-control') ?? '', /^private/);
+
+      for (const pass of ['', 'forged.1.x', 'YWxpY2U.99999999999999.AAAA'])
+        assert.equal((await fetch(`${picture}?pass=${pass}`)).status, 401, `pass "${pass}"`);
+      assert.equal((await fetch(picture)).status, 401);
+      const { pass } = (await s.call('GET', '/api/image-pass', { token: alice.token })).body;
+      const otherName = new URL(picture).pathname.replace(/[0-9a-f]{32}/, '0'.repeat(32));
+      assert.equal((await fetch(`${s.base}${otherName}?pass=${pass}`)).status, 404);
+
+      // Blocking ends it for both sides but the uploader; un-blocking brings it back.
+      const block = await s.call('POST', '/api/connections', {
+        token: alice.token,
+        body: multipart({ receiver: idOf(bob), ConnectionId: conversation, action: 'block' }),
+      });
+      assert.equal(block.body.status, true, block.text);
+      assert.deepEqual([await status(picture, alice), await status(picture, bob)], [404, 200]);
+      const unblock = await s.call('POST', '/api/connections', {
+        token: alice.token,
+        body: multipart({ ConnectionId: conversation, action: 'un-block' }),
+      });
+      assert.equal(unblock.body.status, true, unblock.text);
+      assert.equal(await status(picture, alice), 200);
+
+      // A picture is sent only into one's own, accepted conversation.
+      const foreign = await send(carla.token, { ConnectionId: conversation });
+      assert.deepEqual([foreign.status, foreign.body.status], [403, false]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('answers image passes that name their user and run out after an hour', async () => {
+    const s = await startTestServer({ seedDemo: false });
+    try {
+      const ctx = ctxOf(s);
+      const { pass, expiresAt } = issueImagePass(ctx, 'someone', 1_000);
+      assert.equal(expiresAt, 1_000 + 3600_000);
+      assert.equal(imagePassUser(ctx, pass, 2_000), 'someone');
+      assert.equal(imagePassUser(ctx, pass, expiresAt + 1), undefined);
+      const [user, expires, mac] = pass.split('.');
+      const other = Buffer.from('someone-else').toString('base64url');
+      for (const changed of [
+        `${other}.${expires}.${mac}`,
+        `${user}.${Number(expires) + 1}.${mac}`,
+        `${user}.${expires}`,
+        `${pass}.x`,
+        undefined,
+      ])
+        assert.equal(imagePassUser(ctx, changed, 2_000), undefined, String(changed));
     } finally {
       await s.close();
     }

@@ -19,6 +19,7 @@ const SHIPPED: Record<string, string> = {
   '0007-spatial-index.ts': 'c1db4bcc956a1059170f6b5f1d6f2348c41679147a5bd06c6b9c9ab9ec89f7ab',
   '0008-several-instances.ts': '8297f344c6b16311a4365f44c177cd759342b8aead044e243e9891467ded9674',
   '0009-search-columns.ts': 'b14d7f3fddfd4fbeb9bf04dabe34367e051fc887a57e4eb962aa104a8c321b3a',
+  '0012-upload-conversations.ts': 'bc8876eab41d6a6aaf9307f85701a1e20284e3d94bcca4f8d7572f9f68f57361',
   '0013-alerts.ts': '559a976b7a2d968e78a5842eb0d1ed22df9e825d74b9ef624b79fd9b9b64bfa0',
 };
 

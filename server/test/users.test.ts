@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { encodePng } from '../src/png.js';
 import { APPROXIMATION_MILES, approximatePoint, shownMiles } from '../src/approximate.js';
 import { haversineMiles } from '../src/util.js';
-import { multipart, signIn, startTestServer, type TestServer } from './helpers.js';
+import { multipart, readUpload, signIn, startTestServer, type TestServer } from './helpers.js';
 
 describe('users, projects, uploads and access checks', () => {
   let s: TestServer;
@@ -215,7 +215,7 @@ describe('users, projects, uploads and access checks', () => {
     assert.equal(up.status, 200, up.text);
     assert.equal(up.body.status, true);
     assert.match(up.body.url, /^http:\/\/127\.0\.0\.1:\d+\/uploads\/[0-9a-f]{32}\.png$/);
-    const back = await fetch(up.body.url);
+    const back = await readUpload(s, up.body.url, bob.token);
     assert.deepEqual(Buffer.from(await back.arrayBuffer()), png);
     assert.ok(!fs.existsSync(path.join(s.dataDir, 'evil.png')));
     const text = await s.call('POST', '/api/manage-users/uploadImage', {
@@ -243,9 +243,32 @@ describe('users, projects, uploads and access checks', () => {
       body: multipart({ sImage: new Blob([new Uint8Array(gif)]) }),
     });
     assert.equal(up.body.status, true, up.text);
-    const back = await fetch(up.body.url);
+    const back = await readUpload(s, up.body.url, bob.token);
     assert.equal(back.headers.get('content-type'), 'image/gif');
     assert.equal(back.headers.get('x-content-type-options'), 'nosniff');
+  });
+
+  it('answers a form cut off after a part it does not use, and keeps no part of the file', async () => {
+    const png = encodePng(1, 1, new Uint8Array(3));
+    const part = (name: string, file: string, data: Buffer | string) =>
+      Buffer.concat([
+        Buffer.from(`--b\r\nContent-Disposition: form-data; name="${name}"; filename="${file}"\r\n\r\n`),
+        Buffer.from(data),
+        Buffer.from('\r\n'),
+      ]);
+    for (const route of ['/api/manage-users/uploadImage', '/api/chat-threads']) {
+      const r = await s.call('POST', route, {
+        token: bob.token,
+        headers: { 'Content-Type': 'multipart/form-data; boundary=b' },
+        body: Buffer.concat([
+          part('sImage', 'a.png', png),
+          part('sImage', '', 'x'),
+          part('other', 'b.gif', 'y'),
+        ]),
+      });
+      assert.equal(r.status, 400, `${route}: ${r.text}`);
+    }
+    assert.deepEqual(fs.readdirSync(path.join(s.dataDir, 'uploads', '.incoming')), []);
   });
 
   it('refuses a form with too many parts as such, not as a large file', async () => {

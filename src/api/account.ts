@@ -6,6 +6,7 @@ import {
   sendBodyStatusRequest,
   sendStatusCodeRequest,
   withList,
+  type FormField,
   type Outcome,
   type QueryValue,
 } from './client';
@@ -171,13 +172,17 @@ export function deleteUser(id: string): Promise<Outcome<StatusBody>> {
   return sendStatusCodeRequest({ method: 'DELETE', path: GLOBALS.MANAGE_USERS, id }, { checkStatus: true });
 }
 
-/** ok: `url` where the backend keeps the image. */
-export function uploadImage(uri: string): Promise<Outcome<UploadBody>> {
+/**
+ * ok: `url` where the backend keeps the image. A chat picture names its conversation, whose two
+ * members alone may then see it; a report screenshot names none and stays the reporter's.
+ */
+export function uploadImage(uri: string, ConnectionId?: string): Promise<Outcome<UploadBody>> {
+  const file: FormField = ['sImage', { uri, name: 'profile.jpg', type: 'image/jpg' }];
   return sendStatusCodeRequest(
     {
       method: 'POST',
       path: GLOBALS.UPLOAD_IMAGE,
-      form: [['sImage', { uri, name: 'profile.jpg', type: 'image/jpg' }]],
+      form: ConnectionId ? [file, ['ConnectionId', ConnectionId]] : [file],
     },
     { checkStatus: true },
   );

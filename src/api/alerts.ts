@@ -15,7 +15,7 @@ export type ChatRead = { connection_id: string; timetoken: string };
 const TIMETOKEN_RE = /^\d{1,17}$/;
 
 const malformed = (style: Outcome<unknown>['style'], what: string) =>
-  ({ style, kind: 'transport', description: `The answer held no ${what}` }) as const;
+  ({ style, kind: 'transport', description: `The answer held no ${what}`, problem: 'malformed' }) as const;
 
 /** A read-only token for the user's alert channel and the channels of their conversations. */
 export async function getAlertToken(): Promise<Outcome<AlertTokenBody>> {

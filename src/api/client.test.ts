@@ -4,7 +4,7 @@ import { aConnection, aUser } from '../../test/builders';
 import { checkAccount, getCategories, getUser, registerUser, searchUsers } from './account';
 import { sendBodyStatusRequest, sendStatusCodeRequest, type RequestSpec } from './client';
 import { listBlocked, listHidden } from './connections';
-import { clearSessionToken } from './sessionToken';
+import { clearSessionToken, saveSessionToken } from './sessionToken';
 
 // An in-memory secure store, so the token's path through it can be watched.
 const mockStore: { token: string | null; reads: number } = { token: null, reads: 0 };
@@ -49,14 +49,19 @@ describe('StatusCodeRequest judging', () => {
       '200, status false',
       { json: { status: false, message: 'M' } },
       true,
-      { kind: 'refused', body: { status: false, message: 'M' } },
+      { kind: 'refused', body: { status: false, message: 'M' }, problem: 'refused' },
     ],
-    ['200, status missing', { json: { user: 1 } }, true, { kind: 'refused', body: { user: 1 } }],
+    [
+      '200, status missing',
+      { json: { user: 1 } },
+      true,
+      { kind: 'refused', body: { user: 1 }, problem: 'refused' },
+    ],
     [
       '200, status "true" as text',
       { json: { status: 'true' } },
       true,
-      { kind: 'refused', body: { status: 'true' } },
+      { kind: 'refused', body: { status: 'true' }, problem: 'refused' },
     ],
     [
       '201',
@@ -69,16 +74,31 @@ describe('StatusCodeRequest judging', () => {
       '500 with JSON',
       { status: 500, json: { status: false, message: 'M' } },
       true,
-      { kind: 'http-error', status: 500, body: { status: false, message: 'M' } },
+      { kind: 'http-error', status: 500, body: { status: false, message: 'M' }, problem: 'refused' },
     ],
-    ['404 with text', { status: 404, ...TEXT }, false, { kind: 'http-error', status: 404, body: TEXT.text }],
-    ['302', { status: 302, json: {} }, false, { kind: 'http-error', status: 302, body: {} }],
-    ['200 whose body is not JSON', TEXT, false, { kind: 'http-error', status: 200, body: TEXT.text }],
+    [
+      '404 with text',
+      { status: 404, ...TEXT },
+      false,
+      { kind: 'http-error', status: 404, body: TEXT.text, problem: 'refused' },
+    ],
+    [
+      '302',
+      { status: 302, json: {} },
+      false,
+      { kind: 'http-error', status: 302, body: {}, problem: 'refused' },
+    ],
+    [
+      '200 whose body is not JSON',
+      TEXT,
+      false,
+      { kind: 'http-error', status: 200, body: TEXT.text, problem: 'malformed' },
+    ],
     [
       'no answer',
       { networkError: 'Network request failed' },
       true,
-      { kind: 'transport', description: 'Network request failed' },
+      { kind: 'transport', description: 'Network request failed', problem: 'offline' },
     ],
   ])('%s', async (_name, answer, checkStatus, expected) => {
     fake.answer(answer);
@@ -97,16 +117,16 @@ describe('BodyStatusRequest judging', () => {
     [
       '200, status false',
       { json: { status: false, message: 'M' } },
-      { kind: 'refused', body: { status: false, message: 'M' } },
+      { kind: 'refused', body: { status: false, message: 'M' }, problem: 'refused' },
     ],
     ['500, status true', { status: 500, json: { status: true } }, { kind: 'ok', body: { status: true } }],
     [
       '403, status false',
       { status: 403, json: { status: false, message: 'Not yours' } },
-      { kind: 'refused', body: { status: false, message: 'Not yours' } },
+      { kind: 'refused', body: { status: false, message: 'Not yours' }, problem: 'refused' },
     ],
-    ['a JSON list', { json: [] }, { kind: 'refused', body: [] }],
-    ['JSON null', { json: null }, { kind: 'refused', body: null }],
+    ['a JSON list', { json: [] }, { kind: 'refused', body: [], problem: 'refused' }],
+    ['JSON null', { json: null }, { kind: 'refused', body: null, problem: 'refused' }],
   ])('%s', async (_name, answer, expected) => {
     fake.answer(answer);
     const outcome = await sendBodyStatusRequest(SPEC);
@@ -126,7 +146,52 @@ describe('BodyStatusRequest judging', () => {
 
   it('gives an empty description when the error has none', async () => {
     fake.answer({ networkError: new Error('') });
-    expect(await getUser('u1')).toEqual({ style: 'body-status', kind: 'transport', description: '' });
+    expect(await getUser('u1')).toEqual({
+      style: 'body-status',
+      kind: 'transport',
+      description: '',
+      problem: 'offline',
+    });
+  });
+});
+
+describe('problem kinds', () => {
+  afterEach(async () => {
+    await clearSessionToken();
+  });
+
+  it.each<[string, FakeAnswer, boolean, string]>([
+    [
+      '401 to a request that carried the session',
+      { status: 401, json: { status: false } },
+      true,
+      'unauthorized',
+    ],
+    ['401 to one that carried none (sign-in)', { status: 401, json: { status: false } }, false, 'refused'],
+    [
+      '403: the session stands, the act is refused',
+      { status: 403, json: { status: false } },
+      true,
+      'refused',
+    ],
+    ['500', { status: 500, json: { status: false } }, true, 'refused'],
+    ['no answer', { networkError: 'Network request failed' }, true, 'offline'],
+  ])('a StatusCodeRequest: %s is %s', async (_name, answer, signedIn, problem) => {
+    if (signedIn) await saveSessionToken('tok');
+    fake.answer(answer);
+    expect(await sendStatusCodeRequest(SPEC, { checkStatus: true })).toMatchObject({ problem });
+  });
+
+  it.each<[string, FakeAnswer, boolean, string]>([
+    ['401 with a JSON refusal', { status: 401, json: { status: false, message: 'x' } }, true, 'unauthorized'],
+    ['401 from a proxy, not JSON', { status: 401, text: '<html>' }, true, 'unauthorized'],
+    ['401 without the session', { status: 401, json: { status: false, message: 'x' } }, false, 'refused'],
+    ['200, status false', { json: { status: false } }, true, 'refused'],
+    ['a body that is not JSON', { status: 502, text: '<html>' }, true, 'malformed'],
+  ])('a BodyStatusRequest: %s is %s', async (_name, answer, signedIn, problem) => {
+    if (signedIn) await saveSessionToken('tok');
+    fake.answer(answer);
+    expect(await sendBodyStatusRequest(SPEC)).toMatchObject({ problem });
   });
 });
 

@@ -9,22 +9,32 @@
  */
 import { GLOBALS } from '@/config';
 
-import { fetchText } from './http';
+import { fetchText, TIMED_OUT_TEXT } from './http';
 import { appendImagePart } from './imagePart';
 import { toList } from './records';
 import { getSessionToken } from './sessionToken';
+
+/**
+ * What went wrong, whatever the protocol made of it:
+ * - 'unauthorized': the backend refused the session's token (401 to a request that carried one)
+ * - 'timeout': no answer within the time limit
+ * - 'offline': no answer at all (no network, no backend)
+ * - 'refused': an answer that says no (a `status` false, an error status)
+ * - 'malformed': an answer that cannot be read
+ */
+export type Problem = 'unauthorized' | 'timeout' | 'offline' | 'refused' | 'malformed';
 
 /** What an answer was judged to be. */
 export type Judgement<B, Extra = unknown> =
   | ({ kind: 'ok'; body: B } & Extra)
   /** The body's `status` was not true (HTTP 200 for a StatusCodeRequest). */
-  | { kind: 'refused'; body: unknown }
+  | { kind: 'refused'; body: unknown; problem: 'refused' | 'unauthorized' }
   /** A 2xx other than 200 to a StatusCodeRequest: it leads nowhere. */
   | { kind: 'ignored'; status: number; body: unknown }
   /** A status outside 200–299; the body is parsed JSON when it can be, else the raw text. */
-  | { kind: 'http-error'; status: number; body: unknown }
+  | { kind: 'http-error'; status: number; body: unknown; problem: 'refused' | 'unauthorized' | 'malformed' }
   /** No (readable) answer at all. */
-  | { kind: 'transport'; description: string };
+  | { kind: 'transport'; description: string; problem: 'timeout' | 'offline' | 'malformed' };
 
 /** Every outcome names the style that judged it, so a screen's helper can pick that style's defaults. */
 export type Outcome<B, Extra = unknown> = { style: RequestStyle } & Judgement<B, Extra>;
@@ -32,6 +42,16 @@ export type Outcome<B, Extra = unknown> = { style: RequestStyle } & Judgement<B,
 export type OutcomeKind = Outcome<unknown>['kind'];
 export type OkOutcome<B, Extra = unknown> = Extract<Outcome<B, Extra>, { kind: 'ok' }>;
 export type FailedOutcome = Extract<Outcome<unknown>, { kind: 'http-error' | 'transport' }>;
+
+/** A transport failure made outside the client (an upload's step, a screen's own wrapper). */
+export function noAnswer(style: RequestStyle, description: string): Outcome<never> {
+  return {
+    style,
+    kind: 'transport',
+    description,
+    problem: description === TIMED_OUT_TEXT ? 'timeout' : 'offline',
+  };
+}
 
 export type RequestStyle = 'status-code' | 'body-status';
 
@@ -79,7 +99,10 @@ function describe(error: unknown): string {
   return typeof error === 'string' ? error : '';
 }
 
-async function buildInit(spec: RequestSpec, style: RequestStyle): Promise<RequestInit> {
+async function buildInit(
+  spec: RequestSpec,
+  style: RequestStyle,
+): Promise<{ init: RequestInit; signedIn: boolean }> {
   const headers: Record<string, string> = {};
   let body: BodyInit | undefined;
   if (spec.form) {
@@ -97,19 +120,23 @@ async function buildInit(spec: RequestSpec, style: RequestStyle): Promise<Reques
   if (style === 'body-status') headers.Accept = 'application/json';
   const token = await getSessionToken();
   if (token) headers.Authorization = `Bearer ${token}`;
-  return { method: spec.method, headers, body };
+  return { init: { method: spec.method, headers, body }, signedIn: !!token };
 }
 
-async function exchange(
-  spec: RequestSpec,
-  style: RequestStyle,
-): Promise<{ status: number; text: string } | { description: string }> {
+type Answer = { status: number; text: string; signedIn: boolean } | { description: string };
+
+async function exchange(spec: RequestSpec, style: RequestStyle): Promise<Answer> {
   try {
-    return await fetchText(buildUrl(spec), await buildInit(spec, style));
+    const { init, signedIn } = await buildInit(spec, style);
+    return { ...(await fetchText(buildUrl(spec), init)), signedIn };
   } catch (error) {
     return { description: describe(error) };
   }
 }
+
+/** A refusal of the session itself is told apart: only the session's end can mend it. */
+const refusal = (status: number, signedIn: boolean) =>
+  status === 401 && signedIn ? ('unauthorized' as const) : ('refused' as const);
 
 type Parsed = { json: true; value: unknown } | { json: false; error: unknown };
 
@@ -135,32 +162,44 @@ export async function sendStatusCodeRequest<B>(
   options: { checkStatus: boolean },
 ): Promise<Outcome<B>> {
   const answer = await exchange(spec, 'status-code');
-  if ('description' in answer) {
-    return { style: 'status-code', kind: 'transport', description: answer.description };
-  }
+  if ('description' in answer) return noAnswer('status-code', answer.description);
   const parsed = parse(answer.text);
   const body = parsed.json ? parsed.value : answer.text;
   const { status } = answer;
   if (status === 200 && parsed.json) {
-    if (options.checkStatus && !statusIsTrue(body)) return { style: 'status-code', kind: 'refused', body };
+    if (options.checkStatus && !statusIsTrue(body)) {
+      return { style: 'status-code', kind: 'refused', body, problem: 'refused' };
+    }
     return { style: 'status-code', kind: 'ok', body: body as B };
   }
   if (status >= 200 && status < 300 && status !== 200) {
     return { style: 'status-code', kind: 'ignored', status, body };
   }
-  return { style: 'status-code', kind: 'http-error', status, body };
+  const problem = status === 200 ? 'malformed' : refusal(status, answer.signedIn);
+  return { style: 'status-code', kind: 'http-error', status, body, problem };
 }
 
 /** Sends a BodyStatusRequest: the body's `status` decides, whatever the HTTP status. */
 export async function sendBodyStatusRequest<B>(spec: RequestSpec): Promise<Outcome<B>> {
   const answer = await exchange(spec, 'body-status');
-  if ('description' in answer) {
-    return { style: 'body-status', kind: 'transport', description: answer.description };
-  }
+  if ('description' in answer) return noAnswer('body-status', answer.description);
   const parsed = parse(answer.text);
-  if (!parsed.json) return { style: 'body-status', kind: 'transport', description: describe(parsed.error) };
+  if (!parsed.json) {
+    // A 401 whose body is no JSON (a proxy's page) still means the session is over.
+    if (refusal(answer.status, answer.signedIn) === 'unauthorized') {
+      return { style: 'body-status', kind: 'refused', body: answer.text, problem: 'unauthorized' };
+    }
+    return {
+      style: 'body-status',
+      kind: 'transport',
+      description: describe(parsed.error),
+      problem: 'malformed',
+    };
+  }
   const body = parsed.value;
-  if (!statusIsTrue(body)) return { style: 'body-status', kind: 'refused', body };
+  if (!statusIsTrue(body)) {
+    return { style: 'body-status', kind: 'refused', body, problem: refusal(answer.status, answer.signedIn) };
+  }
   return { style: 'body-status', kind: 'ok', body: body as B };
 }
 

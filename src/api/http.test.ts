@@ -2,7 +2,6 @@ import { installFakeFetch, type FakeFetch } from '../../test/fakes/fetch';
 import { getUser } from './account';
 import { REQUEST_TIME_LIMIT_MS, TIMED_OUT_TEXT } from './http';
 import { searchLocationAddress } from './places';
-import { runRequest } from './runRequest';
 
 let fake: FakeFetch;
 beforeEach(() => {
@@ -27,24 +26,12 @@ describe('a request that never answers', () => {
     expect(outcome).toBeUndefined();
     jest.advanceTimersByTime(1);
     await flush();
-    expect(outcome).toEqual({ style: 'body-status', kind: 'transport', description: TIMED_OUT_TEXT });
-  });
-
-  it('clears the overlay, and a late answer runs no step', async () => {
-    const release = fake.hold({ json: { status: true, user: { _id: 'u1' } } });
-    const loading: boolean[] = [];
-    const onOk = jest.fn();
-    const onFailure = jest.fn();
-    const run = runRequest(() => getUser('u1'), { setLoading: (on) => loading.push(on), onOk, onFailure });
-    await flush();
-    jest.advanceTimersByTime(REQUEST_TIME_LIMIT_MS);
-    await run;
-    jest.advanceTimersByTime(1000);
-    release();
-    await flush();
-    expect(loading).toEqual([true, false]);
-    expect(onFailure).toHaveBeenCalledTimes(1);
-    expect(onOk).not.toHaveBeenCalled();
+    expect(outcome).toEqual({
+      style: 'body-status',
+      kind: 'transport',
+      description: TIMED_OUT_TEXT,
+      problem: 'timeout',
+    });
   });
 
   it('gives Google place suggestions up as no answer', async () => {

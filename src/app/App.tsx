@@ -1,8 +1,10 @@
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { getChatToken } from '@/api/chatThreads';
+import { createChatManager, type ChatManager } from '@/api/chatManager';
 import { createAlertFeed, type AlertFeed } from '@/platform/alertFeed';
-import { createChatTransport, type ChatTransport } from '@/platform/chatTransport';
+import { createChatTransport } from '@/platform/chatTransport';
 import { hideSplash } from '@/platform/splash';
 import { ActionSheetHost } from '@/ui/kit/ActionSheetHost';
 import { AlertHost } from '@/ui/kit/AlertHost';
@@ -16,13 +18,17 @@ import { GestureRoot } from './GestureRoot';
 import { getSettings } from '@/config';
 import { Provider } from './session';
 
-type Boot = { chat: ChatTransport; alerts: AlertFeed } | { error: string };
+type Boot = { chat: ChatManager; alerts: AlertFeed } | { error: string };
 
-// Settings are checked and the chat and alert clients are made once, before any screen shows.
+// Settings are checked and the chat client with its manager and the alert client are made once,
+// before any screen shows.
 function boot(): Boot {
   try {
     const settings = getSettings();
-    return { chat: createChatTransport(settings), alerts: createAlertFeed(settings) };
+    return {
+      chat: createChatManager({ transport: createChatTransport(settings), grant: getChatToken }),
+      alerts: createAlertFeed(settings),
+    };
   } catch (error) {
     return { error: error instanceof Error ? error.message : String(error) };
   }

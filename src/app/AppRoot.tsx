@@ -2,9 +2,9 @@ import { NavigationContainer, DarkTheme } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { InteractionManager, Platform, StyleSheet, View } from 'react-native';
 
+import { ChatManagerProvider } from '@/api/chatContext';
+import type { ChatManager } from '@/api/chatManager';
 import type { AlertFeed } from '@/platform/alertFeed';
-import { ChatTransportProvider } from '@/platform/chatContext';
-import { PUBNUB_USER_ID, type ChatTransport } from '@/platform/chatTransport';
 import { Colors } from '@/ui/kit/theme';
 import { AlertBanner } from '@/ui/alerts/AlertBanner';
 import { AlertsProvider } from '@/ui/alerts/AlertsProvider';
@@ -13,6 +13,7 @@ import { navigationRef, openAppLink } from './navigation/appLinks';
 
 import { linking } from './navigation/linking';
 import { RootNavigator } from './navigation/RootNavigator';
+import { SessionExpiryHost } from './SessionExpiryHost';
 import { useSession } from './session';
 import { startApp } from './startup';
 
@@ -32,7 +33,7 @@ const useStartUpEffect = onWeb ? useLayoutEffect : useEffect;
  * where no splash screen covers the start, nothing is drawn until the start-up check has decided
  * between the tabs and the onboarding, so neither flashes first; the address then opens its screen.
  */
-export function AppRoot({ chat, alerts }: { chat: ChatTransport; alerts: AlertFeed }) {
+export function AppRoot({ chat, alerts }: { chat: ChatManager; alerts: AlertFeed }) {
   const session = useSession();
   const started = useRef(false);
   const [decided, setDecided] = useState(!onWeb);
@@ -40,10 +41,7 @@ export function AppRoot({ chat, alerts }: { chat: ChatTransport; alerts: AlertFe
   const settled = useSettled();
 
   // The chat client speaks as the signed-in user; signed out it holds no one's access.
-  useEffect(() => {
-    chat.setUserId(userId || PUBNUB_USER_ID);
-    if (!userId) chat.setToken(undefined);
-  }, [chat, userId]);
+  useEffect(() => chat.setUser(userId || undefined), [chat, userId]);
 
   useStartUpEffect(() => {
     if (started.current) return;
@@ -54,12 +52,14 @@ export function AppRoot({ chat, alerts }: { chat: ChatTransport; alerts: AlertFe
   if (!decided) return <View style={styles.waiting} testID="start-waiting" />;
   return (
     <NavigationContainer ref={navigationRef} theme={theme} linking={onWeb ? linking : undefined}>
-      <ChatTransportProvider transport={chat}>
-        <AlertsProvider userId={(settled && userId) || undefined} feed={alerts} openLink={openAppLink}>
-          <RootNavigator />
-          <AlertBanner />
-        </AlertsProvider>
-      </ChatTransportProvider>
+      <ChatManagerProvider manager={chat}>
+        <SessionExpiryHost>
+          <AlertsProvider userId={(settled && userId) || undefined} feed={alerts} openLink={openAppLink}>
+            <RootNavigator />
+            <AlertBanner />
+          </AlertsProvider>
+        </SessionExpiryHost>
+      </ChatManagerProvider>
     </NavigationContainer>
   );
 }

@@ -40,6 +40,8 @@ export const GLOBALS = {
   ALERT_TOKENS: 'alert-tokens',
   CHAT_READS: 'chat-reads',
   PENDING_INVITES: 'notifications/pending',
+  /** A signed, expiring pass for reading the conversation pictures the user may see. */
+  IMAGE_PASS: 'image-pass',
   get PLACE_URL() {
     return `${getSettings().GOOGLE_MAPS_ORIGIN}/maps/api/place/autocomplete/json?input=`;
   },

@@ -4,14 +4,21 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { inflateSync } from 'node:zlib';
 
 import { parseSettings } from '@/config/settings';
 
 import { testSettings } from '../../test/fakes/settings';
 
-import { createChatTransport, type ChannelMessage, type ChatTransport } from './chatTransport';
+import {
+  createChatTransport,
+  statusOf,
+  type ChannelMessage,
+  type ChatStatus,
+  type ChatTransport,
+} from './chatTransport';
 
-type Seen = { method: string; path: string; query: URLSearchParams };
+type Seen = { method: string; path: string; query: URLSearchParams; body: string };
 type Answer = { status?: number; body: unknown } | 'hold';
 type Route = (seen: Seen) => Answer | undefined;
 
@@ -33,17 +40,27 @@ beforeEach(async () => {
   seen = [];
   routes = [];
   server = createServer((request: IncomingMessage, response: ServerResponse) => {
-    const url = new URL(request.url ?? '/', 'http://loopback');
-    const entry = {
-      method: request.method ?? 'GET',
-      path: decodeURIComponent(url.pathname),
-      query: url.searchParams,
-    };
-    seen.push(entry);
-    const answer = routes.map((route) => route(entry)).find((a) => a !== undefined) ?? { body: {} };
-    if (answer === 'hold') return;
-    response.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
-    response.end(JSON.stringify(answer.body));
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const url = new URL(request.url ?? '/', 'http://loopback');
+      const raw = Buffer.concat(chunks);
+      const entry = {
+        method: request.method ?? 'GET',
+        path: decodeURIComponent(url.pathname),
+        query: url.searchParams,
+        // The SDK deflates what it posts.
+        body:
+          raw.length && request.headers['content-encoding'] === 'deflate'
+            ? inflateSync(raw).toString()
+            : raw.toString(),
+      };
+      seen.push(entry);
+      const answer = routes.map((route) => route(entry)).find((a) => a !== undefined) ?? { body: {} };
+      if (answer === 'hold') return;
+      response.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
+      response.end(JSON.stringify(answer.body));
+    });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
@@ -56,7 +73,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  transport.unsubscribeAll();
+  transport.setChannels([]);
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
 });
@@ -80,8 +97,8 @@ describe('fetchHistory', () => {
         error_message: '',
         channels: {
           [CHANNEL]: [
-            { message: { text: 'first' }, timetoken: TT[0] },
-            { message: { text: 'second', pn_exceptions: [null] }, timetoken: TT[1] },
+            { message: { text: 'first' }, timetoken: TT[0], uuid: 'u-1' },
+            { message: { text: 'second', pn_exceptions: [null] }, timetoken: TT[1], uuid: 'u-2' },
           ],
         },
       },
@@ -91,25 +108,33 @@ describe('fetchHistory', () => {
 
     expect(page).toEqual({
       messages: [
-        { channel: CHANNEL, message: { text: 'first' }, timetoken: TT[0] },
-        { channel: CHANNEL, message: { text: 'second', pn_exceptions: [null] }, timetoken: TT[1] },
+        { channel: CHANNEL, message: { text: 'first' }, timetoken: TT[0], publisher: 'u-1' },
+        {
+          channel: CHANNEL,
+          message: { text: 'second', pn_exceptions: [null] },
+          timetoken: TT[1],
+          publisher: 'u-2',
+        },
       ],
       pagingMark: TT[0],
     });
     const [request] = history();
     expect(request!.query.get('max')).toBe('20');
     expect(request!.query.get('string_message_token')).toBe('true');
+    expect(request!.query.get('include_uuid')).toBe('true');
     expect(request!.query.get('uuid')).toBe('0');
     expect(request!.query.has('start')).toBe(false);
   });
 
   it.each([
-    ['a paging mark', TT[2], TT[2]],
-    ['the empty mark a conversation starts with', '', null],
-  ])('pages from %s', async (_name, start, sent) => {
+    ['a paging mark', { start: TT[2] }, TT[2], null],
+    ['the empty mark a conversation starts with', { start: '' }, null, null],
+    ['a catch-up after the newest message held', { end: TT[1] }, null, TT[1]],
+  ])('pages from %s', async (_name, range, start, end) => {
     route(historyPath, { body: { status: 200, error: false, channels: {} } });
-    await transport.fetchHistory(CHANNEL, start);
-    expect(history()[0]!.query.get('start')).toBe(sent);
+    await transport.fetchHistory(CHANNEL, range);
+    expect(history()[0]!.query.get('start')).toBe(start);
+    expect(history()[0]!.query.get('end')).toBe(end);
   });
 
   it.each([
@@ -145,18 +170,23 @@ describe('publish', () => {
     pn_apns: { aps: { alert: { title: 'Jane', body: 'Hello' }, badge: 1 }, pn_exceptions: [null] },
   };
 
-  it('publishes the message with its push sections on the channel', async () => {
+  it('posts the message with its push sections on the channel, the address left short', async () => {
     route('/publish/', { body: [1, 'Sent', TT[0]] });
-    await expect(transport.publish(CHANNEL, message)).resolves.toBe(true);
+    await expect(transport.publish(CHANNEL, message)).resolves.toEqual({ ok: true, timetoken: TT[0] });
     const [request] = seen.filter((s) => s.path.startsWith('/publish/'));
-    const prefix = `/publish/${PUB}/${SUB}/0/${CHANNEL}/0/`;
-    expect(request!.path.startsWith(prefix)).toBe(true);
-    expect(JSON.parse(request!.path.slice(prefix.length))).toEqual(message);
+    expect(request!.method).toBe('POST');
+    expect(request!.path).toBe(`/publish/${PUB}/${SUB}/0/${CHANNEL}/0`);
+    expect(JSON.parse(request!.body)).toEqual(message);
   });
 
-  it('answers false, without throwing, when the service refuses', async () => {
-    route('/publish/', { status: 400, body: [0, 'Invalid JSON', '0'] });
-    await expect(transport.publish(CHANNEL, message)).resolves.toBe(false);
+  it.each([
+    ['is too large', 413, [0, 'Message Too Large', '0'], 'too-large'],
+    ['refuses the token', 403, { status: 403, error: true, message: 'Forbidden' }, 'refused'],
+    ['fails', 500, [0, 'Internal error', '0'], 'failed'],
+  ])('says why, without throwing or retrying, when the service %s', async (_case, status, body, reason) => {
+    route('/publish/', { status, body });
+    await expect(transport.publish(CHANNEL, message)).resolves.toEqual({ ok: false, reason });
+    expect(seen.filter((s) => s.path.startsWith('/publish/'))).toHaveLength(1);
   });
 });
 
@@ -195,10 +225,12 @@ describe('live messages', () => {
         if (second.length === 2) resolve();
       });
     });
-    transport.subscribe(CHANNEL);
+    transport.setChannels([CHANNEL]);
     await both;
 
-    expect(first).toEqual([{ channel: CHANNEL, message: { text: 'hi' }, timetoken: TT[1] }]);
+    expect(first).toEqual([
+      { channel: CHANNEL, message: { text: 'hi' }, timetoken: TT[1], publisher: 'someone' },
+    ]);
     expect(second.map((m) => m.message)).toEqual([{ text: 'hi' }, { text: 'again' }]);
     const subscribes = seen.filter((s) => s.path.startsWith('/v2/subscribe/'));
     expect(subscribes[0]!.path).toBe(`/v2/subscribe/${SUB}/${CHANNEL}/0`);
@@ -215,14 +247,48 @@ describe('live messages', () => {
         return { body: { status: 200, message: 'OK', service: 'Presence' } };
       }),
     );
-    transport.subscribe(CHANNEL);
+    transport.setChannels([CHANNEL]);
     await new Promise<void>((resolve) =>
       route(`/v2/subscribe/${SUB}/`, (entry) => {
         if (entry.query.get('tt') === TT[0]) resolve();
         return undefined;
       }),
     );
-    transport.unsubscribeAll();
+    transport.setChannels([]);
     expect((await left).path).toBe(`/v2/presence/sub-key/${SUB}/channel/${CHANNEL}/leave`);
+  });
+});
+
+describe('the subscription', () => {
+  it('hears "denied" when the service refuses the token, without retrying', async () => {
+    route(`/v2/subscribe/${SUB}/`, {
+      status: 403,
+      body: { status: 403, error: true, message: 'Forbidden', service: 'Access Manager' },
+    });
+    const heard = new Promise<ChatStatus>((resolve) => transport.addStatusListener(resolve));
+    transport.setChannels([CHANNEL]);
+    await expect(heard).resolves.toBe('denied');
+    expect(seen.filter((s) => s.path.startsWith('/v2/subscribe/'))).toHaveLength(1);
+  });
+
+  it('subscribes nothing when a conversation is left before the SDK has loaded', async () => {
+    transport.setChannels([CHANNEL]);
+    transport.setChannels([]);
+    await transport.fetchHistory('other');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(seen.filter((s) => s.path.startsWith('/v2/subscribe/'))).toEqual([]);
+  });
+
+  it.each([
+    [{ category: 'PNConnectedCategory' }, 'connected'],
+    [{ category: 'PNReconnectedCategory' }, 'reconnected'],
+    [{ category: 'PNNetworkIssuesCategory' }, 'lost'],
+    [{ category: 'PNDisconnectedUnexpectedlyCategory', error: 'PNNetworkIssuesCategory' }, 'lost'],
+    [{ category: 'PNConnectionErrorCategory' }, 'lost'],
+    [{ category: 'PNConnectionErrorCategory', error: 'PNAccessDeniedCategory' }, 'denied'],
+    [{ category: 'PNAccessDeniedCategory' }, 'denied'],
+    [{ category: 'PNSubscriptionChangedCategory' }, undefined],
+  ])('reads %o as %s', (event, status) => {
+    expect(statusOf(event)).toBe(status);
   });
 });

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sendConnectionAlert } from './alerts.js';
-import { connectionsBetween, syncChannelPush } from './chatAccess.js';
+import { connectionsBetween } from './chatAccess.js';
+import { syncChannelPush } from './pushDevices.js';
 import { userIn } from './auth.js';
 import { memberConnection, performAction } from './connectionActions.js';
 import { connectionList } from './connectionLists.js';

@@ -1,4 +1,5 @@
 import type { Readable } from 'node:stream';
+import { finished } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { HttpError, badRequest, holdsNul, nulRefusal } from '../util.js';
 
@@ -64,15 +65,12 @@ export function query(req: FastifyRequest): Record<string, string | undefined> {
  */
 export type FileReader = (file: Readable) => Promise<void>;
 
-/** Reads a part the route does not use without holding any of it. */
-function discard(file: Readable): Promise<void> {
-  return new Promise((resolve) => {
-    file
-      .on('end', resolve)
-      .on('close', resolve)
-      .on('error', () => resolve());
-    file.resume();
-  });
+/**
+ * Reads a part the route does not use without holding any of it. `finished` also settles for a part
+ * the parser already ended or destroyed (a body cut off after it).
+ */
+async function discard(file: Readable): Promise<void> {
+  await finished(file.resume()).catch(() => undefined);
 }
 
 /**

@@ -11,10 +11,18 @@ export async function issueSession(ctx: Ctx, userId: string): Promise<string> {
       token_hash: sha256(token),
       user_id: userId,
       expires_at: Date.now() + ctx.config.tokenLifetimeDays * 86400_000,
+      device_token: null,
+      device_type: null,
     })
     .execute();
   await capSessions(ctx, userId);
   return token;
+}
+
+/** The stored hash of the session a request presents, when it presents one. */
+export function sessionHashOf(authorization: string | undefined): string | undefined {
+  const token = bearerToken(authorization);
+  return token ? sha256(token) : undefined;
 }
 
 /**

@@ -5,6 +5,7 @@ import { HttpError, badRequest, newId, nowIso, sha256 } from '../util.js';
 import type { Ctx } from './context.js';
 import { type Body, asBody, num, optString, reqString, reqText } from './input.js';
 import { absolute, findUser, originOf, ownRecord, viewedRecord } from './records.js';
+import { adoptSessionDevice } from './pushDevices.js';
 import { issueSession } from './sessions.js';
 import { signTicket, verifyTicket } from './tickets.js';
 import { EMAIL_RE, categoryExists, deviceFields } from './userFields.js';
@@ -26,6 +27,15 @@ async function instagramProof(ctx: Ctx, b: Body) {
   };
 }
 
+/** A new session, holding the phone's push device when the sign-in names one. */
+async function startSession(ctx: Ctx, req: FastifyRequest, userId: string, b: Body): Promise<string> {
+  const token = await issueSession(ctx, userId);
+  const { device_token, device_type } = deviceFields(b);
+  const device = device_token ? { token: device_token, type: device_type ?? '' } : undefined;
+  await adoptSessionDevice(ctx, req, userId, sha256(token), device);
+  return token;
+}
+
 /** Signs a registered account in. */
 const check: SignInAction = async (ctx, req, b) => {
   const { instagramId, email, profile, proven } = await instagramProof(ctx, b);
@@ -45,7 +55,11 @@ const check: SignInAction = async (ctx, req, b) => {
   if (email && EMAIL_RE.test(email))
     Object.assign(changes, { subscription_email: email, subscription_status: 1 });
   await ctx.db.updateTable('users').set(changes).where('id', '=', u.id).execute();
-  return { status: true, user: await ownRecord(ctx, req, u.id), token: await issueSession(ctx, u.id) };
+  return {
+    status: true,
+    user: await ownRecord(ctx, req, u.id),
+    token: await startSession(ctx, req, u.id, b),
+  };
 };
 
 /** Vets a new account for sign-up; answers its Instagram data with a signed ticket for `register`. */
@@ -89,6 +103,7 @@ const checkFollowers: SignInAction = async (ctx, req, b) => {
         exp: Date.now() + config.ticketLifetimeMinutes * 60_000,
         se: email && EMAIL_RE.test(email) ? email : '',
         p: proof,
+        pr: profile,
       }),
     },
   };
@@ -118,7 +133,9 @@ const register: SignInAction = async (ctx, req, b) => {
     return { status: false, message: 'Please choose one of the listed categories' };
   if (await db.selectFrom('users').select('id').where('instagram_id', '=', instagramId).executeTakeFirst())
     return { status: false, message: 'This Instagram account is already registered.' };
-  const profile = await ctx.instagram.lookUp(instagramId);
+  // The figures Instagram gave when it proved the account, signed into the ticket: Instagram offers no
+  // lookup of an account by name to an app without a business account.
+  const profile = ticket.pr?.username === instagramId ? ticket.pr : await ctx.instagram.lookUp(instagramId);
   if (!profile) return { status: false, message: 'The Instagram account could not be found.' };
   const id = newId();
   const now = nowIso();
@@ -171,7 +188,7 @@ const register: SignInAction = async (ctx, req, b) => {
       return { status: false, message: 'This Instagram account is already registered.' };
     throw e;
   }
-  return { status: true, user: await ownRecord(ctx, req, id), token: await issueSession(ctx, id) };
+  return { status: true, user: await ownRecord(ctx, req, id), token: await startSession(ctx, req, id, b) };
 };
 
 class SpentTicket extends Error {}

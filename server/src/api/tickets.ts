@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type { IgProfile } from '../adapters/instagram.js';
 import type { Ctx } from './context.js';
 
 /** What `check_insta_followers` proved about an Instagram account, carried to `register`. */
@@ -8,6 +9,8 @@ export interface TicketPayload {
   exp: number;
   se: string; // subscription e-mail given at sign-in
   p?: string; // hash of the Instagram access token that proved the account: one registration per proof
+  /** The account as Instagram described it when it proved the token: the new user's figures. */
+  pr?: IgProfile;
 }
 
 export function signTicket(ctx: Ctx, p: TicketPayload): string {

@@ -4,13 +4,15 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { historyMentions } from '../adapters/pubnub.js';
+import type { UploadsTable } from '../db.js';
 import { serialTransaction, sqlDialect } from '../dialect/index.js';
 import { HttpError, badRequest } from '../util.js';
 import type { Ctx } from './context.js';
-import { readBody } from './input.js';
+import { imagePassUser, issueImagePass } from './imagePasses.js';
+import { type Body, optString, query, readBody } from './input.js';
 import { originOf } from './records.js';
 
 type ImageKind = 'jpg' | 'png' | 'gif' | 'webp';
@@ -48,18 +50,21 @@ const uploadPath = (ctx: Ctx, name: string) => path.join(ctx.config.dataDir, 'up
  * Records an upload against its owner's quota. The check and the record are one transaction that no
  * other runs beside, so parallel uploads cannot all pass the same check; 413 when it does not fit.
  */
-async function recordWithinQuota(ctx: Ctx, userId: string, name: string, bytes: number): Promise<void> {
+async function recordWithinQuota(ctx: Ctx, upload: Omit<UploadsTable, 'created_at'>): Promise<void> {
   await serialTransaction(ctx.db, async (tx) => {
     const row = await tx
       .selectFrom('uploads')
       .select((eb) => eb.fn.sum<number | null>('bytes').as('used'))
-      .where('user_id', '=', userId)
+      .where('user_id', '=', upload.user_id)
       .executeTakeFirst();
-    if (Number(row?.used ?? 0) + bytes > ctx.config.uploadQuotaBytes) {
+    if (Number(row?.used ?? 0) + upload.bytes > ctx.config.uploadQuotaBytes) {
       const mb = Math.round(ctx.config.uploadQuotaBytes / (1024 * 1024));
       throw new HttpError(413, `You have reached your upload limit of ${mb} MB`);
     }
-    await tx.insertInto('uploads').values({ name, user_id: userId, bytes, created_at: Date.now() }).execute();
+    await tx
+      .insertInto('uploads')
+      .values({ ...upload, created_at: Date.now() })
+      .execute();
   });
 }
 
@@ -162,15 +167,88 @@ export async function uploadRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
     const partial = path.join(incoming, crypto.randomBytes(16).toString('hex'));
     try {
       let got: Awaited<ReturnType<typeof receive>> | undefined;
-      await readBody(req, { sImage: async (file) => void (got = await receive(file, partial)) });
+      const { fields } = await readBody(req, {
+        sImage: async (file) => {
+          got = await receive(file, partial);
+        },
+      });
       if (!got?.bytes) throw badRequest('File part "sImage" is required');
       if (!got.type) throw new HttpError(400, 'Only JPEG, PNG, GIF or WebP images can be uploaded');
+      const conversation = await conversationOf(ctx, req.userId, fields);
       const name = `${crypto.randomBytes(16).toString('hex')}.${got.type}`;
-      await recordWithinQuota(ctx, req.userId, name, got.bytes);
+      await recordWithinQuota(ctx, {
+        name,
+        user_id: req.userId,
+        bytes: got.bytes,
+        connection_id: conversation,
+      });
       await fs.rename(partial, uploadPath(ctx, name));
       return { status: true, url: `${originOf(ctx, req)}/uploads/${name}` };
     } finally {
       await fs.rm(partial, { force: true });
     }
   });
+
+  app.get('/api/image-pass', { config: { auth: 'session' } }, async (req) => ({
+    status: true,
+    ...issueImagePass(ctx, req.userId),
+  }));
+
+  // Read with an image pass (`?pass=`): see mayRead.
+  app.get(
+    '/uploads/:name',
+    { config: { auth: 'public' } },
+    async (req: FastifyRequest<{ Params: { name: string } }>, reply) => {
+      const { name } = req.params;
+      if (!UPLOAD_NAME.test(name)) return reply.code(404).send({ status: false, message: 'Not found' });
+      const reader = imagePassUser(ctx, query(req).pass);
+      if (!reader) return reply.code(401).send({ status: false, message: 'Sign in to see this picture' });
+      if (!(await mayRead(ctx, reader, name)))
+        return reply.code(404).send({ status: false, message: 'Not found' });
+      // Only this reader may see it: no shared cache keeps it, and never beyond the pass.
+      void reply.header('Cache-Control', 'private, max-age=3600');
+      return reply.sendFile(name, path.join(ctx.config.dataDir, 'uploads'), { cacheControl: false });
+    },
+  );
+}
+
+/** Where an upload is stored under: a generated name and the image's own extension. */
+const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/;
+
+/**
+ * Who may read an upload: its uploader (a report's screenshots stay with the reporter); for a chat
+ * picture, the two members while their connection is accepted, so a block or a disconnect ends it.
+ * A file stored before uploads were recorded has no owner and stays readable to any signed-in user.
+ */
+async function mayRead(ctx: Ctx, userId: string, name: string): Promise<boolean> {
+  const upload = await ctx.db
+    .selectFrom('uploads')
+    .select(['user_id', 'connection_id'])
+    .where('name', '=', name)
+    .executeTakeFirst();
+  if (!upload || upload.user_id === userId) return true;
+  if (!upload.connection_id) return false;
+  const member = await ctx.db
+    .selectFrom('connections')
+    .select('id')
+    .where('id', '=', upload.connection_id)
+    .where('status', '=', 'accepted')
+    .where((eb) => eb.or([eb('sender_id', '=', userId), eb('receiver_id', '=', userId)]))
+    .executeTakeFirst();
+  return member !== undefined;
+}
+
+/** The conversation a chat picture is sent in (`ConnectionId`), which must be the uploader's own. */
+async function conversationOf(ctx: Ctx, userId: string, fields: Body): Promise<string | null> {
+  const id = optString(fields, 'ConnectionId', 100);
+  if (!id) return null;
+  const c = await ctx.db
+    .selectFrom('connections')
+    .select(['sender_id', 'receiver_id', 'status'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!c || (c.sender_id !== userId && c.receiver_id !== userId))
+    throw new HttpError(403, 'Not allowed: you are not part of this connection');
+  if (c.status !== 'accepted') throw new HttpError(403, 'You are not connected with this user');
+  return id;
 }

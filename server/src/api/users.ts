@@ -10,7 +10,8 @@ import { originOf, ownRecord, userRecord, viewedRecord } from './records.js';
 import { searchUsers } from './search.js';
 import { removeUploadsOf } from './uploads.js';
 import { EMAIL_RE, categoryExists, deviceFields } from './userFields.js';
-import { removeUserPush } from './chatAccess.js';
+import { adoptSessionDevice, removeUserPush } from './pushDevices.js';
+import { sessionHashOf } from './sessions.js';
 import { removeAlertDevices } from './alerts.js';
 
 type ById = FastifyRequest<{ Params: { id: string } }>;
@@ -83,13 +84,21 @@ export async function userRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
         return { status: false, message: 'Please choose one of the listed categories' };
       changes.category_name = category;
     }
-    Object.assign(changes, deviceFields(b));
+    const device = deviceFields(b);
+    Object.assign(changes, device);
     if (Object.keys(changes).length)
       await db
         .updateTable('users')
         .set({ ...changes, updated_at: nowIso() })
         .where('id', '=', me)
         .execute();
+    // A push token that arrives after the sign-in belongs to this session's phone.
+    const session = sessionHashOf(req.headers.authorization);
+    if (device.device_token && session)
+      await adoptSessionDevice(ctx, req, me, session, {
+        token: device.device_token,
+        type: device.device_type ?? '',
+      });
     return { status: true, user: await ownRecord(ctx, req, me) };
   });
 

@@ -34,6 +34,8 @@ export const postgres: SqlDialect = {
       db: db.withPlugin(new PostgresTypes()),
       provider,
       migrationTableSchema: rows[0]!.schema,
+      // A migration numbered below one that ran already (written beside it, landed after it) still runs.
+      allowUnorderedMigrations: true,
     });
   },
 };

@@ -16,7 +16,8 @@ export const sqlite: SqlDialect = {
   lockUntilCommit: async () => undefined,
   serialTransaction: (db, work) => db.transaction().execute(work),
   nearbyUsers: rtreeNearest,
-  migrator: async (db, provider) => new Migrator({ db, provider }),
+  // A migration numbered below one that ran already (written beside it, landed after it) still runs.
+  migrator: async (db, provider) => new Migrator({ db, provider, allowUnorderedMigrations: true }),
 };
 
 /**

@@ -7,6 +7,8 @@ import { abuseLimits } from './0006-abuse-limits.js';
 import { spatialIndex } from './0007-spatial-index.js';
 import { severalInstances } from './0008-several-instances.js';
 import { searchColumns } from './0009-search-columns.js';
+import { sessionDevices } from './0011-session-devices.js';
+import { uploadConversations } from './0012-upload-conversations.js';
 import { alerts } from './0013-alerts.js';
 
 /**
@@ -20,6 +22,8 @@ const MIGRATIONS: Record<string, Migration> = {
   '0007-spatial-index': spatialIndex,
   '0008-several-instances': severalInstances,
   '0009-search-columns': searchColumns,
+  '0011-session-devices': sessionDevices,
+  '0012-upload-conversations': uploadConversations,
   '0013-alerts': alerts,
 };
 

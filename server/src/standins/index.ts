@@ -42,7 +42,7 @@ export async function mountStandins(
   await app.register(instagramRoutes, { config, source: new InstagramSource(db) });
   await app.register(googleRoutes);
   await app.register(pubnubRoutes, { config, hub, db });
-  await app.register(analyticsRoutes, { db, readers: config.analyticsReaders });
+  await app.register(analyticsRoutes, { db, readers: config.opsAddresses });
 
   const imageCache = new Map<string, Buffer>();
   app.get('/demo-images/:name', async (req, reply) => {

@@ -4,7 +4,7 @@ import type { Config } from '../config.js';
 import type { DB } from '../db.js';
 import { sqlDialect } from '../dialect/index.js';
 import { parseShallowJson } from '../jsonDepth.js';
-import { accessCheck, isSignedBySecret, pubnubAccessRoutes } from './pubnubAccess.js';
+import { accessCheck, authenticatedUuid, isSignedBySecret, pubnubAccessRoutes } from './pubnubAccess.js';
 
 interface StoredMessage {
   channel: string;
@@ -22,6 +22,8 @@ interface Waiter {
 
 const TT_RE = /^\d{1,17}$/;
 const MAX_MESSAGE_BYTES = 64 * 1024;
+/** PubNub's own limit for one published message: its JSON text and the channel name together. */
+const MAX_PUBLISH_BYTES = 32 * 1024;
 /** PubNub counts up to 100 channels in one call, and at most 10,000 messages on each. */
 const MAX_COUNTED_CHANNELS = 100;
 const MAX_COUNT = 10_000;
@@ -321,6 +323,13 @@ export async function pubnubRoutes(app: FastifyInstance, opts: { config: Config;
     } catch {
       return json(reply, 400, [0, 'Invalid JSON', '0']);
     }
+    if (Buffer.byteLength(text) + Buffer.byteLength(channel) > MAX_PUBLISH_BYTES)
+      return json(reply, 413, {
+        status: 413,
+        error: true,
+        message: 'Message Too Large',
+        service: 'Balancer',
+      });
     const q = qs(req);
     let meta: unknown;
     if (q.meta) {
@@ -330,7 +339,9 @@ export async function pubnubRoutes(app: FastifyInstance, opts: { config: Config;
         return json(reply, 400, [0, 'Invalid meta JSON', '0']);
       }
     }
-    const tt = await hub.publish(channel, q.uuid ?? '', message, meta);
+    // The publisher is the user the token was granted to, as PubNub records it, never a name the
+    // message or the address merely claims.
+    const tt = await hub.publish(channel, authenticatedUuid(req) ?? q.uuid ?? '', message, meta);
     return json(reply, 200, `[1,"Sent","${tt}"]`);
   };
   app.get('/publish/*', publish);

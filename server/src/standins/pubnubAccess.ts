@@ -14,7 +14,8 @@ const WRITE = 2;
 const SIGNATURE_WINDOW_S = 60;
 const MAX_TTL_MINUTES = 43200;
 
-type TokenBody = { v: 1; t: number; ttl: number; uuid?: string; chan: Record<string, number> };
+/** `n`: a nonce, so that two grants made in the same second are two different tokens. */
+type TokenBody = { v: 1; t: number; ttl: number; n?: string; uuid?: string; chan: Record<string, number> };
 
 const b64url = (data: Buffer | string) => Buffer.from(data).toString('base64url');
 
@@ -122,6 +123,11 @@ const refuse = (reply: FastifyReply, message: string) =>
     .type('application/json; charset=utf-8')
     .send(JSON.stringify({ status: 403, error: true, message, service: 'Access Manager' }));
 
+const authenticated = new WeakMap<FastifyRequest, string>();
+
+/** The user id a request's token was granted to, once the access check has passed it. */
+export const authenticatedUuid = (req: FastifyRequest) => authenticated.get(req);
+
 /**
  * Refuses a subscribe, history fetch or publish unless its `auth` token grants the permission on
  * every channel to the requesting `uuid`; a request signed with the secret key passes.
@@ -139,6 +145,7 @@ export function accessCheck(config: Config, db: DB) {
       return refuse(reply, 'Forbidden: the token belongs to another user');
     const allowed = needed.channels.every((c) => ((grant.chan[c] ?? 0) & needed.bit) === needed.bit);
     if (!allowed || needed.channels.length === 0) return refuse(reply, 'Forbidden: no access to the channel');
+    if (grant.uuid !== undefined) authenticated.set(req, grant.uuid);
   };
 }
 
@@ -194,6 +201,7 @@ export async function pubnubAccessRoutes(app: FastifyInstance, opts: { config: C
       v: 1,
       t: Math.floor(Date.now() / 1000),
       ttl,
+      n: crypto.randomBytes(12).toString('base64url'),
       ...(typeof uuid === 'string' ? { uuid } : {}),
       chan,
     });

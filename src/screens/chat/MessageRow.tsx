@@ -13,7 +13,8 @@ type Props = MessageProps<ShownMessage> & { speakers: { userID: string; friendNa
 export function MessageRow({ speakers, ...props }: Props) {
   const message = props.currentMessage;
   if (!message) return <Message {...props} />;
-  const whole = !message.image;
+  // A message that did not go out keeps its own "send again" button reachable, as a picture does.
+  const whole = !message.image && !message.unsent;
   return (
     <View
       role="listitem"

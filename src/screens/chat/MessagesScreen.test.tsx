@@ -1,8 +1,12 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
+import { Image } from 'react-native';
 
-import { ChatTransportProvider } from '@/platform/chatContext';
+import { ChatManagerProvider } from '@/api/chatContext';
+import { createChatManager, type ChatManager } from '@/api/chatManager';
+import { getChatToken } from '@/api/chatThreads';
+import { clearSessionToken, saveSessionToken } from '@/api/sessionToken';
 
 import { dismissAllAlerts, openAlerts } from '../../../test/fakes/alerts';
 import { announced, resetAnnounced } from '../../../test/fakes/announce';
@@ -11,7 +15,7 @@ import {
   dismissAllActionSheets,
   openActionSheets,
 } from '../../../test/fakes/actionSheet';
-import { createFakeChat, type FakeChat } from '../../../test/fakes/chatTransport';
+import { chatTokenAnswer, createFakeChat, type FakeChat } from '../../../test/fakes/chatTransport';
 import {
   installFakeFetch,
   type FakeAnswer,
@@ -20,8 +24,9 @@ import {
 } from '../../../test/fakes/fetch';
 import { fakePicker, resetFakePicker } from '../../../test/fakes/imagePicker';
 import { resetPushRegistration, setPushRegistration } from '../../../test/fakes/pushRegistration';
-import { renderScreen } from '../../../test/screens';
-import MessagesScreen from './MessagesScreen';
+import { fakeSession, renderScreen } from '../../../test/screens';
+import { aUser } from '../../../test/builders';
+import MessagesScreen, { TOO_LONG } from './MessagesScreen';
 
 jest.mock('@/platform/imagePicker', () => require('../../../test/fakes/imagePicker'));
 jest.mock('@/platform/announce', () => require('../../../test/fakes/announce'));
@@ -41,14 +46,20 @@ const PARAMS = {
 };
 
 let chat: FakeChat;
+let manager: ChatManager;
+let refused: Set<string>;
 let fetch: FakeFetch;
 let answers: Record<string, () => FakeAnswer>;
 
 beforeEach(() => {
   chat = createFakeChat();
+  manager = createChatManager({ transport: chat.transport, grant: getChatToken });
+  manager.setUser('me-1');
+  refused = new Set();
   fetch = installFakeFetch();
+  const tokens = chatTokenAnswer(chat, 'me-1', refused);
   answers = {
-    'chat-tokens': () => ({ json: { status: true, token: 'tok-1', ttl: 10 } }),
+    'chat-tokens': () => tokens(fetch.last()),
     'chat-threads': () => ({ json: { status: true } }),
     uploadImage: () => ({ json: { status: true, url: 'https://files.test/pic.jpg' } }),
     connections: () => ({ json: { status: true } }),
@@ -59,6 +70,7 @@ beforeEach(() => {
   resetAnnounced();
 });
 afterEach(() => {
+  manager.dispose();
   fetch.restore();
   dismissAllAlerts();
   dismissAllActionSheets();
@@ -67,17 +79,20 @@ afterEach(() => {
 const pathOf = (request: RecordedRequest) => new URL(request.url).pathname.split('/').pop() ?? '';
 const callsTo = (path: string) => fetch.calls.filter((c) => pathOf(c) === path);
 
-async function show(params: Partial<typeof PARAMS> = {}, transport = chat) {
-  function Wrapped(props: ComponentProps<typeof MessagesScreen>) {
-    return (
-      <ChatTransportProvider transport={transport.transport}>
-        <MessagesScreen {...props} />
-      </ChatTransportProvider>
-    );
-  }
-  const view = renderScreen(Wrapped, { ...PARAMS, ...params } as never);
+function Wrapped(props: ComponentProps<typeof MessagesScreen>) {
+  return (
+    <ChatManagerProvider manager={manager}>
+      <MessagesScreen {...props} />
+    </ChatManagerProvider>
+  );
+}
+
+const session = () => fakeSession(aUser({ _id: 'me-1', instagram_id: 'jane.doe' }));
+
+async function show(params: Partial<typeof PARAMS> = {}) {
+  const view = renderScreen(Wrapped, { ...PARAMS, ...params } as never, session());
   laidOut();
-  await waitFor(() => expect(transport.historyRequests.length).toBeGreaterThan(0));
+  await waitFor(() => expect(chat.historyRequests.length).toBeGreaterThan(0));
   await act(async () => undefined);
   return view;
 }
@@ -110,34 +125,32 @@ describe('the channel', () => {
       user: { _id: 'friend-9' },
     });
     await show();
+    expect(callsTo('chat-tokens')[0]!.body).toEqual({ ConnectionIds: ['conn-1'] });
     expect(chat.token()).toBe('tok-1');
-    expect(chat.subscriptions()).toEqual(['conn-1']);
+    expect(chat.hearing()).toEqual(['conn-1']);
     expect(chat.historyRequests).toEqual([{ channel: 'conn-1', start: undefined }]);
     expect(screen.getByText('older')).toBeTruthy();
   });
 
-  it('without a token neither subscribes nor reads, and sends nothing', async () => {
-    answers['chat-tokens'] = () => ({ status: 403, json: { status: false, message: 'Not allowed' } });
-    function Wrapped(props: ComponentProps<typeof MessagesScreen>) {
-      return (
-        <ChatTransportProvider transport={chat.transport}>
-          <MessagesScreen {...props} />
-        </ChatTransportProvider>
-      );
-    }
-    renderScreen(Wrapped, PARAMS as never);
+  it('without a token neither subscribes nor reads, and keeps what is sent as not sent', async () => {
+    refused.add('conn-1');
+    renderScreen(Wrapped, PARAMS as never, session());
     laidOut();
     await waitFor(() => expect(callsTo('chat-tokens')).toHaveLength(1));
     await send('hello');
     expect(chat.subscriptions()).toEqual([]);
     expect(chat.historyRequests).toEqual([]);
     expect(chat.published).toEqual([]);
+    expect(shownTexts()).toEqual(['hello']);
+    expect(screen.getByText('Not sent. Tap to send again')).toBeTruthy();
     expect(openAlerts()).toEqual([]);
   });
 
   it('shows a live message of its own channel only, and its own messages once they come back', async () => {
     await show();
-    act(() => chat.deliver('other-conn', { _id: 5, text: 'elsewhere', createdAt: '', user: { _id: 'x' } }));
+    act(() =>
+      chat.deliver('other-conn', { _id: 5, text: 'elsewhere', createdAt: '', user: { _id: 'friend-9' } }),
+    );
     act(() => chat.deliver('conn-1', { _id: 6, text: 'live one', createdAt: '', user: { _id: 'friend-9' } }));
     await send('mine');
     expect(screen.queryByText('elsewhere')).toBeNull();
@@ -148,10 +161,78 @@ describe('the channel', () => {
   it('ends the listener and every subscription when left, and a new conversation subscribes only its channel', async () => {
     const first = await show();
     first.unmount();
-    expect(chat.listenerCount()).toBe(0);
     expect(chat.subscriptions()).toEqual([]);
     await show({ connection_id: 'conn-2' });
-    expect(chat.subscriptions()).toEqual(['conn-2']);
+    expect(chat.hearing()).toEqual(['conn-2']);
+  });
+});
+
+describe('two screens and lost connections', () => {
+  const from = (text: string, user = 'friend-9') => ({ _id: 1, text, createdAt: '', user: { _id: user } });
+
+  it.each([
+    ['the same conversation', 'conn-1'],
+    ['two conversations', 'conn-2'],
+  ])('two mounted screens on %s both receive', async (_case, second) => {
+    render2(second);
+    await waitFor(() => expect(chat.hearing().sort()).toEqual([...new Set(['conn-1', second])].sort()));
+    act(() => chat.deliver('conn-1', from('to the first')));
+    act(() => chat.deliver(second, from('to the second')));
+    // Each widget's list shows under several components with its test id; their data tells them apart.
+    const data = screen.UNSAFE_getAllByProps({ testID: 'chat-messages' }).map((l) => l.props.data);
+    const lists = [...new Set(data.filter(Boolean) as { text: string }[][])];
+    expect(lists.map((list) => list.map((m) => m.text))).toEqual(
+      second === 'conn-1'
+        ? [
+            ['to the second', 'to the first'],
+            ['to the second', 'to the first'],
+          ]
+        : [['to the first'], ['to the second']],
+    );
+  });
+
+  function render2(second: string) {
+    const params = (connection_id: string) => ({ ...PARAMS, connection_id });
+    function Both() {
+      const navigation = {
+        navigate: jest.fn(),
+        goBack: jest.fn(),
+        setOptions: jest.fn(),
+        addListener: () => () => {},
+      };
+      const props = (id: string) =>
+        ({
+          navigation,
+          route: { key: id, name: 'Messages', params: params(id) },
+        }) as unknown as ComponentProps<typeof MessagesScreen>;
+      return (
+        <>
+          <Wrapped {...props('conn-1')} />
+          <Wrapped {...props(second)} />
+        </>
+      );
+    }
+    renderScreen(Both, undefined, session());
+    for (const wrapper of screen.getAllByTestId('GC_WRAPPER'))
+      fireEvent(wrapper, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+  }
+
+  it('after an outage longer than the SDK retries shows every message exactly once', async () => {
+    await show();
+    act(() => chat.deliver('conn-1', from('before')));
+    act(() => chat.goOffline());
+    chat.deliver('conn-1', from('during'));
+    chat.goOnline();
+    await waitFor(() => expect(shownTexts()).toEqual(['during', 'before']), { timeout: 3000 });
+    act(() => chat.deliver('conn-1', from('after')));
+    expect(shownTexts()).toEqual(['after', 'during', 'before']);
+  });
+
+  it('draws a message whose sender is spoofed neither as the other user nor as mine', async () => {
+    await show();
+    act(() => chat.deliver('conn-1', from('spoofed', 'me-1'), 'friend-9'));
+    act(() => chat.deliver('conn-1', from('forged', 'friend-9'), 'me-1'));
+    expect(shownTexts()).toEqual([]);
   });
 });
 
@@ -217,6 +298,7 @@ describe('earlier pages', () => {
       { channel: 'conn-1', start: undefined },
       { channel: 'conn-1', start: marks[5] },
     ]);
+    void marks;
     await act(async () => release());
     expect(shownTexts()).toEqual(
       page(25)
@@ -247,7 +329,7 @@ describe('sending', () => {
       description: 'Hi there',
       pn_gcm: { notification: { title: 'Kelvo', body: 'Hi there' }, pn_exceptions: [listed] },
       pn_apns: {
-        aps: { alert: { title: 'john.roe', body: 'Hi there' }, badge: 1 },
+        aps: { alert: { title: 'jane.doe', body: 'Hi there' }, badge: 1 },
         pn_push: [
           {
             targets: [{ environment: 'production', topic: 'com.kelvo.kelvoapp', excluded_devices: [listed] }],
@@ -278,6 +360,35 @@ describe('sending', () => {
       user: { _id: 'me-1' },
       image: 'https://files.test/pic.jpg',
     });
+    // The picture names its conversation, so that only its two members may see it.
+    expect(callsTo('uploadImage')[0]!.body).toEqual([
+      expect.objectContaining({ name: 'sImage' }),
+      expect.objectContaining({ name: 'ConnectionId', value: 'conn-1' }),
+    ]);
+  });
+
+  it("draws this backend's pictures with the image pass and other sites' as they are", async () => {
+    answers['image-pass'] = () => ({ json: { status: true, pass: 'p.1', expiresAt: Date.now() + 3600_000 } });
+    await saveSessionToken('session-1');
+    await show();
+    const picture = (_id: number, image: string) => ({
+      _id,
+      text: '',
+      createdAt: '',
+      user: { _id: 'friend-9' },
+      image,
+    });
+    act(() => chat.deliver('conn-1', picture(7, 'https://backend.test/uploads/abc.png')));
+    act(() => chat.deliver('conn-1', picture(8, 'https://elsewhere.test/uploads/abc.png')));
+    await waitFor(() =>
+      expect(screen.UNSAFE_getAllByType(Image).map((i) => (i.props.source as { uri: string }).uri)).toEqual(
+        expect.arrayContaining([
+          'https://backend.test/uploads/abc.png?pass=p.1',
+          'https://elsewhere.test/uploads/abc.png',
+        ]),
+      ),
+    );
+    await clearSessionToken();
   });
 
   it('publishes nothing when the picture does not upload', async () => {
@@ -301,6 +412,29 @@ describe('sending', () => {
     await send('again');
     expect(callsTo('chat-threads')).toHaveLength(2);
     expect(chat.published.map((p) => p.message.text)).toEqual(['\n', 'again']);
+  });
+
+  it('keeps a message that did not go out as not sent, and sends it again on a press', async () => {
+    await show();
+    chat.failing.publish = true;
+    await send('lost one');
+    expect(screen.getByTestId('chat-composer').props.value).toBe('');
+    expect(shownTexts()).toEqual(['lost one']);
+    chat.failing.publish = false;
+    fireEvent.press(screen.getByTestId('chat-retry'));
+    await act(async () => undefined);
+    expect(chat.published.map((p) => p.message.text)).toEqual(['lost one']);
+    expect(screen.queryByTestId('chat-retry')).toBeNull();
+    expect(shownTexts()).toEqual(['lost one']);
+  });
+
+  it('refuses a message over the size limit before sending, keeping the text', async () => {
+    await show();
+    const long = 'Ж'.repeat(5_000);
+    await send(long);
+    expect(openAlerts()).toEqual([expect.objectContaining({ title: 'Kelvo', message: TOO_LONG })]);
+    expect(chat.published).toEqual([]);
+    expect(screen.getByTestId('chat-composer').props.value).toBe(long);
   });
 
   it('sends no registration when the thread exists already', async () => {

@@ -8,13 +8,13 @@ import {
   listConnectionsSearched,
   listSentInvites,
   type ConnectionAllRecord,
-  type Outcome,
   type SentInviteRecord,
 } from '@/api';
 import type { ScreenProps } from '@/screens/routes';
 import { Screen } from '@/ui/kit/Screen';
 import { SearchBox } from '@/ui/widgets/SearchBox';
 import { TabSwitcher } from '@/ui/widgets/TabSwitcher';
+import { DELAYS } from '@/ui/kit/runRequest';
 import { useRequest } from '@/ui/kit/useRequest';
 import { useCurrentUser } from '@/ui/kit/session';
 import { useLoadOnFocus } from '@/ui/kit/useLoadOnFocus';
@@ -36,9 +36,6 @@ const InvitationRow = memo(InvitationItem);
 const connectionKey = (entry: ConnectionAllRecord, index: number) =>
   entry.id ?? entry.connection_id ?? entry._id ?? String(index);
 const invitationKey = (entry: SentInviteRecord, index: number) => entry._id ?? String(index);
-
-/** A connection action without a usable answer uncovers the screen at once. */
-const actionFlagDelay = (outcome: Outcome<unknown>) => (outcome.kind === 'transport' ? 0 : 500);
 
 export default function ConnectionsScreen() {
   const navigation = useNavigation<Navigation>();
@@ -105,7 +102,7 @@ export default function ConnectionsScreen() {
   const disconnectEntry = useCallback(
     (entry: ConnectionAllRecord) =>
       void run(() => disconnect(entry.connection_id ?? ''), {
-        flagDelay: actionFlagDelay,
+        flagDelay: DELAYS.action,
         alerts: { ok: 'message' },
         onAlertClosed: (outcome) => {
           if (outcome.kind === 'ok') loadConnections('');
@@ -123,7 +120,7 @@ export default function ConnectionsScreen() {
   const undoInvitation = useCallback(
     (entry: SentInviteRecord) =>
       void run(() => cancelInvite(entry._id), {
-        flagDelay: actionFlagDelay,
+        flagDelay: DELAYS.action,
         onOk: () => loadInvitations(),
       }),
     [run, loadInvitations],

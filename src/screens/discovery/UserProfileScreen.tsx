@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, TouchableOpacity } from 'react-native';
 
 import { getUserForViewer, syncUser } from '@/api/account';
@@ -13,7 +13,7 @@ import {
   type ActionBody,
 } from '@/api/connections';
 import { isPlainObject, type ProjectRecord, type UserRecord } from '@/api/records';
-import { runRequest } from '@/api/runRequest';
+import { DELAYS } from '@/ui/kit/runRequest';
 import { Messages } from '@/config';
 import { showAlert } from '@/platform/alerts';
 import type { ScreenProps } from '@/screens/routes';
@@ -33,9 +33,6 @@ import { RelationButtons } from './RelationButtons';
 
 type Props = ScreenProps<'UserProfile'>;
 
-// An action's overlay goes at once when no answer came, 500 ms after one otherwise.
-const actionFlagDelay = (outcome: Outcome<unknown>) => (outcome.kind === 'transport' ? 0 : 500);
-
 export default function UserProfileScreen({ navigation, route }: Props) {
   const profileId = route.params.userID;
   const own = useCurrentUser();
@@ -44,32 +41,22 @@ export default function UserProfileScreen({ navigation, route }: Props) {
   const [relation, setRelation] = useState(0);
   const [connectionId, setConnectionId] = useState<string | 0>(0);
   const [projects, setProjects] = useState<ProjectRecord[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
-  const { loading, run } = useRequest();
+  const { loading, refreshing, run, stillShown } = useRequest();
   const alerts = useAlerts();
-  const mounted = useRef(true);
-  const later = (ms: number, action: () => void) =>
-    setTimeout(() => {
-      if (mounted.current) action();
-    }, ms);
 
   useEffect(() => {
-    mounted.current = true;
     // Without the signed-in user nothing can be asked: the empty picture area stays.
     if (!own) return;
     void run(() => getUserForViewer(profileId, own._id), {
-      onOk: (body) =>
-        isPlainObject(body.user) &&
-        later(500, () => {
-          setProjects(projectList(body.user.projects));
-          setRecord(body.user);
-          setRelation(relationOf(body.user.connection_status));
-          setConnectionId(connectionIdOf(body.user.connection_id));
-        }),
+      handlerDelay: 500,
+      onOk: (body) => {
+        if (!isPlainObject(body.user)) return;
+        setProjects(projectList(body.user.projects));
+        setRecord(body.user);
+        setRelation(relationOf(body.user.connection_status));
+        setConnectionId(connectionIdOf(body.user.connection_id));
+      },
     });
-    return () => {
-      mounted.current = false;
-    };
     // Loaded once per opening, not on every focus.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -78,9 +65,9 @@ export default function UserProfileScreen({ navigation, route }: Props) {
 
   const connectionAction = (send: (id: string) => Promise<Outcome<ActionBody>>) =>
     void run(() => send(String(connectionId)), {
-      flagDelay: actionFlagDelay,
+      flagDelay: DELAYS.action,
       alerts: { ok: 'message' },
-      onAlertClosed: (outcome) => outcome.kind === 'ok' && mounted.current && goBack(),
+      onAlertClosed: (outcome) => outcome.kind === 'ok' && goBack(),
       // An invite answered or a connection ended changes what waits: the badges count again.
       onOk: () => alerts.refresh(),
     });
@@ -90,21 +77,22 @@ export default function UserProfileScreen({ navigation, route }: Props) {
     switch (button) {
       case 'Send Invite':
         return void run(() => invite(ownId, profileId), {
-          flagDelay: (outcome) => (outcome.kind === 'ok' ? 1000 : actionFlagDelay(outcome)),
-          onOk: (body) =>
-            later(1000, () => {
-              setConnectionId(connectionIdOf(body.data?.ConnectionId));
-              setRelation(1);
-            }),
+          flagDelay: (outcome) => (outcome.kind === 'ok' ? 1000 : DELAYS.action(outcome)),
+          handlerDelay: 1000,
+          onOk: (body) => {
+            setConnectionId(connectionIdOf(body.data?.ConnectionId));
+            setRelation(1);
+          },
         });
       case 'Invite Sent':
         return showAlert(Messages.alertTitle, alreadyInvitedText(record.instagram_id), [
-          { text: 'OK', onPress: () => mounted.current && goBack() },
+          { text: 'OK', onPress: () => stillShown() && goBack() },
         ]);
       case 'Hide':
         return void run(() => hide(ownId, profileId), {
-          flagDelay: actionFlagDelay,
-          onOk: () => later(1000, goBack),
+          flagDelay: DELAYS.action,
+          handlerDelay: 1000,
+          onOk: goBack,
         });
       case 'Message':
         return navigation.navigate('Messages', {
@@ -128,11 +116,10 @@ export default function UserProfileScreen({ navigation, route }: Props) {
 
   const refresh = () => {
     if (!record) return;
-    void runRequest(() => syncUser({ instagram_id: String(record.instagram_id ?? ''), UserId: record._id }), {
-      setLoading: setRefreshing,
-      flagDelay: 0,
+    void run(() => syncUser({ instagram_id: String(record.instagram_id ?? ''), UserId: record._id }), {
+      refresh: true,
       alerts: { refused: 'none', 'http-error': 'none', transport: 'none' },
-      onOk: (body) => mounted.current && isPlainObject(body.user) && setRecord(body.user),
+      onOk: (body) => isPlainObject(body.user) && setRecord(body.user),
     });
   };
 

@@ -4,7 +4,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { OnboardingParamList } from '@/screens/routes';
-import { Context } from '@/screens/session';
+import { Context } from '@/ui/kit/session';
 import { calcHeight } from '@/ui/kit/sizing';
 import { DropdownField } from '@/ui/widgets/DropdownField';
 

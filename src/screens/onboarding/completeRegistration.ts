@@ -4,7 +4,7 @@
  * (a second device position, a second press) is ignored.
  */
 import { registerUser, type RegistrationDraft } from '@/api';
-import { runRequest } from '@/api/runRequest';
+import { runRequest } from '@/ui/kit/runRequest';
 import { readStoredValue, writeStored } from '@/api/storage';
 import { Messages } from '@/config';
 import { logEvent } from '@/platform/analytics';

@@ -3,7 +3,7 @@
  * and the resume of an unfinished registration at its first step not done.
  */
 import { checkAccount, checkInstaFollowers, type CheckValues, type RegistrationDraft } from '@/api';
-import { runRequest } from '@/api/runRequest';
+import { runRequest } from '@/ui/kit/runRequest';
 import { readStored, writeStored } from '@/api/storage';
 import type { Session } from '@/ui/kit/session';
 

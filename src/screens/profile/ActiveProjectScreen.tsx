@@ -9,6 +9,7 @@ import { Box } from '@/ui/widgets/Box';
 import { Screen } from '@/ui/kit/Screen';
 import { useCurrentUser, useSession } from '@/ui/kit/session';
 import { Colors, Fonts } from '@/ui/kit/theme';
+import { DELAYS } from '@/ui/kit/runRequest';
 import { useRequest } from '@/ui/kit/useRequest';
 
 import { DESCRIPTION_ERROR, projectStyles as s, ProjectButtons } from './projectParts';
@@ -32,15 +33,15 @@ export default function ActiveProjectScreen({ navigation, route }: Props) {
   const userId = useCurrentUser()?._id ?? '';
   const [errorShown, setErrorShown] = useState(false);
   const [popupOpen, setPopupOpen] = useState(false);
-  const { loading, run } = useRequest();
+  const { loading, run, later } = useRequest();
 
   const send = (request: () => Promise<Outcome<ProjectBody>>, done: () => void) =>
     void run(request, {
-      flagDelay: (outcome) => (outcome.kind === 'transport' ? 0 : 500),
+      flagDelay: DELAYS.action,
       onOk: (body) => {
         // Nothing confirms a change the phone could not keep.
         updateCurrentUser(body.data).then(
-          (kept) => kept && setTimeout(done, 1000),
+          (kept) => kept && later(1000, done),
           () => undefined,
         );
       },

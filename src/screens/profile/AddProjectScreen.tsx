@@ -9,6 +9,7 @@ import { Box } from '@/ui/widgets/Box';
 import { IdeasPopup } from '@/ui/widgets/IdeasPopup';
 import { Screen } from '@/ui/kit/Screen';
 import { useCurrentUser, useSession } from '@/ui/kit/session';
+import { DELAYS } from '@/ui/kit/runRequest';
 import { useRequest } from '@/ui/kit/useRequest';
 
 import { DESCRIPTION_ERROR, projectStyles as s, ProjectButtons } from './projectParts';
@@ -21,7 +22,7 @@ export default function AddProjectScreen({ navigation }: Props) {
   const { updateCurrentUser } = useSession();
   const userId = useCurrentUser()?._id ?? '';
   const [ideasOpen, setIdeasOpen] = useState(false);
-  const { loading, run } = useRequest();
+  const { loading, run, later } = useRequest();
 
   const edit = (text: string) => {
     setDescription(text);
@@ -36,17 +37,15 @@ export default function AddProjectScreen({ navigation }: Props) {
     }
     setErrorShown(false);
     void run(() => createProject(userId, description), {
-      flagDelay: (outcome) => (outcome.kind === 'transport' ? 0 : 500),
+      flagDelay: DELAYS.action,
       onOk: (body) => {
         updateCurrentUser(body.data).then(
           (kept) =>
             kept &&
-            setTimeout(
-              () =>
-                showAlert(Messages.alertTitle, 'Project has been added successfully', [
-                  { text: 'OK', onPress: () => navigation.goBack() },
-                ]),
-              1000,
+            later(1000, () =>
+              showAlert(Messages.alertTitle, 'Project has been added successfully', [
+                { text: 'OK', onPress: () => navigation.goBack() },
+              ]),
             ),
           // The project exists on the backend; the next profile reload shows it.
           () => undefined,

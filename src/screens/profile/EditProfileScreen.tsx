@@ -12,6 +12,7 @@ import { Screen } from '@/ui/kit/Screen';
 import { useCurrentUser, useSession } from '@/ui/kit/session';
 import { calcHeight, deviceWidth } from '@/ui/kit/sizing';
 import { useLoadOnFocus } from '@/ui/kit/useLoadOnFocus';
+import { delayFor } from '@/ui/kit/runRequest';
 import { useRequest } from '@/ui/kit/useRequest';
 
 import { projectStyles as s } from './projectParts';
@@ -43,12 +44,13 @@ export default function EditProfileScreen({ navigation }: Props) {
 
   useEffect(() => {
     void run(() => getCategories(), {
-      flagDelay: (outcome) => (outcome.kind === 'ok' || outcome.kind === 'ignored' ? 1000 : 0),
+      flagDelay: delayFor(['ok', 'ignored'], 1000),
       alerts: { 'http-error': 'failure-edit-profile', transport: 'failure-edit-profile' },
       onOk: (_body, outcome) => setNames(namesOf(outcome.list)),
     });
     void run(() => getUser(userId), {
-      onOk: (body) => setTimeout(() => setProjects(listOf(body.user?.projects)), 500),
+      handlerDelay: 500,
+      onOk: (body) => setProjects(listOf(body.user?.projects)),
     });
     // Loaded once per opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -6,6 +6,7 @@ import type { ScreenProps } from '@/screens/routes';
 import { Screen } from '@/ui/kit/Screen';
 import { useCurrentUser } from '@/ui/kit/session';
 import { calcHeight } from '@/ui/kit/sizing';
+import { DELAYS } from '@/ui/kit/runRequest';
 import { useRequest } from '@/ui/kit/useRequest';
 
 import { NobodyHere, PersonRow } from './PersonRow';
@@ -23,7 +24,8 @@ export default function HiddenProfileScreen({ navigation }: Props) {
       void run(() => listHidden(id), {
         flagDelay: 1000,
         alertDelay: 1500,
-        onOk: (_body, outcome) => setTimeout(() => setHidden(outcome.list), 1000),
+        handlerDelay: 1000,
+        onOk: (_body, outcome) => setHidden(outcome.list),
       }),
     [run],
   );
@@ -34,7 +36,7 @@ export default function HiddenProfileScreen({ navigation }: Props) {
 
   const unhide = (entry: HiddenRecord) =>
     void run(() => undoHide(entry._id), {
-      flagDelay: (outcome) => (outcome.kind === 'transport' ? 0 : 500),
+      flagDelay: DELAYS.action,
       onOk: () => load(userId),
     });
 

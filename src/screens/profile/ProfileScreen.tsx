@@ -2,7 +2,6 @@ import { useState } from 'react';
 
 import { getUser, syncUser, type UserBody } from '@/api/account';
 import { isPlainObject, type ProjectRecord, type UserRecord } from '@/api/records';
-import { runRequest } from '@/api/runRequest';
 import type { ScreenProps } from '@/screens/routes';
 import { ProfilePicture } from '@/ui/widgets/ProfilePicture';
 import { InstagramProfileButton, ProfileNames, ProfileProjects } from '@/ui/widgets/ProfileSections';
@@ -22,8 +21,7 @@ export default function ProfileScreen({ navigation }: Props) {
   const user = useCurrentUser();
   const [record, setRecord] = useState<UserRecord>();
   const [projects, setProjects] = useState<ProjectRecord[]>([]);
-  const [refreshing, setRefreshing] = useState(false);
-  const { loading, run } = useRequest();
+  const { loading, refreshing, run } = useRequest();
 
   const take = (user: UserRecord) => {
     setRecord(user);
@@ -44,9 +42,8 @@ export default function ProfileScreen({ navigation }: Props) {
 
   const refresh = () => {
     if (!record) return;
-    void runRequest(() => syncUser({ instagram_id: String(record.instagram_id ?? ''), UserId: record._id }), {
-      setLoading: setRefreshing,
-      flagDelay: 0,
+    void run(() => syncUser({ instagram_id: String(record.instagram_id ?? ''), UserId: record._id }), {
+      refresh: true,
       alerts: { refused: 'none', 'http-error': 'none', transport: 'none' },
       onOk: apply,
     });

@@ -5,7 +5,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import type { UserRecord } from '@/api';
 import { getSessionToken, saveSessionToken } from '@/api/sessionToken';
-import { ChatTransportProvider } from '@/platform/chatContext';
+import { ChatManagerProvider } from '@/api/chatContext';
+import { createChatManager, type ChatManager } from '@/api/chatManager';
+import { getChatToken } from '@/api/chatThreads';
 
 import { aUser } from '../../../test/builders';
 import { announced, resetAnnounced } from '../../../test/fakes/announce';
@@ -40,16 +42,17 @@ afterEach(() => {
 function renderSettings(userData: UserRecord = aUser()) {
   const session = fakeSession(userData);
   const chat = createFakeChat();
+  const manager = createChatManager({ transport: chat.transport, grant: getChatToken });
   const navigation = fakeNavigation();
   const props = { navigation, route: { key: 'settings', name: 'Settings', params: { userData } } };
   render(
-    <ChatTransportProvider transport={chat.transport}>
+    <ChatManagerProvider manager={manager}>
       <FakeSessionHost session={session}>
         <SettingsScreen {...(props as unknown as ComponentProps<typeof SettingsScreen>)} />
       </FakeSessionHost>
-    </ChatTransportProvider>,
+    </ChatManagerProvider>,
   );
-  return { session, chat, navigation };
+  return { session, chat, manager, navigation };
 }
 
 const switchValue = (testID: string) => isSwitchOn(screen.getByTestId(testID));
@@ -186,7 +189,7 @@ it('Help & Support opens a mail to the support address', () => {
 
 describe('signing out', () => {
   /** Records the steps of the sequence in the order they happen. */
-  function recordSteps(session: ReturnType<typeof fakeSession>, chat: ReturnType<typeof createFakeChat>) {
+  function recordSteps(session: ReturnType<typeof fakeSession>, manager: ChatManager) {
     const steps: string[] = [];
     fetch.answerWith((request) => {
       steps.push(`request ${request.method} ${request.url} ${request.headers.Authorization ?? 'no token'}`);
@@ -203,7 +206,7 @@ describe('signing out', () => {
       steps.push(`tutorial ${value}`);
       await AsyncStorage.setItem('tutorialScreen', value);
     });
-    jest.spyOn(chat.transport, 'unsubscribeAll').mockImplementation(() => void steps.push('chat'));
+    jest.spyOn(manager, 'setUser').mockImplementation(() => void steps.push('chat'));
     (session.logOut as jest.Mock).mockImplementation(async () => void steps.push('logOut'));
     return steps;
   }
@@ -218,8 +221,8 @@ describe('signing out', () => {
   });
 
   it('Logout revokes the token first, then clears everything but the tutorial flag', async () => {
-    const { session, chat } = renderSettings();
-    const steps = recordSteps(session, chat);
+    const { session, manager } = renderSettings();
+    const steps = recordSteps(session, manager);
     await act(async () => fireEvent.press(screen.getByTestId('settings-logout')));
     await waitFor(() => expect(steps).toContain('logOut'));
     expect(steps).toEqual([
@@ -260,8 +263,8 @@ describe('signing out', () => {
   });
 
   it('"Yes" deletes the account and signs out without a revocation', async () => {
-    const { session, chat } = renderSettings();
-    const steps = recordSteps(session, chat);
+    const { session, manager } = renderSettings();
+    const steps = recordSteps(session, manager);
     await act(async () => pressAlertButtonAfterOpening());
     await waitFor(() => expect(steps).toContain('logOut'));
     expect(steps).toEqual([

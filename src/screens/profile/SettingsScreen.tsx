@@ -12,6 +12,7 @@ import { Colors } from '@/ui/kit/theme';
 import { EmailPrompt } from '@/ui/widgets/EmailPrompt';
 import { Screen } from '@/ui/kit/Screen';
 import { useSession } from '@/ui/kit/session';
+import { delayFor } from '@/ui/kit/runRequest';
 import { useRequest } from '@/ui/kit/useRequest';
 
 import { SettingsRow } from './SettingsRow';
@@ -84,7 +85,7 @@ export default function SettingsScreen({ navigation, route }: Props) {
         onPress: () =>
           void run(() => deleteUser(userId), {
             alerts: SILENT,
-            flagDelay: (outcome) => (outcome.kind === 'refused' || outcome.kind === 'ok' ? 1000 : 0),
+            flagDelay: delayFor(['refused', 'ok'], 1000),
             onOk: () => void signOut({ revoke: false }),
           }),
       },

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { clearSessionToken, revokeSession } from '@/api';
 import { clearStored } from '@/api/storage';
 import { clearCookies } from '@/platform/cookies';
-import { useChatTransport } from '@/platform/chatContext';
+import { useChatManager } from '@/api/chatContext';
 import { useSession } from '@/ui/kit/session';
 
 export type SignOutOptions = {
@@ -17,7 +17,7 @@ export type SignOutOptions = {
  */
 export function useSignOut() {
   const { endSession, setTutorialScreen, logOut } = useSession();
-  const chat = useChatTransport();
+  const chat = useChatManager();
 
   return useCallback(
     async ({ revoke }: SignOutOptions) => {
@@ -30,7 +30,8 @@ export function useSignOut() {
       await clearSessionToken();
       await clearStored().catch(() => undefined);
       await setTutorialScreen('false').catch(() => undefined);
-      chat.unsubscribeAll();
+      // No conversation of this account goes on listening, nor keeps its token on the phone.
+      chat.setUser(undefined);
       await logOut();
     },
     [chat, endSession, setTutorialScreen, logOut],

@@ -89,8 +89,73 @@ describe('useRequest with the Screen shell', () => {
     fake.answer({ networkError: 'Network request failed' });
     renderInStack({ Loader });
     fireEvent.press(screen.getByTestId('load'));
-    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
-    act(() => jest.advanceTimersByTime(1000));
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    act(() => jest.advanceTimersByTime(500));
     expect(openAlerts().map((alert) => alert.message)).toEqual(['Network request failed']);
+  });
+});
+
+describe('useRequest and late answers', () => {
+  const onOk = jest.fn();
+  function Asker({ failing = false }: { failing?: boolean }) {
+    const { loading, run } = useRequest();
+    const ask = () =>
+      void run(() => getUser('u1'), { onOk, alerts: { refused: failing ? 'message' : 'none' } });
+    return (
+      <Screen loading={loading}>
+        <Pressable testID="ask" onPress={ask} />
+      </Screen>
+    );
+  }
+  const Home = () => <Text>home</Text>;
+  beforeEach(() => onOk.mockReset());
+
+  it('runs none of the screen’s steps once the screen has gone, but still says what failed', async () => {
+    const session = fakeSession({ _id: 'me' });
+    const release = fake.hold({ json: { status: false, message: 'Nope' } });
+    const { navigation } = renderInStack({ Home, Asker: () => <Asker failing /> }, session);
+    act(() => navigation.navigate('Asker'));
+    fireEvent.press(screen.getByTestId('ask'));
+    act(() => navigation.goBack());
+    await act(async () => release());
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 1100)));
+    expect(openAlerts().map((alert) => alert.message)).toEqual(['Nope']);
+    expect(onOk).not.toHaveBeenCalled();
+  });
+
+  it('runs nothing at all once the session it was asked in has ended', async () => {
+    const session = fakeSession({ _id: 'me' });
+    const release = fake.hold({ json: { status: true, user: { _id: 'u1' } } });
+    renderInStack({ Asker: () => <Asker failing /> }, session);
+    fireEvent.press(screen.getByTestId('ask'));
+    await act(() => session.endSession());
+    await act(async () => release());
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 1100)));
+    expect(onOk).not.toHaveBeenCalled();
+    expect(openAlerts()).toEqual([]);
+  });
+});
+
+describe('useRequest in refresh mode', () => {
+  function Puller() {
+    const { loading, refreshing, run } = useRequest();
+    const pull = () => void run(() => getUser('u1'), { refresh: true, onOk: () => undefined });
+    return (
+      <Screen loading={loading}>
+        <Pressable testID="pull" onPress={pull} />
+        <Text testID="refreshing">{String(refreshing)}</Text>
+      </Screen>
+    );
+  }
+
+  it('shows the pull’s indicator instead of the overlay, and clears it as the answer comes', async () => {
+    const release = fake.hold({ json: { status: true, user: { _id: 'u1' } } });
+    renderInStack({ Puller });
+    fireEvent.press(screen.getByTestId('pull'));
+    expect(screen.getByTestId('refreshing')).toHaveTextContent('true');
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    await act(async () => release());
+    expect(screen.getByTestId('refreshing')).toHaveTextContent('false');
   });
 });

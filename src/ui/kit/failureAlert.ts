@@ -1,7 +1,6 @@
 import { Messages } from '@/config';
-import { showAlert } from '@/platform/alerts';
 
-import type { Judgement } from './client';
+import type { Judgement } from '@/api/client';
 
 /**
  * The standard failure alert's text: the answer's body as JSON text (a plain-text body shows as a
@@ -16,14 +15,6 @@ export function failureAlertText(outcome: Judgement<unknown>): string {
 export function editProfileFailureAlertText(outcome: Judgement<unknown>): string {
   if (outcome.kind === 'transport') return Messages.someWrong.replace(/\.$/, '');
   return jsonText(outcome.body);
-}
-
-export function showFailureAlert(outcome: Judgement<unknown>): void {
-  showAlert(Messages.alertTitle, failureAlertText(outcome), [{ text: 'OK' }]);
-}
-
-export function showEditProfileFailureAlert(outcome: Judgement<unknown>): void {
-  showAlert(Messages.alertTitle, editProfileFailureAlertText(outcome), [{ text: 'OK' }]);
 }
 
 function jsonText(body: unknown): string {

@@ -1,7 +1,9 @@
 /**
  * Runs one backend request for a screen: loading flag on, await the outcome, flag off after the
  * screen's delay, the outcome's alert after the alert delay, then the screen's handler. Requests
- * are never cancelled, so a late answer still runs all of this.
+ * are never cancelled; what a late answer may still do is the caller's `guard` to say (a screen
+ * runs its requests through `useRequest`, which drops a late answer's steps once the screen has
+ * gone, and everything once the session has ended).
  *
  * Defaults follow the request's style:
  * - StatusCodeRequest: flag off and alerts at once; the failure alert for an error status or no
@@ -18,7 +20,7 @@
  * // Connection action: the message on success too, and its OK goes back.
  * void runRequest(() => disconnect(connectionId), {
  *   setLoading,
- *   flagDelay: (outcome) => (outcome.kind === 'transport' ? 0 : 500),
+ *   flagDelay: DELAYS.action,
  *   alerts: { ok: 'message' },
  *   onAlertClosed: (outcome) => outcome.kind === 'ok' && navigation.goBack(),
  *   onOk: () => undefined,
@@ -27,9 +29,9 @@
 import { Messages } from '@/config';
 import { showAlert } from '@/platform/alerts';
 
-import { type OkOutcome, type Outcome, type OutcomeKind, type RequestStyle } from './client';
+import { noAnswer, type OkOutcome, type Outcome, type OutcomeKind, type RequestStyle } from '@/api/client';
 import { editProfileFailureAlertText, failureAlertText } from './failureAlert';
-import { messageOf } from './records';
+import { messageOf } from '@/api/records';
 
 /**
  * What an outcome shows:
@@ -46,6 +48,27 @@ export type AlertChoice<O> =
 /** A delay in ms counted from the outcome's arrival, fixed or chosen per outcome. */
 export type Delay<O> = number | ((outcome: O) => number);
 
+/** A delay for the outcomes of the listed kinds, none for the others. */
+export function delayFor(kinds: readonly OutcomeKind[], ms: number): (outcome: Outcome<unknown>) => number {
+  return (outcome) => (kinds.includes(outcome.kind) ? ms : 0);
+}
+
+/** The delays several screens share, by name. */
+export const DELAYS = {
+  /** An action's overlay: at once when no answer came, 500 ms after any answer. */
+  action: delayFor(['ok', 'refused', 'ignored', 'http-error'], 500),
+} as const;
+
+/** What a late answer may still do, asked when it arrives and again before each delayed step. */
+export type RequestGuard<O> = {
+  /** False once the screen has gone: its flag and handlers are left alone, alerts still show. */
+  screenShown: () => boolean;
+  /** False once the session the request was made in has ended: nothing runs at all. */
+  sessionLive: () => boolean;
+  /** The backend refused the session itself: instead of the outcome's own alert and handlers. */
+  onUnauthorized?: (outcome: O) => void;
+};
+
 export type RunOptions<B, Extra = unknown> = {
   /** The screen's loading flag (or refresh indicator). */
   setLoading: (on: boolean) => void;
@@ -54,6 +77,9 @@ export type RunOptions<B, Extra = unknown> = {
   flagDelay?: Delay<Outcome<B, Extra>>;
   alertDelay?: Delay<Outcome<B, Extra>>;
   alerts?: Partial<Record<OutcomeKind, AlertChoice<Outcome<B, Extra>>>>;
+  /** The screen's handlers run this long after the answer (the flag's own delay is apart). */
+  handlerDelay?: number;
+  guard?: RequestGuard<Outcome<B, Extra>>;
   /** Runs when the shown alert's OK is pressed. */
   onAlertClosed?: (outcome: Outcome<B, Extra>) => void;
   onOk: (body: B, outcome: OkOutcome<B, Extra>) => void;
@@ -110,6 +136,8 @@ function after(ms: number, action: () => void): void {
   else setTimeout(action, ms);
 }
 
+const always = () => true;
+
 export async function runRequest<B, Extra = unknown>(
   send: () => Promise<Outcome<B, Extra>>,
   options: RunOptions<B, Extra>,
@@ -120,8 +148,16 @@ export async function runRequest<B, Extra = unknown>(
     outcome = await send();
   } catch (error) {
     // The client never throws; this only guards a screen's own wrapper around it.
-    const description = error instanceof Error ? error.message : '';
-    outcome = { style: options.style ?? 'status-code', kind: 'transport', description };
+    outcome = noAnswer(options.style ?? 'status-code', error instanceof Error ? error.message : '');
+  }
+
+  const { screenShown = always, sessionLive = always, onUnauthorized } = options.guard ?? {};
+  const shown = () => sessionLive() && screenShown();
+  if (!sessionLive()) return;
+  if ('problem' in outcome && outcome.problem === 'unauthorized' && onUnauthorized) {
+    if (screenShown()) options.setLoading(false);
+    onUnauthorized(outcome);
+    return;
   }
 
   const defaults = DEFAULTS[options.style ?? outcome.style];
@@ -130,15 +166,23 @@ export async function runRequest<B, Extra = unknown>(
 
   // The flag and the alert are scheduled before any handler runs, so a throwing handler can
   // neither leave the overlay up nor swallow the alert.
-  after(pick(options.flagDelay, defaults.flagDelay), () => options.setLoading(false));
+  after(pick(options.flagDelay, defaults.flagDelay), () => shown() && options.setLoading(false));
   const choice = options.alerts?.[outcome.kind] ?? defaults.alerts[outcome.kind];
   const text = alertText(choice as AlertChoice<Outcome<B, Extra>>, outcome);
   if (text !== null) {
-    after(pick(options.alertDelay, defaults.alertDelay), () =>
-      showAlert(Messages.alertTitle, text, [{ text: 'OK', onPress: () => options.onAlertClosed?.(outcome) }]),
-    );
+    after(pick(options.alertDelay, defaults.alertDelay), () => {
+      if (!sessionLive()) return;
+      const onClosed = () => shown() && options.onAlertClosed?.(outcome);
+      showAlert(Messages.alertTitle, text, [{ text: 'OK', onPress: onClosed }]);
+    });
   }
 
+  after(options.handlerDelay ?? 0, () => {
+    if (shown()) handle(outcome, options);
+  });
+}
+
+function handle<B, Extra>(outcome: Outcome<B, Extra>, options: RunOptions<B, Extra>) {
   switch (outcome.kind) {
     case 'ok':
       options.onOk(outcome.body, outcome as OkOutcome<B, Extra>);

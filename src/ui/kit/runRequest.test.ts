@@ -1,12 +1,14 @@
 import { Messages } from '@/config';
 
-import { dismissAllAlerts, openAlerts, pressAlertButton } from '../../test/fakes/alerts';
-import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakes/fetch';
-import { aUser } from '../../test/builders';
+import { dismissAllAlerts, openAlerts, pressAlertButton } from '../../../test/fakes/alerts';
+import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../../test/fakes/fetch';
+import { aUser } from '../../../test/builders';
 
-import { checkInstaFollowers, deleteUser, getCategories, getUser, registerUser } from './account';
-import type { Outcome } from './client';
-import { disconnect, listHidden } from './connections';
+import { checkInstaFollowers, deleteUser, getCategories, getUser, registerUser } from '@/api/account';
+import type { Outcome } from '@/api/client';
+import { disconnect, listHidden } from '@/api/connections';
+import { REQUEST_TIME_LIMIT_MS } from '@/api/http';
+
 import { runRequest, type RunOptions } from './runRequest';
 
 const M = 'You can not do that';
@@ -282,4 +284,24 @@ it('a send that throws counts as no answer', async () => {
   expect(onFailure).toHaveBeenCalledWith(expect.objectContaining({ kind: 'transport', description: 'boom' }));
   expect(s.isLoading()).toBe(false);
   expect(alertTexts()).toEqual(['boom']);
+});
+
+describe('a request that never answers', () => {
+  const flush = () => new Promise((resolve) => setImmediate(resolve));
+  it('clears the overlay, and a late answer runs no step', async () => {
+    const release = fake.hold({ json: { status: true, user: { _id: 'u1' } } });
+    const loading: boolean[] = [];
+    const onOk = jest.fn();
+    const onFailure = jest.fn();
+    const run = runRequest(() => getUser('u1'), { setLoading: (on) => loading.push(on), onOk, onFailure });
+    await flush();
+    jest.advanceTimersByTime(REQUEST_TIME_LIMIT_MS);
+    await run;
+    jest.advanceTimersByTime(1000);
+    release();
+    await flush();
+    expect(loading).toEqual([true, false]);
+    expect(onFailure).toHaveBeenCalledTimes(1);
+    expect(onOk).not.toHaveBeenCalled();
+  });
 });
