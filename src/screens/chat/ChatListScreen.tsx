@@ -68,9 +68,7 @@ export default function ChatListScreen({ navigation }: Props) {
       loading={loading}
       header={{
         title: 'Messages',
-        rightName: 'filter',
-        selected: ticked,
-        onPressRight: () => setPanelOpen(true),
+        right: { kind: 'filter', active: ticked.length > 0, onPress: () => setPanelOpen(true) },
       }}
     >
       {conversations.length === 0 ? (

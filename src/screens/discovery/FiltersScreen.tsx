@@ -129,10 +129,7 @@ export default function FiltersScreen({ navigation, route }: Props) {
         title: 'Filter',
         isBackHide: false,
         onPressBack: () => navigation.goBack(),
-        rightName: 'Clear',
-        isClear: clearEnabled,
-        onPressRightClear: clear,
-        onPressRightDone: () => void done(),
+        right: { kind: 'clear-done', onClear: clearEnabled ? clear : undefined, onDone: () => void done() },
       }}
     >
       <ScrollView

@@ -73,8 +73,7 @@ export default function EditProfileScreen({ navigation }: Props) {
         title: 'Edit Profile',
         isBackHide: false,
         onPressBack: () => navigation.goBack(),
-        rightName: 'Done',
-        onPressRight: done,
+        right: { kind: 'text', text: 'Done', onPress: done },
       }}
     >
       <ScrollView contentContainerStyle={s.content} keyboardShouldPersistTaps="handled">

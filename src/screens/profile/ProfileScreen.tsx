@@ -58,8 +58,11 @@ export default function ProfileScreen({ navigation }: Props) {
       loading={loading}
       header={{
         title: 'Profile',
-        rightName: 'Settings',
-        onPressRight: () => record && navigation.navigate('Settings', { userData: record }),
+        right: {
+          kind: 'text',
+          text: 'Settings',
+          onPress: () => record && navigation.navigate('Settings', { userData: record }),
+        },
       }}
     >
       <RefreshScroll testID="profile-scroll" refreshing={refreshing} onRefresh={refresh}>
