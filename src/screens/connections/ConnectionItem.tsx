@@ -4,7 +4,7 @@ import type { ConnectionAllRecord } from '@/api/records';
 import { Box } from '@/ui/widgets/Box';
 import { GradientButton } from '@/ui/widgets/GradientButton';
 import { TextButton } from '@/ui/widgets/TextButton';
-import { deviceWidth } from '@/ui/kit/sizing';
+import { breakAnywhere, deviceWidth, oneLine, roomyText } from '@/ui/kit/sizing';
 import { Colors, Fonts } from '@/ui/kit/theme';
 
 import { Avatar } from './Avatar';
@@ -31,26 +31,26 @@ export function ConnectionItem({ entry, index, onOpen, onMessage, onDisconnect }
         <View style={styles.top}>
           <Avatar uri={entry.profile_image} />
           <View style={styles.lines}>
-            <Text style={styles.name} numberOfLines={1}>
+            <Text style={styles.name} numberOfLines={oneLine}>
               {name}
             </Text>
-            <Text style={styles.detail} numberOfLines={1}>
+            <Text style={styles.detail} numberOfLines={oneLine}>
               {entry.category_name ?? ''}
             </Text>
-            <Text testID={`${testID}-followers`} style={styles.detail} numberOfLines={1}>
+            <Text testID={`${testID}-followers`} style={styles.detail} numberOfLines={oneLine}>
               {followerLine(entry.instagram_followers, entry.engagement_ratio)}
             </Text>
           </View>
         </View>
         <Text style={styles.project}>{entry.project ?? ''}</Text>
       </Pressable>
-      <View style={styles.buttons}>
+      <View style={[styles.buttons, !roomyText && styles.buttonsStacked]}>
         <GradientButton
           testID={`${testID}-message`}
           accessibilityLabel={`Message ${name}`}
           title="Message"
           onPress={() => onMessage(entry)}
-          style={styles.button}
+          style={[styles.button, !roomyText && styles.buttonWide]}
           txtStyle={styles.messageTitle}
         >
           <Image source={ConnectionImages.chat} style={styles.chatIcon} resizeMode="contain" />
@@ -60,7 +60,7 @@ export function ConnectionItem({ entry, index, onOpen, onMessage, onDisconnect }
           accessibilityLabel={`Disconnect ${name}`}
           title="Disconnect"
           onPress={() => onDisconnect(entry)}
-          style={[styles.button, styles.outlined]}
+          style={[styles.button, !roomyText && styles.buttonWide, styles.outlined]}
         />
       </View>
     </Box>
@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
   box: { width: deviceWidth - 30, alignSelf: 'center', marginTop: 10, padding: 15 },
   top: { flexDirection: 'row', alignItems: 'center' },
   lines: { flex: 1, marginLeft: 12 },
-  name: { color: Colors.WHITE, fontFamily: Fonts.type.medium, fontSize: Fonts.size.h16 },
+  name: { color: Colors.WHITE, fontFamily: Fonts.type.medium, fontSize: Fonts.size.h16, ...breakAnywhere },
   detail: {
     color: Colors.TXT_LIGHT_COLOR,
     fontFamily: Fonts.type.regular,
@@ -86,6 +86,9 @@ const styles = StyleSheet.create({
   },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
   button: { width: BUTTON_WIDTH, height: 40, borderRadius: 20, alignSelf: 'auto' },
+  // Where text needs more room the two buttons stack, each the row's width and as tall as its title.
+  buttonsStacked: { flexDirection: 'column', gap: 8 },
+  buttonWide: { width: '100%', height: undefined, minHeight: 40, paddingVertical: 6 },
   outlined: { borderWidth: StyleSheet.hairlineWidth, borderColor: Colors.BORDER_COLOR },
   messageTitle: { fontSize: Fonts.size.h16 },
   chatIcon: { width: 16, height: 16, marginRight: 8 },

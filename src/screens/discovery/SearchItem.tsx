@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { UserRecord } from '@/api/records';
 import { Box } from '@/ui/widgets/Box';
 import { GradientBox } from '@/ui/widgets/GradientBox';
-import { calcHeight, calcWidth, deviceWidth } from '@/ui/kit/sizing';
+import { breakAnywhere, calcHeight, calcWidth, deviceWidth, oneLine, roomyText } from '@/ui/kit/sizing';
 import { Colors, Fonts } from '@/ui/kit/theme';
 
 import { followerCount, resultLine } from './searchQuery';
@@ -19,6 +19,15 @@ export type SearchItemProps = {
 export const SearchItem = memo(function SearchItem({ user, index, onOpen }: SearchItemProps) {
   const name = `@${user.instagram_id ?? ''}`;
   const count = followerCount(user);
+  // Where text needs more room (200 % zoom, the largest font sizes) the pill goes under the lines.
+  const pill = (
+    <GradientBox style={[styles.pill, !roomyText && styles.pillUnder]}>
+      <Text style={styles.pillCount} numberOfLines={1}>
+        {count}
+      </Text>
+      <Text style={styles.pillWord}>Followers</Text>
+    </GradientBox>
+  );
   return (
     <Box style={styles.box}>
       <Pressable testID={`search-item-${index}`} accessibilityRole="button" onPress={() => onOpen(user)}>
@@ -30,22 +39,18 @@ export const SearchItem = memo(function SearchItem({ user, index, onOpen }: Sear
             accessibilityLabel={`${name} picture`}
           />
           <View style={styles.lines}>
-            <Text style={styles.name} numberOfLines={1}>
+            <Text style={styles.name} numberOfLines={oneLine}>
               {name}
             </Text>
-            <Text style={styles.category} numberOfLines={1}>
+            <Text style={styles.category} numberOfLines={oneLine}>
               {user.category_name}
             </Text>
-            <Text style={styles.detail} numberOfLines={1} testID={`search-item-${index}-line`}>
+            <Text style={styles.detail} numberOfLines={oneLine} testID={`search-item-${index}-line`}>
               {resultLine(user)}
             </Text>
+            {roomyText ? null : pill}
           </View>
-          <GradientBox style={styles.pill}>
-            <Text style={styles.pillCount} numberOfLines={1}>
-              {count}
-            </Text>
-            <Text style={styles.pillWord}>Followers</Text>
-          </GradientBox>
+          {roomyText ? pill : null}
         </View>
         {user.project ? <Text style={styles.project}>{user.project}</Text> : null}
       </Pressable>
@@ -58,7 +63,7 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center' },
   avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: Colors.BG_COLOR },
   lines: { flex: 1, marginHorizontal: 10 },
-  name: { color: Colors.WHITE, fontFamily: Fonts.type.medium, fontSize: Fonts.size.h16 },
+  name: { color: Colors.WHITE, fontFamily: Fonts.type.medium, fontSize: Fonts.size.h16, ...breakAnywhere },
   category: { color: Colors.TXT_LIGHT_COLOR, fontFamily: Fonts.type.regular, fontSize: Fonts.size.h14 },
   detail: { color: Colors.TXT_DARK_COLOR, fontFamily: Fonts.type.regular, fontSize: Fonts.size.h12 },
   pill: {
@@ -71,6 +76,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  pillUnder: { alignSelf: 'flex-start', marginTop: 6 },
   pillCount: { color: Colors.WHITE, fontFamily: Fonts.type.bold, fontSize: Fonts.size.h10 },
   pillWord: { color: Colors.WHITE, fontFamily: Fonts.type.regular, fontSize: 8 },
   project: {

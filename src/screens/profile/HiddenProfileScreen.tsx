@@ -12,6 +12,11 @@ import { PersonList } from './PersonList';
 
 type Props = ScreenProps<'HiddenProfile'>;
 
+/** "<count> Followers"; nothing at all when the entry has no count (or no hidden user). */
+function followersText(count: unknown): string {
+  return typeof count === 'number' || (typeof count === 'string' && count !== '') ? `${count} Followers` : '';
+}
+
 export default function HiddenProfileScreen({ navigation }: Props) {
   // Undefined until the first listing arrives: the empty text must not flash before it.
   const [hidden, setHidden] = useState<HiddenRecord[]>();
@@ -52,7 +57,7 @@ export default function HiddenProfileScreen({ navigation }: Props) {
           picture: entry.receiver?.profile_image,
           name: entry.receiver?.instagram_username,
           category: entry.receiver?.category_name,
-          followers: `${entry.receiver?.instagram_followers ?? ''} Followers`,
+          followers: followersText(entry.receiver?.instagram_followers),
         })}
         action="Unhide"
         onAction={unhide}

@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, View, Text, type ImageSourcePropType } fr
 
 import { AppSwitch } from '@/ui/widgets/AppSwitch';
 import { Box } from '@/ui/widgets/Box';
+import { roomyText } from '@/ui/kit/sizing';
 import { Colors } from '@/ui/kit/theme';
 
 import { settingsRowStyles } from './SettingsRow';
@@ -24,14 +25,14 @@ export type SwitchRowProps = {
 export function SwitchRow({ label, icon, value, onChange, onPressLabel, testID }: SwitchRowProps) {
   return (
     <Box style={settingsRowStyles.box}>
-      <View style={settingsRowStyles.row}>
+      <View style={[settingsRowStyles.row, !roomyText && styles.rowWraps]}>
         <Pressable
           testID={`${testID}-label`}
           accessibilityRole={onPressLabel ? 'button' : 'text'}
           accessibilityLabel={label}
           disabled={!onPressLabel}
           onPress={onPressLabel}
-          style={styles.labelArea}
+          style={[styles.labelArea, !roomyText && styles.labelAreaWhole]}
         >
           <View style={settingsRowStyles.iconArea}>
             {icon ? <Image source={icon} style={styles.icon} resizeMode="contain" /> : null}
@@ -55,4 +56,7 @@ const styles = StyleSheet.create({
   labelArea: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   icon: { width: 22, height: 22 },
   label: { color: Colors.WHITE },
+  // Where text needs more room the label takes the row's width and the switch goes under it.
+  rowWraps: { flexWrap: 'wrap', justifyContent: 'flex-end', paddingBottom: 8 },
+  labelAreaWhole: { flexBasis: '100%' },
 });

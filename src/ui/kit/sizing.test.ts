@@ -33,3 +33,27 @@ describe('appFrameSize', () => {
     expect(appFrameSize(window, isWeb)).toEqual(frame);
   });
 });
+
+describe('lines cut to one', () => {
+  const oneLineAt = (fontScale: number): number | undefined => {
+    let value: number | undefined;
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { Dimensions, PixelRatio } = require('react-native') as typeof import('react-native');
+      // A 390-unit-wide phone.
+      jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 390, height: 844, scale: 3, fontScale });
+      jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(fontScale);
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      value = (require('./sizing') as typeof import('./sizing')).oneLine;
+    });
+    return value;
+  };
+
+  it.each([
+    ['the standard text size', 1, 1],
+    ['a somewhat larger text size', 1.15, 1],
+    ['the largest text size, which wraps them', 2, undefined],
+  ])('at %s', (_name, fontScale, expected) => {
+    expect(oneLineAt(fontScale)).toBe(expected);
+  });
+});

@@ -4,7 +4,7 @@
  *
  * On the web the app lives in a phone-sized frame (see PhoneFrame), and that frame is the "window".
  */
-import { Dimensions, Platform } from 'react-native';
+import { Dimensions, PixelRatio, Platform } from 'react-native';
 
 export const DESIGN_WIDTH = 343;
 export const DESIGN_HEIGHT = 812;
@@ -48,3 +48,22 @@ export const deviceWidth = sizing.deviceWidth;
 export const deviceHeight = sizing.deviceHeight;
 export const calcWidth = sizing.calcWidth;
 export const calcHeight = sizing.calcHeight;
+
+/**
+ * Room for text across the window, in the units text is drawn in: at 200 % zoom the web's window
+ * is half as wide for the same text, and a phone's largest font setting draws text about twice as
+ * large. Below this, lines that the layout cuts to one (names, counts, descriptions) wrap instead.
+ */
+export function textRoomFor(width: number, fontScale: number): number {
+  return width / fontScale;
+}
+
+const ROOMY_TEXT_WIDTH = 300;
+
+export const roomyText = textRoomFor(deviceWidth, PixelRatio.getFontScale()) >= ROOMY_TEXT_WIDTH;
+
+/** `numberOfLines` for a line the layout cuts at its end: one while there is room, otherwise none. */
+export const oneLine: number | undefined = roomyText ? 1 : undefined;
+
+/** Lets a long word with no space in it (a user name) break where it must rather than stick out. */
+export const breakAnywhere = (Platform.OS === 'web' ? { overflowWrap: 'anywhere' } : {}) as object;

@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { GradientBox } from './GradientBox';
 import { followersLine } from '../domain/profileTexts';
-import { calcHeight, deviceHeight, deviceWidth } from '../kit/sizing';
+import { calcHeight, deviceHeight, deviceWidth, oneLine, roomyText } from '../kit/sizing';
 import { Colors, Fonts } from '../kit/theme';
 
 export type ProfilePictureProps = {
@@ -11,14 +11,23 @@ export type ProfilePictureProps = {
   uri?: string;
   followers?: unknown;
   engagement?: unknown;
-  /** Which lower corner holds the followers pill; no pill without a picture. */
+  /** Which lower corner holds the followers pill. */
   pillSide: 'left' | 'right';
+  /** Whether the record is there: the pill shows then, with or without a picture. */
+  withPill: boolean;
   /** Drawn over the picture's top, such as a back button. */
   children?: ReactNode;
 };
 
 /** A profile's picture across the full width, 40 % of the window high, with its followers pill. */
-export function ProfilePicture({ uri, followers, engagement, pillSide, children }: ProfilePictureProps) {
+export function ProfilePicture({
+  uri,
+  followers,
+  engagement,
+  pillSide,
+  withPill,
+  children,
+}: ProfilePictureProps) {
   const line = followersLine(followers, engagement);
   return (
     <View style={styles.area} testID="profile-picture-area">
@@ -31,12 +40,16 @@ export function ProfilePicture({ uri, followers, engagement, pillSide, children 
           resizeMode="cover"
         />
       ) : null}
-      {uri ? (
+      {withPill ? (
         <GradientBox
           testID="followers-pill"
-          style={[styles.pill, pillSide === 'left' ? styles.left : styles.right]}
+          style={[
+            styles.pill,
+            !roomyText && styles.pillWraps,
+            pillSide === 'left' ? styles.left : styles.right,
+          ]}
         >
-          <Text style={styles.pillText} numberOfLines={1} accessibilityLabel={line}>
+          <Text style={styles.pillText} numberOfLines={oneLine} accessibilityLabel={line}>
             {line}
           </Text>
         </GradientBox>
@@ -58,6 +71,8 @@ const styles = StyleSheet.create({
     borderRadius: 15,
     justifyContent: 'center',
   },
+  // Where text needs more room, the pill keeps within the picture and its line wraps.
+  pillWraps: { height: undefined, minHeight: 30, maxWidth: deviceWidth - 32, paddingVertical: 4 },
   left: { left: 16 },
   right: { right: 16 },
   pillText: { color: Colors.WHITE, fontFamily: Fonts.type.medium, fontSize: Fonts.size.h12 },

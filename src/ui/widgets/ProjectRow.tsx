@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Box } from './Box';
 import { UiImages } from '../kit/images';
-import { deviceWidth } from '../kit/sizing';
+import { deviceWidth, oneLine } from '../kit/sizing';
 import { Colors, Fonts } from '../kit/theme';
 
 export type ProjectRowProps = {
@@ -34,7 +34,7 @@ export function ProjectRow({
           </View>
           <Text
             testID={`${testID}-description`}
-            numberOfLines={1}
+            numberOfLines={oneLine}
             ellipsizeMode="tail"
             style={[styles.description, { color: textColor ?? Colors.WHITE }]}
           >

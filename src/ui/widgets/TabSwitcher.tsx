@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Box } from './Box';
 import { GradientBox } from './GradientBox';
-import { deviceWidth } from '../kit/sizing';
+import { deviceWidth, roomyText } from '../kit/sizing';
 import { Colors, Fonts } from '../kit/theme';
 import { selectedProps, spacePresses } from '../kit/a11y';
 
@@ -44,7 +44,7 @@ export function TabSwitcher({
   );
   return (
     <View
-      style={styles.bar}
+      style={[styles.bar, !roomyText && styles.barGrows]}
       testID={testID}
       accessibilityRole="tablist"
       accessibilityLabel={accessibilityLabel}
@@ -56,7 +56,7 @@ export function TabSwitcher({
         {...selectedProps(firstSelected)}
         {...spacePresses(() => press(0))}
         onPress={() => press(0)}
-        style={styles.half}
+        style={[styles.half, !roomyText && styles.halfWraps]}
       >
         {firstSelected ? (
           <GradientBox testID={`${testID}-badge-gradient`} style={styles.badge}>
@@ -76,7 +76,7 @@ export function TabSwitcher({
         {...selectedProps(!firstSelected)}
         {...spacePresses(() => press(1))}
         onPress={() => press(1)}
-        style={styles.half}
+        style={[styles.half, !roomyText && styles.halfWraps]}
       >
         <Text style={[styles.title, firstSelected ? styles.off : styles.on]}>{titleSecond}</Text>
       </Pressable>
@@ -98,6 +98,9 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.TXT_DARK_COLOR,
   },
   half: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  // Where text needs more room the bar grows, the badge sits above its title and titles wrap.
+  barGrows: { height: undefined, minHeight: 60 },
+  halfWraps: { flexWrap: 'wrap', paddingVertical: 8, paddingHorizontal: 4 },
   badge: {
     width: 60,
     height: 30,
@@ -107,7 +110,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { fontFamily: Fonts.type.medium, fontSize: Fonts.size.h14 },
-  title: { fontFamily: Fonts.type.medium, fontSize: Fonts.size.h14 },
+  title: { fontFamily: Fonts.type.medium, fontSize: Fonts.size.h14, textAlign: 'center' },
   on: { color: Colors.TXT_LIGHT_COLOR },
   off: { color: Colors.TXT_DARK_COLOR },
   underline: {
