@@ -16,6 +16,7 @@ import { isPlainObject, toList, type ProjectRecord, type UserRecord } from '@/ap
 import { DELAYS } from '@/ui/kit/runRequest';
 import { Messages } from '@/config';
 import { showAlert } from '@/platform/alerts';
+import { announce } from '@/platform/announce';
 import type { ScreenProps } from '@/screens/routes';
 import { messagesParamsWith } from '@/screens/messagesParams';
 import { ProfilePicture } from '@/ui/widgets/ProfilePicture';
@@ -25,6 +26,7 @@ import { RefreshScroll } from '@/ui/kit/RefreshScroll';
 import { Screen } from '@/ui/kit/Screen';
 import { useCurrentUser } from '@/ui/kit/session';
 import { useRequest } from '@/ui/kit/useRequest';
+import { useAlerts } from '@/ui/alerts/alertsContext';
 
 import { DiscoveryImages } from './images';
 import { alreadyInvitedText, connectionIdOf, relationOf, type RelationButton } from './relation';
@@ -41,6 +43,7 @@ export default function UserProfileScreen({ navigation, route }: Props) {
   const [connectionId, setConnectionId] = useState<string | 0>(0);
   const [projects, setProjects] = useState<ProjectRecord[]>([]);
   const { loading, refreshing, run, stillShown } = useRequest();
+  const alerts = useAlerts();
 
   const loadProfile = (viewer: string) =>
     void run(() => getUserForViewer(profileId, viewer), {
@@ -69,7 +72,8 @@ export default function UserProfileScreen({ navigation, route }: Props) {
       flagDelay: DELAYS.action,
       alerts: { ok: 'message' },
       onAlertClosed: (outcome) => outcome.kind === 'ok' && goBack(),
-      onOk: () => undefined,
+      // An invite answered or a connection ended changes what waits: the badges count again.
+      onOk: () => alerts.refresh(),
     });
 
   const press = (button: RelationButton) => {
@@ -82,6 +86,8 @@ export default function UserProfileScreen({ navigation, route }: Props) {
           onOk: (body) => {
             setConnectionId(connectionIdOf(body.data?.ConnectionId));
             setRelation(1);
+            // Only the button's title changes: say what happened.
+            announce(`Invite sent to ${String(record.instagram_id ?? '')}`);
           },
         });
       case 'Invite Sent':
@@ -92,7 +98,10 @@ export default function UserProfileScreen({ navigation, route }: Props) {
         return void run(() => hide(ownId, profileId), {
           flagDelay: DELAYS.action,
           handlerDelay: 1000,
-          onOk: goBack,
+          onOk: () => {
+            announce(`${String(record.instagram_id ?? '')} hidden`);
+            goBack();
+          },
         });
       case 'Message':
         return navigation.navigate('Messages', messagesParamsWith(record, ownId));
