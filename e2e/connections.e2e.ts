@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page, type Request } from '@playwright/test';
 
 import { expectAccessible } from './axe';
 import { callBackendAs, expectAlert, newUserName, signUp, storedUser } from './helpers';
@@ -67,6 +67,24 @@ test('two users invite, accept, find, disconnect and reject each other', async (
   await searchBox.fill(b.name.slice(0, 8).toUpperCase());
   await searchBox.press('Enter');
   await idle(a.page);
+  await expect(a.page.getByTestId('connection-item-0')).toContainText(b.name);
+
+  // Clear pressed while the box has focus: one load without a text, none with the text typed.
+  const searched: string[] = [];
+  const onRequest = (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/api/connections') && url.searchParams.has('q')) {
+      searched.push(url.searchParams.get('q') ?? '');
+    }
+  };
+  a.page.on('request', onRequest);
+  await searchBox.fill(b.name.slice(0, 4));
+  await a.page.getByTestId('connections-search-clear').click();
+  await expect(searchBox).toHaveValue('');
+  await expect(searchBox).toBeFocused();
+  await idle(a.page);
+  await expect.poll(() => searched).toEqual(['']);
+  a.page.off('request', onRequest);
   await expect(a.page.getByTestId('connection-item-0')).toContainText(b.name);
 
   // A disconnects: the answer's message, then the list reloads without B.

@@ -190,8 +190,10 @@ test.describe('leaving', () => {
     await page.reload();
     await expect(page.getByText('Login with Instagram')).toBeVisible();
     await expect(page.getByTestId('tutorial-skip')).toHaveCount(0);
-    const r = await page.request.get(`${origin()}/api/manage-users/${me}`, { headers: bearer(token) });
-    expect(r.status()).toBe(401);
+    // The revocation follows the sign-out rather than holding it up.
+    const refused = async () =>
+      (await page.request.get(`${origin()}/api/manage-users/${me}`, { headers: bearer(token) })).status();
+    await expect.poll(refused).toBe(401);
   });
 
   test('a deleted account is gone from another user’s search', async ({ page }) => {

@@ -3,7 +3,7 @@
  * answers and holds the latest schema) and /metrics (request counts and latencies, Prometheus' text
  * format). Only the addresses of OPS_ADDRESSES see them; anyone else gets the usual 404.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { Counter, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import { addressMatcher } from './addresses.js';
@@ -54,7 +54,7 @@ export function opsRoutes(app: FastifyInstance, { config, db }: { config: Config
     status: false,
     message: `Not found: ${req.method} ${req.url.split('?')[0]}`,
   });
-  const onlyAllowed = async (req: FastifyRequest, reply: import('fastify').FastifyReply) => {
+  const onlyAllowed = async (req: FastifyRequest, reply: FastifyReply) => {
     if (!allowed(req.ip)) return reply.code(404).send(notFound(req));
   };
 

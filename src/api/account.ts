@@ -5,6 +5,7 @@ import { getPushRegistration } from '@/api/pushRegistration';
 import {
   sendBodyStatusRequest,
   sendStatusCodeRequest,
+  withRecord,
   withList,
   type FormField,
   type Outcome,
@@ -156,16 +157,21 @@ export async function searchUsers(
 }
 
 /** Only the changed fields are sent. */
-export function updateUser(id: string, changes: UserChanges): Promise<Outcome<UserBody>> {
-  return sendStatusCodeRequest(
+export async function updateUser(id: string, changes: UserChanges): Promise<Outcome<UserBody>> {
+  const outcome = await sendStatusCodeRequest<UserBody>(
     { method: 'PUT', path: GLOBALS.MANAGE_USERS, id, json: { ...changes } },
     { checkStatus: true },
   );
+  return withRecord(outcome, (body) => body.user);
 }
 
-/** Asks the backend to refuse the session token from now on; sent while the token is still held. */
-export function revokeSession(): Promise<Outcome<StatusBody>> {
-  return sendStatusCodeRequest({ method: 'POST', path: GLOBALS.LOGOUT }, { checkStatus: true });
+/** Asks the backend to refuse `token` from now on; the phone may have forgotten it already. */
+export function revokeSession(token: string): Promise<Outcome<StatusBody>> {
+  // Sent as the app signs out: a reload or a closed tab must not take it down with the page.
+  return sendStatusCodeRequest(
+    { method: 'POST', path: GLOBALS.LOGOUT, token, keepalive: true },
+    { checkStatus: true },
+  );
 }
 
 export function deleteUser(id: string): Promise<Outcome<StatusBody>> {

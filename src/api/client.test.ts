@@ -1,9 +1,10 @@
 import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../test/fakes/fetch';
 import { aConnection, aUser } from '../../test/builders';
 
-import { checkAccount, getCategories, getUser, registerUser, searchUsers } from './account';
+import { checkAccount, getCategories, getUser, registerUser, searchUsers, updateUser } from './account';
 import { sendBodyStatusRequest, sendStatusCodeRequest, type RequestSpec } from './client';
 import { listBlocked, listHidden } from './connections';
+import { createProject, updateProjectDescription, updateProjectStatus } from './projects';
 import { clearSessionToken, saveSessionToken } from './sessionToken';
 
 // An in-memory secure store, so the token's path through it can be watched.
@@ -253,6 +254,41 @@ describe('records as read', () => {
       if ('json' in answer) expect((outcome as unknown as { body: unknown }).body).toEqual(answer.json);
     },
   );
+});
+
+describe('answers that must carry the user record', () => {
+  const sends: [string, () => Promise<{ kind: string }>][] = [
+    ['a preference update', () => updateUser('u1', { project_status: true })],
+    ['a new project', () => createProject('u1', 'Shoot')],
+    ['a project status', () => updateProjectStatus('p1', 'u1', 0)],
+    ['a project description', () => updateProjectDescription('p1', 'u1', 'Shoot')],
+  ];
+  const withBody = (record: unknown, send: string) =>
+    send === 'a preference update' ? { status: true, user: record } : { status: true, data: record };
+
+  it.each(
+    sends.flatMap(([name, send]) => [
+      [name, send, undefined],
+      [name, send, null],
+      [name, send, 'undefined'],
+      [name, send, []],
+      [name, send, { instagram_id: 'no id' }],
+    ]) as [string, () => Promise<{ kind: string }>, unknown][],
+  )(
+    '%s answered with status true and the record %p is malformed, not a success',
+    async (name, send, record) => {
+      fake.answer({ json: withBody(record, name) });
+      await expect(send()).resolves.toMatchObject({
+        kind: 'transport',
+        description: 'The answer held no user record',
+      });
+    },
+  );
+
+  it.each(sends)('%s with its record is a success', async (name, send) => {
+    fake.answer({ json: withBody(aUser({ _id: 'u1' }), name) });
+    await expect(send()).resolves.toMatchObject({ kind: 'ok' });
+  });
 });
 
 describe('session token', () => {

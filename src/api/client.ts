@@ -70,6 +70,10 @@ export type RequestSpec = {
   /** Undefined fields are left out. */
   json?: Record<string, unknown>;
   form?: readonly FormField[];
+  /** Sent in place of the session token held now: a revocation runs after sign-out forgot it. */
+  token?: string;
+  /** Still delivered when the web page is left or reloaded meanwhile. */
+  keepalive?: boolean;
 };
 
 /**
@@ -118,9 +122,15 @@ async function buildInit(
     if (spec.json) body = JSON.stringify(spec.json);
   }
   if (style === 'body-status') headers.Accept = 'application/json';
-  const token = await getSessionToken();
+  const token = spec.token ?? (await getSessionToken());
   if (token) headers.Authorization = `Bearer ${token}`;
-  return { init: { method: spec.method, headers, body }, signedIn: !!token };
+  const init: RequestInit = {
+    method: spec.method,
+    headers,
+    body,
+    ...(spec.keepalive ? { keepalive: true } : {}),
+  };
+  return { init, signedIn: !!token };
 }
 
 type Answer = { status: number; text: string; signedIn: boolean } | { description: string };
@@ -201,6 +211,24 @@ export async function sendBodyStatusRequest<B>(spec: RequestSpec): Promise<Outco
     return { style: 'body-status', kind: 'refused', body, problem: refusal(answer.status, answer.signedIn) };
   }
   return { style: 'body-status', kind: 'ok', body: body as B };
+}
+
+/**
+ * An ok outcome whose answer must carry the signed-in user's updated record (`pick` finds it):
+ * without a record that has an id, it is a malformed answer, reported as no readable answer, so
+ * nothing is stored and the screen treats it as a failure.
+ */
+export function withRecord<B>(outcome: Outcome<B>, pick: (body: B) => unknown): Outcome<B> {
+  if (outcome.kind !== 'ok') return outcome;
+  const record = typeof outcome.body === 'object' && outcome.body !== null ? pick(outcome.body) : undefined;
+  const id = typeof record === 'object' && record !== null ? (record as { _id?: unknown })._id : undefined;
+  if (typeof id === 'string' && id !== '' && !Array.isArray(record)) return outcome;
+  return {
+    style: outcome.style,
+    kind: 'transport',
+    description: 'The answer held no user record',
+    problem: 'malformed',
+  };
 }
 
 /** Adds the normalised entries of a listing to its ok outcome; the body stays as sent. */

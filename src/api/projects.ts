@@ -1,14 +1,18 @@
 /** A user's projects. Both answers carry the user's updated record as `data`. */
 import { GLOBALS } from '@/config';
 
-import { sendBodyStatusRequest, type Outcome } from './client';
+import { sendBodyStatusRequest, withRecord, type Outcome, type RequestSpec } from './client';
 import type { UserRecord } from './records';
 
 export type ProjectBody = { status: true; data: UserRecord; message?: string };
 
+// Every answer is stored as the user's record: one without it is malformed.
+const sendForRecord = async (spec: RequestSpec) =>
+  withRecord(await sendBodyStatusRequest<ProjectBody>(spec), (body) => body.data);
+
 /** `description` is sent exactly as typed; the screen refuses an empty one before sending. */
 export function createProject(UserId: string, description: string): Promise<Outcome<ProjectBody>> {
-  return sendBodyStatusRequest({ method: 'POST', path: GLOBALS.PROJECTS, json: { UserId, description } });
+  return sendForRecord({ method: 'POST', path: GLOBALS.PROJECTS, json: { UserId, description } });
 }
 
 /** 1 makes the project active, 0 past. */
@@ -17,7 +21,7 @@ export function updateProjectStatus(
   UserId: string,
   status: 0 | 1,
 ): Promise<Outcome<ProjectBody>> {
-  return sendBodyStatusRequest({
+  return sendForRecord({
     method: 'PUT',
     path: GLOBALS.PROJECTS,
     id: projectId,
@@ -30,7 +34,7 @@ export function updateProjectDescription(
   UserId: string,
   description: string,
 ): Promise<Outcome<ProjectBody>> {
-  return sendBodyStatusRequest({
+  return sendForRecord({
     method: 'PUT',
     path: GLOBALS.PROJECTS,
     id: projectId,

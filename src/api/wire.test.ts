@@ -147,10 +147,11 @@ const cases: WireCase[] = [
   },
   {
     name: 'session revocation',
-    send: () => api.revokeSession(),
+    // The token it names, held by the phone or not.
+    send: () => api.revokeSession('token-to-revoke'),
     method: 'POST',
     url: `${BASE}auth/local/logout`,
-    headers: JSON_HEADERS,
+    headers: { ...JSON_HEADERS, Authorization: 'Bearer token-to-revoke' },
   },
   {
     name: 'image upload',

@@ -128,3 +128,19 @@ it('keeps the list and shows the failure alert when a listing fails', async () =
   await waitFor(() => expect(openAlerts()).toHaveLength(1));
   expect(screen.getByText('john.roe')).toBeTruthy();
 });
+
+it('shows the failure alert when the categories cannot be listed, and still lists the conversations', async () => {
+  fetch.answerWith((request) =>
+    request.url.includes('/categories')
+      ? { status: 500, json: { error: 'down' } }
+      : { json: { status: true, data: conversations } },
+  );
+  await showList();
+  await waitFor(() => expect(openAlerts()).toHaveLength(1));
+  expect(openAlerts()[0]!.message).toContain('down');
+  expect(screen.getByText('john.roe')).toBeTruthy();
+  expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  fireEvent.press(screen.getByTestId('header-right'));
+  expect(screen.getByTestId('chat-filter-panel')).toBeTruthy();
+  expect(screen.queryByTestId('chat-filter-check-Travel')).toBeNull();
+});

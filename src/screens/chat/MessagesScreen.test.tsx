@@ -479,3 +479,28 @@ describe('the bar and its options', () => {
     expect(openAlerts()).toHaveLength(alerts);
   });
 });
+
+describe('the title and a failed history', () => {
+  it('opens the other user profile from the title as from the avatar', async () => {
+    const { navigation } = await show();
+    fireEvent.press(screen.getByTestId('header-title'));
+    expect(navigation.navigate).toHaveBeenCalledWith('UserProfile', { userID: 'friend-9' });
+  });
+
+  it('a history that cannot be fetched leaves an empty conversation, silently, still able to send', async () => {
+    chat.failing.history = true;
+    chat.addHistory('conn-1', {
+      _id: 1,
+      text: 'older',
+      createdAt: '2024-01-01T10:00:00.000Z',
+      user: { _id: 'friend-9' },
+    });
+    await show();
+    expect(screen.queryByText('older')).toBeNull();
+    expect(openAlerts()).toHaveLength(0);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    chat.failing.history = false;
+    await send('Hello');
+    await waitFor(() => expect(shownTexts()).toContain('Hello'));
+  });
+});

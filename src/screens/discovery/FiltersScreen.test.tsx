@@ -83,6 +83,17 @@ it('opens empty: slider at 20, no Clear; Done writes {} and goes back', async ()
   expect(navigation.goBack).toHaveBeenCalled();
 });
 
+it('stays, with the something-went-wrong alert, when Done cannot write the filter', async () => {
+  const { navigation } = await open();
+  jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+  await done();
+  expect(openAlerts().map((a) => [a.title, a.message])).toEqual([
+    ['Kelvo', 'Somthing went wrong, Please try again later.'],
+  ]);
+  expect(navigation.goBack).not.toHaveBeenCalled();
+  expect(await saved()).toBeNull();
+});
+
 it('takes over the set fields only, so Done without changes drops the 0 and empty ones', async () => {
   await open({ address: '', lat: 0, long: 2.35, miles: 40, category: 'Art' });
   expect(screen.getByTestId('distance-value')).toHaveTextContent('40');

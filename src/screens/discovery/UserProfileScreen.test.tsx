@@ -100,6 +100,33 @@ describe('loading', () => {
   });
 });
 
+describe('answers with bad timing', () => {
+  it('a profile request with no answer takes the overlay down 500 ms later and alerts at 1000 ms', async () => {
+    fetch.answer({ networkError: 'Network request failed' });
+    renderScreen(UserProfileScreen, { userID: 'them' } as never);
+    await wait(0);
+    await wait(499);
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    await wait(1);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(openAlerts()).toHaveLength(0);
+    await wait(500);
+    expect(openAlerts().map((a) => a.message)).toEqual(['Network request failed']);
+    expect(screen.getByTestId('user-profile-back')).toBeTruthy();
+    expect(screen.queryByTestId('profile-name')).toBeNull();
+  });
+
+  it('a profile answer that comes after the screen has gone changes nothing and throws nothing', async () => {
+    const release = fetch.hold({ json: { status: true, user: THEM } });
+    const view = renderScreen(UserProfileScreen, { userID: 'them' } as never);
+    await wait(0);
+    view.unmount();
+    release();
+    await wait(2000);
+    expect(openAlerts()).toHaveLength(0);
+  });
+});
+
 describe('projects and photos', () => {
   it('lists active projects counted in the badge; past ones only when shown', async () => {
     await open({ project_status: false });
@@ -235,6 +262,57 @@ describe('relation buttons', () => {
     },
   );
 
+  it.each<[number, 'relation-first' | 'relation-second', string]>([
+    [2, 'relation-first', 'accept'],
+    [2, 'relation-second', 'reject'],
+    [3, 'relation-second', 'disconnect'],
+  ])(
+    'relation %p, %s: success of %s alerts its message 1000 ms after and OK goes back',
+    async (status, id, action) => {
+      const { navigation } = await open({ connection_status: status, connection_id: 'c1' });
+      fetch.answer({ json: { status: true, message: `Done: ${action}` } });
+      fireEvent.press(screen.getByTestId(id));
+      await wait(0);
+      expect(body()).toEqual({ ConnectionId: 'c1', action });
+      await wait(500);
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+      expect(openAlerts()).toHaveLength(0);
+      await wait(500);
+      expect(openAlerts().map((a) => a.message)).toEqual([`Done: ${action}`]);
+      expect(navigation.goBack).not.toHaveBeenCalled();
+      pressAlertButton('OK');
+      expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a refused hide stays on the profile with the refusal 1000 ms after the answer', async () => {
+    const { navigation } = await open();
+    fetch.answer({ json: { status: false, message: 'Cannot hide' } });
+    fireEvent.press(screen.getByTestId('relation-second'));
+    await wait(500);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(openAlerts()).toHaveLength(0);
+    await wait(500);
+    expect(openAlerts().map((a) => a.message)).toEqual(['Cannot hide']);
+    pressAlertButton('OK');
+    await wait(2000);
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(labels()).toEqual(['Send Invite', 'Hide']);
+  });
+
+  it('an invite with no answer takes the overlay down at once and alerts 1000 ms later, the buttons kept', async () => {
+    await open();
+    fetch.answer({ networkError: 'Network request failed' });
+    fireEvent.press(screen.getByTestId('relation-first'));
+    await wait(0);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    await wait(999);
+    expect(openAlerts()).toHaveLength(0);
+    await wait(1);
+    expect(openAlerts().map((a) => a.message)).toEqual(['Network request failed']);
+    expect(labels()).toEqual(['Send Invite', 'Hide']);
+  });
+
   it('sends connection id 0 when the record names none', async () => {
     await open({ connection_status: 2, connection_id: '' });
     fireEvent.press(screen.getByTestId('relation-first'));
@@ -279,6 +357,39 @@ describe('refresh', () => {
       threadCreated: true,
       userProfile: 'https://images.test/new.jpg',
     });
+  });
+
+  it('leaves the relation, the projects and the connection id as they were', async () => {
+    await open({ connection_status: 3, connection_id: 'c1' });
+    fetch.answer({
+      json: {
+        status: true,
+        user: { ...THEM, connection_status: 0, connection_id: 'other', projects: [] },
+      },
+    });
+    const scroll = screen.getByTestId('user-profile-scroll');
+    await act(async () => scroll.props.refreshControl.props.onRefresh());
+    await wait(0);
+    expect(labels()).toEqual(['Message', 'Disconnect']);
+    expect(screen.getByText('First active')).toBeTruthy();
+    fetch.answer({ json: { status: true, message: 'Disconnected' } });
+    fireEvent.press(screen.getByTestId('relation-second'));
+    await wait(0);
+    expect(body()).toEqual({ ConnectionId: 'c1', action: 'disconnect' });
+  });
+
+  it('loads the profile again after a failed load, once the backend answers', async () => {
+    await open({}, { networkError: 'offline' });
+    await wait(1000);
+    dismissAllAlerts();
+    expect(screen.queryByText('john.roe')).toBeNull();
+    fetch.answer({ json: { status: true, user: THEM } });
+    const scroll = screen.getByTestId('user-profile-scroll');
+    await act(async () => scroll.props.refreshControl.props.onRefresh());
+    await wait(500);
+    expect(fetch.last().url).toMatch(/manage-users\/them\?UserId=me$/);
+    expect(screen.getByText('john.roe')).toBeTruthy();
+    expect(screen.getByTestId('profile-picture')).toBeTruthy();
   });
 
   it('shows nothing when the sync fails', async () => {

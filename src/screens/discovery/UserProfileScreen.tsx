@@ -42,10 +42,8 @@ export default function UserProfileScreen({ navigation, route }: Props) {
   const [projects, setProjects] = useState<ProjectRecord[]>([]);
   const { loading, refreshing, run, stillShown } = useRequest();
 
-  useEffect(() => {
-    // Without the signed-in user nothing can be asked: the empty picture area stays.
-    if (!own) return;
-    void run(() => getUserForViewer(profileId, own._id), {
+  const loadProfile = (viewer: string) =>
+    void run(() => getUserForViewer(profileId, viewer), {
       handlerDelay: 500,
       onOk: (body) => {
         if (!isPlainObject(body.user)) return;
@@ -55,6 +53,11 @@ export default function UserProfileScreen({ navigation, route }: Props) {
         setConnectionId(connectionIdOf(body.user.connection_id));
       },
     });
+
+  useEffect(() => {
+    // Without the signed-in user nothing can be asked: the empty picture area stays.
+    if (!own) return;
+    loadProfile(own._id);
     // Loaded once per opening, not on every focus.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -112,7 +115,12 @@ export default function UserProfileScreen({ navigation, route }: Props) {
   };
 
   const refresh = () => {
-    if (!record) return;
+    // A profile whose load failed has nothing to sync: refreshing loads it again, once the
+    // backend answers, instead of leaving the empty picture area for good.
+    if (!record) {
+      if (ownId) loadProfile(ownId);
+      return;
+    }
     void run(() => syncUser({ instagram_id: String(record.instagram_id ?? ''), UserId: record._id }), {
       refresh: true,
       alerts: { refused: 'none', 'http-error': 'none', transport: 'none' },
@@ -131,6 +139,7 @@ export default function UserProfileScreen({ navigation, route }: Props) {
           followers={record?.instagram_followers}
           engagement={record?.engagement_ratio}
           pillSide="left"
+          withPill={record !== undefined}
         >
           <TouchableOpacity
             testID="user-profile-back"

@@ -68,6 +68,29 @@ it('sends spaces as typed, stores the returned record and goes back on OK', asyn
   expect(navigation.goBack).toHaveBeenCalledTimes(1);
 });
 
+it('adds the project once when Save is pressed again between the overlay and the alert', async () => {
+  fetch.answerWith(() => ({ json: { status: true, data: aUser({ _id: 'me' }) } }));
+  await show();
+  type('Travel vlog');
+  await save();
+  await wait(500);
+  expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  await save();
+  await wait(500);
+  expect(fetch.calls).toHaveLength(1);
+  expect(openAlerts()).toHaveLength(1);
+});
+
+it('stores nothing and says so when the success carries no record', async () => {
+  fetch.answer({ json: { status: true } });
+  await show();
+  type('Travel vlog');
+  await save();
+  await wait(1000);
+  expect(await AsyncStorage.getItem('USERDATA')).toBe(JSON.stringify(aUser({ _id: 'me' })));
+  expect(openAlerts().map((a) => a.message)).toEqual(['The answer held no user record']);
+});
+
 it.each([
   ['a refusal', { json: { status: false, message: 'Too many projects' } }, 'Too many projects', 500],
   ['no connection', { networkError: 'Network request failed' }, 'Network request failed', 0],

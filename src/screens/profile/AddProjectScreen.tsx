@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, Text, TextInput } from 'react-native';
 
 import { createProject } from '@/api';
@@ -23,6 +23,9 @@ export default function AddProjectScreen({ navigation }: Props) {
   const userId = useCurrentUser()?._id ?? '';
   const [ideasOpen, setIdeasOpen] = useState(false);
   const { loading, run, later } = useRequest();
+  // Set once the backend has the project: the overlay is off before its alert shows, and a
+  // press meanwhile must not add it again.
+  const added = useRef(false);
 
   const edit = (text: string) => {
     setDescription(text);
@@ -30,6 +33,7 @@ export default function AddProjectScreen({ navigation }: Props) {
   };
 
   const save = () => {
+    if (added.current) return;
     // Only an empty text is refused; spaces go to the backend as typed.
     if (description === '') {
       setErrorShown(true);
@@ -39,6 +43,7 @@ export default function AddProjectScreen({ navigation }: Props) {
     void run(() => createProject(userId, description), {
       flagDelay: DELAYS.action,
       onOk: (body) => {
+        added.current = true;
         updateCurrentUser(body.data).then(
           (kept) =>
             kept &&

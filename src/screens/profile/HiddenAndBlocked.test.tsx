@@ -52,6 +52,19 @@ describe('Hidden profiles', () => {
     expect(openAlerts()).toHaveLength(0);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['no hidden user', { _id: 'c1', receiver: undefined }],
+    ['a hidden user without a follower count', { _id: 'c1', receiver: { instagram_username: 'jo' } }],
+  ])('an entry with %s shows no lone " Followers" and can still be unhidden', async (_name, entry) => {
+    fetch.answer({ json: { status: true, data: [entry] } }, { json: { status: true } });
+    renderScreen(HiddenProfileScreen);
+    await wait(0);
+    await wait(1000);
+    expect(screen.getByTestId('hidden-row-0')).not.toHaveTextContent(/Followers/);
+    await act(async () => fireEvent.press(screen.getByTestId('hidden-row-0-unhide')));
+    expect(fetch.calls[1]!.body).toEqual({ ConnectionId: 'c1', action: 'undo_hide' });
+  });
+
   it('a refused listing shows its message after 1500 ms and the screen stays unloaded', async () => {
     fetch.answer({ json: { status: false, message: 'Try later' } });
     renderScreen(HiddenProfileScreen);

@@ -13,6 +13,11 @@ import { NobodyHere, PersonRow } from './PersonRow';
 
 type Props = ScreenProps<'HiddenProfile'>;
 
+/** "<count> Followers"; nothing at all when the entry has no count (or no hidden user). */
+function followersText(count: unknown): string {
+  return typeof count === 'number' || (typeof count === 'string' && count !== '') ? `${count} Followers` : '';
+}
+
 export default function HiddenProfileScreen({ navigation }: Props) {
   // Undefined until the first listing arrives: the empty text must not flash before it.
   const [hidden, setHidden] = useState<HiddenRecord[]>();
@@ -59,7 +64,7 @@ export default function HiddenProfileScreen({ navigation }: Props) {
               picture={item.receiver?.profile_image}
               name={item.receiver?.instagram_username}
               category={item.receiver?.category_name}
-              followers={`${item.receiver?.instagram_followers ?? ''} Followers`}
+              followers={followersText(item.receiver?.instagram_followers)}
               action="Unhide"
               onAction={() => unhide(item)}
             />

@@ -70,6 +70,7 @@ export default function ProfileScreen({ navigation }: Props) {
             followers={record.instagram_followers}
             engagement={record.engagement_ratio}
             pillSide="right"
+            withPill
           />
         ) : null}
         <ProfileNames name={record?.instagram_id} category={record?.category_name} />

@@ -93,6 +93,8 @@ describe('the switches', () => {
     ['an error status', { status: 500, json: { status: false, message: 'down' } }],
     ['no connection', { networkError: 'offline' }],
     ['status false', { json: { status: false, message: 'no' } }],
+    ['a success without its record', { json: { status: true } }],
+    ['a success whose record has no id', { json: { status: true, user: { recent_post_status: false } } }],
   ])('stay put, with no alert, on %s', async (_name, answer) => {
     fetch.answer(answer);
     renderSettings(aUser({ recent_post_status: true }));
@@ -220,24 +222,38 @@ describe('signing out', () => {
     ]);
   });
 
-  it('Logout revokes the token first, then clears everything but the tutorial flag', async () => {
+  it('Logout signs out at once, clearing everything but the tutorial flag, then revokes the token', async () => {
     const { session, manager } = renderSettings();
     const steps = recordSteps(session, manager);
     await act(async () => fireEvent.press(screen.getByTestId('settings-logout')));
     await waitFor(() => expect(steps).toContain('logOut'));
     expect(steps).toEqual([
       'cookies',
-      'request POST https://backend.test/api/auth/local/logout Bearer token-1',
       'token',
       'store',
       'tutorial false',
       'chat',
       'logOut',
+      'request POST https://backend.test/api/auth/local/logout Bearer token-1',
     ]);
     expect(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys())).toEqual([
       ['tutorialScreen', 'false'],
     ]);
     expect(await getSessionToken()).toBeNull();
+  });
+
+  it('Logout does not wait for a revocation that never answers, and a second press does nothing', async () => {
+    const { session } = renderSettings();
+    // Held and never released: the backend does not answer.
+    fetch.hold({ json: { status: true } });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('settings-logout'));
+      fireEvent.press(screen.getByTestId('settings-logout'));
+    });
+    await waitFor(() => expect(session.logOut).toHaveBeenCalled());
+    expect(session.logOut).toHaveBeenCalledTimes(1);
+    expect(fetch.calls.map((call) => call.url)).toEqual(['https://backend.test/api/auth/local/logout']);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
   it('Logout still signs out when the backend cannot be reached', async () => {

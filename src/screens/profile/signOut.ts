@@ -1,6 +1,6 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 
-import { clearSessionToken, revokeSession } from '@/api';
+import { clearSessionToken, getSessionToken, revokeSession } from '@/api';
 import { clearStored } from '@/api/storage';
 import { clearCookies } from '@/platform/cookies';
 import { useChatManager } from '@/api/chatContext';
@@ -12,27 +12,37 @@ export type SignOutOptions = {
 };
 
 /**
- * Signs the user out and leaves nothing of theirs on the phone. Every step runs even when one
- * before it failed: the user asked to leave, and staying half signed in helps no one.
+ * Signs the user out at once and leaves nothing of theirs on the phone. Every step runs even when
+ * one before it failed: the user asked to leave, and staying half signed in helps no one. The
+ * backend is asked to refuse the token only afterwards, with the token as it was, so the user
+ * never waits for it; its answer, or none, changes nothing here.
  */
 export function useSignOut() {
   const { endSession, setTutorialScreen, logOut } = useSession();
   const chat = useChatManager();
+  // A second press while the first sign-out runs would clear and revoke twice.
+  const running = useRef(false);
 
   return useCallback(
     async ({ revoke }: SignOutOptions) => {
-      // First, so that no answer still on its way stores the user again once the phone is cleared.
-      await endSession();
-      // Not waited for, as the sign-in web view's store may be slow to clear.
-      void clearCookies().catch(() => undefined);
-      // The token is still needed to revoke it, so this goes before it is forgotten.
-      if (revoke) await revokeSession();
-      await clearSessionToken();
-      await clearStored().catch(() => undefined);
-      await setTutorialScreen('false').catch(() => undefined);
-      // No conversation of this account goes on listening, nor keeps its token on the phone.
-      chat.setUser(undefined);
-      await logOut();
+      if (running.current) return;
+      running.current = true;
+      try {
+        const token = revoke ? await getSessionToken() : null;
+        // First, so that no answer still on its way stores the user again once the phone is cleared.
+        await endSession();
+        // Not waited for, as the sign-in web view's store may be slow to clear.
+        void clearCookies().catch(() => undefined);
+        await clearSessionToken();
+        await clearStored().catch(() => undefined);
+        await setTutorialScreen('false').catch(() => undefined);
+        // No conversation of this account goes on listening, nor keeps its token on the phone.
+        chat.setUser(undefined);
+        await logOut();
+        if (token) void revokeSession(token);
+      } finally {
+        running.current = false;
+      }
     },
     [chat, endSession, setTutorialScreen, logOut],
   );

@@ -11,14 +11,23 @@ export type ProfilePictureProps = {
   uri?: string;
   followers?: unknown;
   engagement?: unknown;
-  /** Which lower corner holds the followers pill; no pill without a picture. */
+  /** Which lower corner holds the followers pill. */
   pillSide: 'left' | 'right';
+  /** Whether the record is there: the pill shows then, with or without a picture. */
+  withPill: boolean;
   /** Drawn over the picture's top, such as a back button. */
   children?: ReactNode;
 };
 
 /** A profile's picture across the full width, 40 % of the window high, with its followers pill. */
-export function ProfilePicture({ uri, followers, engagement, pillSide, children }: ProfilePictureProps) {
+export function ProfilePicture({
+  uri,
+  followers,
+  engagement,
+  pillSide,
+  withPill,
+  children,
+}: ProfilePictureProps) {
   const line = followersLine(followers, engagement);
   return (
     <View style={styles.area} testID="profile-picture-area">
@@ -31,7 +40,7 @@ export function ProfilePicture({ uri, followers, engagement, pillSide, children 
           resizeMode="cover"
         />
       ) : null}
-      {uri ? (
+      {withPill ? (
         <GradientBox
           testID="followers-pill"
           style={[

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { calcWidth, deviceWidth } from '../kit/sizing';
+import { deviceWidth } from '../kit/sizing';
 import { Colors, Fonts } from '../kit/theme';
 
 export const PRIVATE_ACCOUNT_TEXT = 'This user has private Instagram account.';
@@ -13,7 +13,8 @@ export type RecentPhotosProps = {
   showPictures: boolean;
 };
 
-const SIDE = 0.33 * (deviceWidth - calcWidth(70));
+// The 70 is in device units, not design units: the squares follow the window's own width.
+const SIDE = 0.33 * (deviceWidth - 70);
 const MARGIN = 16;
 // The room left between three squares in a row.
 const GAP = Math.max(0, (deviceWidth - 2 * MARGIN - 3 * SIDE) / 2);

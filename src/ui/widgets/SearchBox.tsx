@@ -1,4 +1,4 @@
-import { Image, Platform, Pressable, StyleSheet, TextInput } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { Box } from './Box';
 import { deviceWidth } from '../kit/sizing';
@@ -51,19 +51,30 @@ export function SearchBox({
         returnKeyType="search"
       />
       {value !== '' && (
-        <Pressable
-          testID={`${testID}-clear`}
-          accessibilityRole="button"
-          accessibilityLabel="Clear"
-          onPress={onClear}
-          hitSlop={10}
-          style={styles.clear}
-        >
-          <Image source={UiImages.close} style={styles.clearIcon} resizeMode="contain" />
-        </Pressable>
+        <View {...(keepFieldFocus() as object)}>
+          <Pressable
+            testID={`${testID}-clear`}
+            accessibilityRole="button"
+            accessibilityLabel="Clear"
+            onPress={onClear}
+            hitSlop={10}
+            style={styles.clear}
+          >
+            <Image source={UiImages.close} style={styles.clearIcon} resizeMode="contain" />
+          </Pressable>
+        </View>
       )}
     </Box>
   );
+}
+
+/**
+ * On the web a press on the clear button would first take the focus from the field, and the blur
+ * would end the editing with the old text: a search for it, then one for "". The field keeps focus.
+ */
+function keepFieldFocus() {
+  if (Platform.OS !== 'web') return {};
+  return { onMouseDown: (event: { preventDefault: () => void }) => event.preventDefault() };
 }
 
 const styles = StyleSheet.create({

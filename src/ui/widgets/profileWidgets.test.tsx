@@ -1,4 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { deviceWidth } from '../kit/sizing';
 
 import { ProfilePicture } from './ProfilePicture';
 import { PRIVATE_ACCOUNT_TEXT, RecentPhotos } from './RecentPhotos';
@@ -6,24 +9,43 @@ import { PRIVATE_ACCOUNT_TEXT, RecentPhotos } from './RecentPhotos';
 describe('ProfilePicture', () => {
   it('draws the picture with its followers pill', () => {
     render(
-      <ProfilePicture uri="https://img.test/a.jpg" followers={1200} engagement={2.25} pillSide="left" />,
+      <ProfilePicture
+        uri="https://img.test/a.jpg"
+        followers={1200}
+        engagement={2.25}
+        pillSide="left"
+        withPill
+      />,
     );
     expect(screen.getByTestId('profile-picture')).toHaveProp('source', { uri: 'https://img.test/a.jpg' });
     expect(screen.getByTestId('followers-pill')).toHaveTextContent('1200 Followers | 2.3% Engagement');
   });
 
-  it('draws an empty area without a picture, keeping what sits on it', () => {
+  it('draws an empty area before the record is there, keeping what sits on it', () => {
     render(
-      <ProfilePicture pillSide="right">
+      <ProfilePicture pillSide="right" withPill={false}>
         <></>
       </ProfilePicture>,
     );
     expect(screen.getByTestId('profile-picture-area')).toBeOnTheScreen();
     expect(screen.queryByTestId('followers-pill')).toBeNull();
   });
+
+  it('keeps the followers pill for a record without a picture', () => {
+    render(<ProfilePicture followers={870} engagement={1.05} pillSide="left" withPill />);
+    expect(screen.queryByTestId('profile-picture')).toBeNull();
+    expect(screen.getByTestId('followers-pill')).toHaveTextContent('870 Followers | 1.1% Engagement');
+  });
 });
 
 describe('RecentPhotos', () => {
+  it('draws squares of a third of the window width less 70 device units', () => {
+    render(<RecentPhotos images={['https://img.test/1.jpg']} showPictures />);
+    const style = StyleSheet.flatten(screen.getByTestId('recent-photo-0').props.style);
+    expect(style.width).toBeCloseTo(0.33 * (deviceWidth - 70));
+    expect(style.height).toBeCloseTo(0.33 * (deviceWidth - 70));
+  });
+
   const images = [
     'https://img.test/1.jpg',
     'https://img.test/2.jpg',
