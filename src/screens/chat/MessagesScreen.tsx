@@ -104,7 +104,13 @@ export default function MessagesScreen({ navigation, route }: Props) {
     setLoading(false);
   };
 
-  const blockUser = () => void run(() => block(friendID, connection_id), { onOk: () => navigation.goBack() });
+  const blockUser = () =>
+    void run(() => block(friendID, connection_id), {
+      onOk: () => {
+        announce(`${friendName} blocked`);
+        navigation.goBack();
+      },
+    });
 
   const openOptions = () =>
     showActionSheet(

@@ -20,6 +20,7 @@ import { useCurrentUser } from '@/ui/kit/session';
 import { useLoadOnFocus } from '@/ui/kit/useLoadOnFocus';
 import { ListItemCell } from '@/ui/widgets/ListItemCell';
 import { useReloadOnAlert } from '@/ui/alerts/useAlertScreens';
+import { announce } from '@/platform/announce';
 
 import { ConnectionItem } from './ConnectionItem';
 import { EmptyList } from './EmptyList';
@@ -121,7 +122,10 @@ export default function ConnectionsScreen() {
     (entry: SentInviteRecord) =>
       void run(() => cancelInvite(entry._id), {
         flagDelay: DELAYS.action,
-        onOk: () => loadInvitations(),
+        onOk: () => {
+          announce(`Invite to ${entry.receiver?.instagram_id ?? ''} cancelled`);
+          loadInvitations();
+        },
       }),
     [run, loadInvitations],
   );

@@ -16,6 +16,7 @@ import { isPlainObject, type ProjectRecord, type UserRecord } from '@/api/record
 import { DELAYS } from '@/ui/kit/runRequest';
 import { Messages } from '@/config';
 import { showAlert } from '@/platform/alerts';
+import { announce } from '@/platform/announce';
 import type { ScreenProps } from '@/screens/routes';
 import { ProfilePicture } from '@/ui/widgets/ProfilePicture';
 import { InstagramProfileButton, ProfileNames, ProfileProjects } from '@/ui/widgets/ProfileSections';
@@ -82,6 +83,8 @@ export default function UserProfileScreen({ navigation, route }: Props) {
           onOk: (body) => {
             setConnectionId(connectionIdOf(body.data?.ConnectionId));
             setRelation(1);
+            // Only the button's title changes: say what happened.
+            announce(`Invite sent to ${String(record.instagram_id ?? '')}`);
           },
         });
       case 'Invite Sent':
@@ -92,7 +95,10 @@ export default function UserProfileScreen({ navigation, route }: Props) {
         return void run(() => hide(ownId, profileId), {
           flagDelay: DELAYS.action,
           handlerDelay: 1000,
-          onOk: goBack,
+          onOk: () => {
+            announce(`${String(record.instagram_id ?? '')} hidden`);
+            goBack();
+          },
         });
       case 'Message':
         return navigation.navigate('Messages', {
