@@ -26,6 +26,7 @@ import { RefreshScroll } from '@/ui/kit/RefreshScroll';
 import { Screen } from '@/ui/kit/Screen';
 import { useCurrentUser } from '@/ui/kit/session';
 import { useRequest } from '@/ui/kit/useRequest';
+import { useAlerts } from '@/ui/alerts/alertsContext';
 
 import { DiscoveryImages } from './images';
 import { alreadyInvitedText, connectionIdOf, relationOf, type RelationButton } from './relation';
@@ -42,6 +43,7 @@ export default function UserProfileScreen({ navigation, route }: Props) {
   const [connectionId, setConnectionId] = useState<string | 0>(0);
   const [projects, setProjects] = useState<ProjectRecord[]>([]);
   const { loading, refreshing, run, stillShown } = useRequest();
+  const alerts = useAlerts();
 
   const loadProfile = (viewer: string) =>
     void run(() => getUserForViewer(profileId, viewer), {
@@ -70,7 +72,8 @@ export default function UserProfileScreen({ navigation, route }: Props) {
       flagDelay: DELAYS.action,
       alerts: { ok: 'message' },
       onAlertClosed: (outcome) => outcome.kind === 'ok' && goBack(),
-      onOk: () => undefined,
+      // An invite answered or a connection ended changes what waits: the badges count again.
+      onOk: () => alerts.refresh(),
     });
 
   const press = (button: RelationButton) => {
