@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 
-import { expectAlert, newUserName, signUp, signUpAt } from './helpers';
+import { expectAlert, newUserName, searchResult, signUp, signUpAt } from './helpers';
 
 /** Counts the `sync` requests the page sends from now on. */
 function countSyncs(page: Page) {
@@ -47,8 +47,7 @@ test('the own profile refreshes by a pointer pull and by the keyboard', async ({
 test('another user’s profile whose load failed loads again by refresh', async ({ page }) => {
   await signUpAt(page, newUserName('retry'));
   await page.getByTestId('tab-button-searchStack').click();
-  const row = page.getByText('@london_near1mi', { exact: true });
-  await expect(row).toBeVisible();
+  const row = await searchResult(page, 'london_near1mi');
   const profile = (url: URL) => /\/api\/manage-users\/[^/]+$/.test(url.pathname);
   await page.route(profile, (route) => route.abort('connectionrefused'));
   await row.click();
