@@ -111,25 +111,26 @@ test('browser Back from a profile returns to the search list, and Forward opens 
   expect(page.url()).toBe(profileUrl);
 });
 
+// Away from London, where the other walks sign up many users right beside the demo ones.
 test('Hide removes the user from the list on return', async ({ page }) => {
-  await signUpAt(page, newUserName('hide'));
+  await signUpAt(page, newUserName('hide'), 'Berl');
   await openSearch(page);
-  await result(page, 'london_near3mi').click();
+  await result(page, 'berlin_near3mi').click();
   await page.getByRole('button', { name: 'Hide' }).click();
   await expect(page.getByTestId('search-list-screen')).toBeVisible();
-  await expect(result(page, 'london_near1mi')).toBeVisible();
-  await expect(result(page, 'london_near3mi')).toHaveCount(0);
+  await expect(result(page, 'berlin_near1mi')).toBeVisible();
+  await expect(result(page, 'berlin_near3mi')).toHaveCount(0);
 });
 
 test('a backend that stops answering gives the failure alert and no stuck overlay', async ({ page }) => {
-  await signUpAt(page, newUserName('offline'));
+  await signUpAt(page, newUserName('offline'), 'Berl');
   await openSearch(page);
-  await expect(result(page, 'london_near1mi')).toBeVisible();
+  await expect(result(page, 'berlin_near1mi')).toBeVisible();
   await page.route('**/api/manage-users?**', (route) => route.abort('connectionrefused'));
   await page.getByTestId('header-right').click();
   await page.getByTestId('header-back').click();
   await expectAlert(page, /.+/);
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
   await page.getByTestId('alert').getByRole('button', { name: 'OK' }).click();
-  await expect(result(page, 'london_near1mi')).toBeVisible();
+  await expect(result(page, 'berlin_near1mi')).toBeVisible();
 });
