@@ -77,6 +77,10 @@ test('a profile shows its projects and photos; Send Invite then Cancel', async (
 
   await page.getByRole('button', { name: 'Send Invite' }).click();
   await expect(page.getByRole('button', { name: 'Invite Sent' })).toBeVisible();
+  // Only the button's title changes, so a screen reader is told.
+  await expect(page.getByRole('status').and(page.getByTestId('announcements'))).toHaveText(
+    'Invite sent to london_near1mi',
+  );
   await expect(page.getByRole('button', { name: 'Cancel' })).toBeVisible();
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
 

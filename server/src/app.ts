@@ -185,8 +185,10 @@ export async function buildApp(
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof HttpError)
+    if (err instanceof HttpError) {
+      if (err.retryAfterS !== undefined) void reply.header('Retry-After', String(err.retryAfterS));
       return reply.code(err.statusCode).send({ status: false, message: err.message });
+    }
     const code = err.statusCode ?? 500;
     if (
       err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||

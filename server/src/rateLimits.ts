@@ -47,6 +47,21 @@ export async function countRequest(
   return { count: Number(row.count), resetAt: Number(row.reset_at) };
 }
 
+/** The count of a running window for `key` without adding to it (0 when none runs). */
+export async function peekCount(
+  db: DB,
+  key: string,
+  now = Date.now(),
+): Promise<{ count: number; resetAt: number }> {
+  const row = await db
+    .selectFrom('rate_counts')
+    .select(['count', 'reset_at'])
+    .where('key', '=', key)
+    .where('reset_at', '>', now)
+    .executeTakeFirst();
+  return { count: Number(row?.count ?? 0), resetAt: Number(row?.reset_at ?? now) };
+}
+
 /** Forgets the counts of windows that have ended. */
 export async function dropEndedRateCounts(db: DB, now = Date.now()): Promise<void> {
   await db.deleteFrom('rate_counts').where('reset_at', '<=', now).execute();
@@ -60,15 +75,14 @@ export function limitRequests(
   db: DB,
   rules: RateRule[],
 ): (req: FastifyRequest, reply: FastifyReply) => Promise<void> {
-  return async (req, reply) => {
+  return async (req) => {
     for (const rule of rules) {
       const key = rule.key(req);
       if (key === undefined) continue;
       const now = Date.now();
       const { count, resetAt } = await countRequest(db, `${rule.name}:${key}`, rule.windowMs, now);
       if (count > rule.max) {
-        void reply.header('Retry-After', String(Math.max(1, Math.ceil((resetAt - now) / 1000))));
-        throw new HttpError(429, TOO_MANY);
+        throw new HttpError(429, TOO_MANY, Math.max(1, Math.ceil((resetAt - now) / 1000)));
       }
     }
   };

@@ -9,6 +9,8 @@ export class HttpError extends Error {
   constructor(
     public statusCode: number,
     message: string,
+    /** Seconds to wait before trying again, sent as `Retry-After` (with a 429). */
+    public retryAfterS?: number,
   ) {
     super(message);
   }

@@ -172,6 +172,22 @@ describe('alerts of invites and acceptances, and unread conversations', () => {
     assert.deepEqual(await pushesTo('device-d'), []);
   });
 
+  it('sends nothing to a phone signed out of the account', async () => {
+    const [c, d] = [users.london_creator5!, users.london_creator6!];
+    const phone = await signIn(s, 'london_creator6');
+    await s.call('PUT', `/api/manage-users/${d.id}`, {
+      token: phone.token,
+      json: { DeviceToken: 'signed-out-phone', DeviceType: 'android', connection_push_status: true },
+    });
+    await s.call('POST', '/api/auth/local/logout', { token: phone.token, json: {} });
+    const pending = await s.call('GET', `/api/connections?UserId=${c.id}&action=sent`, { token: c.token });
+    for (const sent of pending.body.data ?? [])
+      await post(c, '/api/connections', { ConnectionId: sent._id, action: 'cancel' });
+    assert.equal((await invite(c, d)).body.status, true);
+    assert.deepEqual(await pushesTo('signed-out-phone'), []);
+    assert.equal((await pushesTo('device-d')).length, 1, 'the phone still signed in is told');
+  });
+
   it('takes a device the user no longer has off their alert channel', async () => {
     const [a, b] = [users.london_creator3!, users.london_creator4!];
     await setDevice(b, 'new-phone-b', 'ios');

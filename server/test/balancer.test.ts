@@ -195,9 +195,10 @@ describe('two instances behind nginx', { skip, timeout: 120_000 }, () => {
       });
     const statuses: number[] = [];
     // A client that names another address for itself: nginx replaces it with the one it sees.
-    for (let i = 0; i < 61; i++)
+    // 20 failed proofs for one account, then 429 (few enough that the address itself is not held).
+    for (let i = 0; i < 21; i++)
       statuses.push((await attempt({ 'X-Forwarded-For': `203.0.113.${i}` })).status);
-    assert.deepEqual([statuses.filter((s) => s === 401).length, statuses.at(-1)], [60, 429]);
+    assert.deepEqual([statuses.filter((s) => s === 401).length, statuses.at(-1)], [20, 429]);
     const keys = await countedAddresses();
     assert.ok(
       keys.some((k) => k.endsWith(':127.0.0.1')),

@@ -149,7 +149,7 @@ describe(`two backend instances on one ${onPostgres ? 'PostgreSQL database' : 'S
   });
 
   it('counts a rate limit over both instances', async () => {
-    // 60 sign-in attempts a minute per Instagram account, sent half through each instance.
+    // 20 failed sign-in proofs per Instagram account in 15 minutes, sent half through each instance.
     const attempt = (via: Client) =>
       via.call('POST', REG, {
         json: { action: 'check', instagram_id: 'instances_flooded', instagram_access_token: 'x' },
@@ -159,8 +159,8 @@ describe(`two backend instances on one ${onPostgres ? 'PostgreSQL database' : 'S
       const pair = await Promise.all([attempt(a), attempt(b)]);
       statuses.push(...pair.map((r) => r.status));
     }
-    assert.equal(statuses.filter((s) => s === 429).length, 20);
-    assert.equal(statuses.filter((s) => s === 401).length, 60);
+    assert.equal(statuses.filter((s) => s === 401).length, 20);
+    assert.equal(statuses.filter((s) => s === 429).length, 60);
   });
 
   it(

@@ -4,7 +4,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { encodePng } from '../src/png.js';
-import { multipart, pubnubAuth, PUBNUB_KEYS, signIn, startTestServer, type TestServer } from './helpers.js';
+import {
+  instagramToken,
+  multipart,
+  pubnubAuth,
+  PUBNUB_KEYS,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './helpers.js';
 
 const REG = '/api/auth/local/register';
 const TOO_MANY = /too many requests/i;
@@ -16,9 +24,6 @@ async function send(n: number, request: (i: number) => Promise<{ status: number;
   return last;
 }
 
-const check = (s: TestServer, instagramId: string) =>
-  s.call('POST', REG, { json: { action: 'check', instagram_id: instagramId, instagram_access_token: 'x' } });
-
 /** Nested arrays `depth` deep. */
 const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
 
@@ -27,21 +32,15 @@ describe('rate limits', () => {
   before(async () => (s = await startTestServer()));
   after(() => s.close());
 
-  it('limits sign-in per Instagram account, then per client address, with 429 and a clear message', async () => {
-    const ownLimit = await send(60, () => check(s, 'flooded_account'));
-    assert.equal(ownLimit.status, 401); // the 60th still reaches the check
-    const over = await check(s, 'flooded_account');
+  it('limits sign-in requests per client address, with 429 and a clear message', async () => {
+    // Requests that fail before any proof is looked at: they count as requests only.
+    const unnamed = () => s.call('POST', REG, { json: { action: 'check' } });
+    const last = await send(300, unnamed);
+    assert.equal(last.status, 400);
+    const over = await unnamed();
     assert.deepEqual([over.status, over.body.status], [429, false]);
     assert.match(over.body.message, TOO_MANY);
-    assert.equal((await check(s, 'another_account')).status, 401);
-    // 62 sign-in requests so far from this address; the exchange counts as one too.
-    const addressLimit = await send(238, (i) =>
-      s.call('POST', '/api/auth/instagram/token', { json: { code: `c${i}`, redirect_uri: 'x' } }),
-    );
-    assert.equal(addressLimit.status, 400);
-    const blocked = await check(s, 'a_third_account');
-    assert.equal(blocked.status, 429);
-    assert.ok(Number(blocked.headers.get('retry-after')) > 0);
+    assert.ok(Number(over.headers.get('retry-after')) > 0);
     // Other requests of the same address are not affected.
     assert.equal((await s.call('GET', '/api/categories')).status, 200);
   });
@@ -76,6 +75,88 @@ describe('rate limits', () => {
     assert.equal((await send(10, report)).body.status, true);
     const tooMany = await report();
     assert.deepEqual([tooMany.status, tooMany.body.status], [429, false]);
+  });
+});
+
+describe('failed sign-in proofs', () => {
+  // Behind a trusted proxy, so that each request can come from the client address it names.
+  const from = (address: string) => ({ headers: { 'X-Forwarded-For': address } });
+  const checkFrom = (s: TestServer, address: string, account: string, token = 'not a token') =>
+    s.call('POST', REG, {
+      ...from(address),
+      json: { action: 'check', instagram_id: account, instagram_access_token: token },
+    });
+
+  it('leave the owner of a flooded account able to sign in, and hold only the flooding address', async () => {
+    // Each check asks the Instagram stand-in of the same server over loopback: far more connections
+    // a second from this one address than a client would open.
+    const s = await startTestServer({ trustProxy: ['127.0.0.1'], connectionsPerSecondPerAddress: 100_000 });
+    try {
+      // One address: past 20 failures for the account they are answered with 429, and past 60 in
+      // all the address is held.
+      const flood = await send(60, () => checkFrom(s, '10.0.0.1', 'demo_alice'));
+      assert.equal(flood.status, 429);
+      const other = await checkFrom(s, '10.0.0.1', 'demo_bob');
+      assert.deepEqual([other.status, other.body.status], [429, false], 'the address is held');
+      assert.ok(Number(other.headers.get('retry-after')) > 0);
+      // The same flood spread over many addresses: each failure is refused, and none is held.
+      const spread = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => checkFrom(s, `10.0.1.${i}`, 'demo_alice')),
+      );
+      assert.ok(spread.every((r) => r.status === 429));
+      assert.equal((await checkFrom(s, '10.0.1.1', 'demo_bob')).status, 401, 'a spread address is not held');
+
+      const token = await instagramToken(s, 'demo_alice');
+      const owner = await checkFrom(s, '10.9.9.9', 'demo_alice', token);
+      assert.deepEqual([owner.status, owner.body.status], [200, true], owner.text);
+      assert.ok(owner.body.token);
+      // The flooding address is held whatever it sends, a good proof included; others are not.
+      assert.equal(
+        (await checkFrom(s, '10.0.0.1', 'demo_bob', await instagramToken(s, 'demo_bob'))).status,
+        429,
+      );
+      assert.equal(
+        (await checkFrom(s, '10.0.0.2', 'demo_bob', await instagramToken(s, 'demo_bob'))).status,
+        200,
+      );
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('count failed code exchanges and registration tickets against the address too', async () => {
+    const s = await startTestServer({ trustProxy: ['127.0.0.1'], connectionsPerSecondPerAddress: 100_000 });
+    try {
+      for (let i = 0; i < 30; i++) {
+        const exchange = await s.call('POST', '/api/auth/instagram/token', {
+          ...from('10.0.0.5'),
+          json: { code: `spent-${i}`, redirect_uri: 'http://localhost:8080/instagram-redirect/' },
+        });
+        assert.equal(exchange.status, 400);
+        const ticket = await s.call('POST', REG, {
+          ...from('10.0.0.5'),
+          json: {
+            action: 'register',
+            instagram_id: `nobody_${i}`,
+            category_name: 'Model',
+            project: 'p',
+            location: [51.5, -0.12],
+            instaData: { ticket: 'forged.ticket' },
+          },
+        });
+        assert.equal(ticket.body.status, false);
+      }
+      assert.equal(
+        (await checkFrom(s, '10.0.0.5', 'demo_alice', await instagramToken(s, 'demo_alice'))).status,
+        429,
+      );
+      assert.equal(
+        (await checkFrom(s, '10.0.0.6', 'demo_alice', await instagramToken(s, 'demo_alice'))).status,
+        200,
+      );
+    } finally {
+      await s.close();
+    }
   });
 });
 

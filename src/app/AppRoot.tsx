@@ -1,6 +1,6 @@
 import { NavigationContainer, DarkTheme } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { InteractionManager, Platform, StyleSheet, View } from 'react-native';
 
 import { ChatManagerProvider } from '@/api/chatContext';
 import type { ChatManager } from '@/api/chatManager';
@@ -38,6 +38,7 @@ export function AppRoot({ chat, alerts }: { chat: ChatManager; alerts: AlertFeed
   const started = useRef(false);
   const [decided, setDecided] = useState(!onWeb);
   const userId = session.state.isLogin ? session.state.userData?._id : undefined;
+  const settled = useSettled();
 
   // The chat client speaks as the signed-in user; signed out it holds no one's access.
   useEffect(() => chat.setUser(userId || undefined), [chat, userId]);
@@ -53,7 +54,7 @@ export function AppRoot({ chat, alerts }: { chat: ChatManager; alerts: AlertFeed
     <NavigationContainer ref={navigationRef} theme={theme} linking={onWeb ? linking : undefined}>
       <ChatManagerProvider manager={chat}>
         <SessionExpiryHost>
-          <AlertsProvider userId={userId || undefined} feed={alerts} openLink={openAppLink}>
+          <AlertsProvider userId={(settled && userId) || undefined} feed={alerts} openLink={openAppLink}>
             <RootNavigator />
             <AlertBanner />
           </AlertsProvider>
@@ -61,6 +62,16 @@ export function AppRoot({ chat, alerts }: { chat: ChatManager; alerts: AlertFeed
       </ChatManagerProvider>
     </NavigationContainer>
   );
+}
+
+/** True once the first screen has drawn: what waits for the user is fetched after it, not before. */
+function useSettled(): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    const task = InteractionManager.runAfterInteractions(() => setSettled(true));
+    return () => task.cancel();
+  }, []);
+  return settled;
 }
 
 const styles = StyleSheet.create({

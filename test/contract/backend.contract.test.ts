@@ -1051,7 +1051,9 @@ describe('the Kelvo backend client against the reference backend', () => {
       await actAs(ava);
       const { url } = okBody(await api.uploadImage(pathToFileURL(file).href));
       expect(url).toMatch(/^https?:\/\//);
-      const served = await fetch(url);
+      // Read as the app draws it, with the session's image pass; without one it is not served.
+      expect((await fetch(url)).status).toBe(401);
+      const served = await fetch(api.readableImage(url, await api.getImagePass()));
       expect(served.status).toBe(200);
       expect(Buffer.from(await served.arrayBuffer()).equals(PNG_1X1)).toBe(true);
     });

@@ -9,6 +9,7 @@ import type { UsersTable } from '../db.js';
 import { pubnubAdmin } from '../adapters/pubnub.js';
 import { APNS_TOPIC } from './chatAccess.js';
 import type { Ctx } from './context.js';
+import { devicesOfUser } from './pushDevices.js';
 import { absolute, findUser, originOf } from './records.js';
 
 export const alertChannel = (userId: string) => `alerts-${userId}`;
@@ -20,15 +21,12 @@ export type ConnectionAlertKind = 'invite' | 'accept';
 
 type Device = { device: string; gateway: 'apns2' | 'fcm' };
 
-/** The devices the user's alerts go to: the phone the account last signed in on. */
+/** The devices the user's alerts go to: those the user's live sessions signed in with. */
 async function currentDevicesOf(ctx: Ctx, userId: string): Promise<Device[]> {
-  const u = await ctx.db
-    .selectFrom('users')
-    .select(['device_token', 'device_type'])
-    .where('id', '=', userId)
-    .executeTakeFirst();
-  if (!u?.device_token) return [];
-  return [{ device: u.device_token, gateway: u.device_type?.toLowerCase() === 'ios' ? 'apns2' : 'fcm' }];
+  return (await devicesOfUser(ctx, userId)).map((d) => ({
+    device: d.token,
+    gateway: d.type.toLowerCase() === 'ios' ? 'apns2' : 'fcm',
+  }));
 }
 
 const pushTarget = (d: Device) =>

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from './context.js';
+import { noteFailedProof, refuseHeldAddress } from './failedProofs.js';
 import { asBody, reqString } from './input.js';
 
 /**
@@ -13,7 +14,9 @@ export async function instagramTokenRoutes(app: FastifyInstance, opts: { ctx: Ct
     const b = asBody(req.body);
     const code = reqString(b, 'code', 2000);
     const redirectUri = reqString(b, 'redirect_uri', 2000);
+    await refuseHeldAddress(ctx, req);
     const answer = await ctx.instagram.exchangeCode(code, redirectUri);
+    if ('refused' in answer) await noteFailedProof(ctx, req);
     if ('refused' in answer)
       return reply.code(400).send({
         status: false,

@@ -8,7 +8,8 @@ import { MINUTE, type RateRule, byAddress, limitRequests, takesBody } from '../r
  * the end-to-end run sends from its one address with two browsers, so only a flood meets them.
  */
 const SIGN_IN_PER_ADDRESS = 300; // a minute; many people may share one address (mobile carriers)
-const SIGN_IN_PER_ACCOUNT = 60; // a minute, per Instagram account named
+// Sign-in is not limited per account named: anyone can name any account. Failed proofs are counted
+// per account and per address instead (failedProofs.ts).
 const UPLOADS_PER_USER = 30; // a minute
 const UPLOADS_PER_ADDRESS = 120;
 const REPORTS_PER_USER = 10; // a minute
@@ -44,11 +45,6 @@ const when =
 
 const signedInUser = (req: FastifyRequest) => req.userId || undefined;
 
-function instagramAccount(req: FastifyRequest): string | undefined {
-  const id = (req.body as { instagram_id?: unknown } | undefined)?.instagram_id;
-  return typeof id === 'string' && id ? id.slice(0, 100).toLowerCase() : undefined;
-}
-
 /** For code that runs the API's functions without a server (benchmarks). */
 export const NO_LIMITS: ApiLimits = { byRoute: async () => {}, report: async () => {} };
 
@@ -62,7 +58,6 @@ export function apiLimits(db: DB): ApiLimits {
   return {
     byRoute: limitRequests(db, [
       rule('sign-in-address', SIGN_IN_PER_ADDRESS, when(isSignIn, byAddress)),
-      rule('sign-in-account', SIGN_IN_PER_ACCOUNT, when(isSignIn, instagramAccount)),
       rule('upload-address', UPLOADS_PER_ADDRESS, when(isUpload, byAddress)),
       rule('upload-user', UPLOADS_PER_USER, when(isUpload, signedInUser)),
       rule('body-user', BODY_REQUESTS_PER_USER, when(takesBody, signedInUser)),

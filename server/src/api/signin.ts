@@ -6,25 +6,26 @@ import type { Ctx } from './context.js';
 import { type Body, asBody, num, optString, reqString, reqText } from './input.js';
 import { absolute, findUser, originOf, ownRecord, viewedRecord } from './records.js';
 import { adoptSessionDevice } from './pushDevices.js';
+import { noteFailedProof, refuseHeldAddress } from './failedProofs.js';
 import { issueSession } from './sessions.js';
 import { signTicket, verifyTicket } from './tickets.js';
 import { EMAIL_RE, categoryExists, deviceFields } from './userFields.js';
 
 type SignInAction = (ctx: Ctx, req: FastifyRequest, b: Body) => Promise<object>;
 
-/** The Instagram account the body names, and whether its access token proves it. */
-async function instagramProof(ctx: Ctx, b: Body) {
+/**
+ * The Instagram account the body names, and whether its access token proves it. An address that
+ * failed too many proofs is refused before anything is checked; a proof that fails is counted.
+ */
+async function instagramProof(ctx: Ctx, req: FastifyRequest, b: Body) {
   const instagramId = reqString(b, 'instagram_id', 100);
   const accessToken = optString(b, 'instagram_access_token', 1000) ?? '';
   const email = optString(b, 'subscription_email', 320) ?? '';
+  await refuseHeldAddress(ctx, req);
   const profile = await ctx.instagram.profileOf(accessToken);
-  return {
-    instagramId,
-    email,
-    profile,
-    proven: !!profile && profile.username === instagramId,
-    proof: sha256(accessToken),
-  };
+  const proven = !!profile && profile.username === instagramId;
+  if (!proven) await noteFailedProof(ctx, req, instagramId);
+  return { instagramId, email, profile, proven, proof: sha256(accessToken) };
 }
 
 /** A new session, holding the phone's push device when the sign-in names one. */
@@ -38,7 +39,7 @@ async function startSession(ctx: Ctx, req: FastifyRequest, userId: string, b: Bo
 
 /** Signs a registered account in. */
 const check: SignInAction = async (ctx, req, b) => {
-  const { instagramId, email, profile, proven } = await instagramProof(ctx, b);
+  const { instagramId, email, profile, proven } = await instagramProof(ctx, req, b);
   if (!profile) throw new HttpError(401, 'The Instagram sign-in could not be verified, please sign in again');
   if (!proven) throw new HttpError(403, 'The Instagram account does not match the signed-in account');
   const u = await ctx.db
@@ -65,7 +66,7 @@ const check: SignInAction = async (ctx, req, b) => {
 /** Vets a new account for sign-up; answers its Instagram data with a signed ticket for `register`. */
 const checkFollowers: SignInAction = async (ctx, req, b) => {
   const { config, db } = ctx;
-  const { instagramId, email, profile, proven, proof } = await instagramProof(ctx, b);
+  const { instagramId, email, profile, proven, proof } = await instagramProof(ctx, req, b);
   if (!proven || !profile)
     return {
       status: false,
@@ -121,7 +122,9 @@ const register: SignInAction = async (ctx, req, b) => {
   const lng = num(loc[1], 'location longitude', -180, 180);
   const distance = Math.round(num(b.distance ?? 50, 'distance', 0, 100));
   const insta = b.instaData;
+  await refuseHeldAddress(ctx, req);
   const ticket = verifyTicket(ctx, insta && typeof insta === 'object' ? (insta as Body).ticket : undefined);
+  if (!ticket?.p || ticket.u !== instagramId) await noteFailedProof(ctx, req, instagramId);
   if (!ticket?.p)
     return {
       status: false,

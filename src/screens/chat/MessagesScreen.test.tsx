@@ -477,6 +477,7 @@ describe('the bar and its options', () => {
     ]);
     expect(navigation.goBack).toHaveBeenCalledTimes(back ? 1 : 0);
     expect(openAlerts()).toHaveLength(alerts);
+    expect(announced).toEqual(back ? ['john.roe blocked'] : []);
   });
 });
 

@@ -104,7 +104,13 @@ export default function MessagesScreen({ navigation, route }: Props) {
     setLoading(false);
   };
 
-  const blockUser = () => void run(() => block(friendID, connection_id), { onOk: () => navigation.goBack() });
+  const blockUser = () =>
+    void run(() => block(friendID, connection_id), {
+      onOk: () => {
+        announce(`${friendName} blocked`);
+        navigation.goBack();
+      },
+    });
 
   const openOptions = () =>
     showActionSheet(
@@ -126,8 +132,7 @@ export default function MessagesScreen({ navigation, route }: Props) {
         onPressBack: () => navigation.goBack(),
         userProfile,
         onPressProfile: openProfile,
-        rightName: 'Options',
-        onPressRight: openOptions,
+        right: { kind: 'text', text: 'Options', onPress: openOptions },
       }}
     >
       <View style={styles.conversation} testID="chat-conversation" accessibilityLabel="Conversation">

@@ -5,6 +5,7 @@ import { listReportSubjects, report, type ActionBody, type Outcome } from '@/api
 import { Messages } from '@/config';
 import { showAlert } from '@/platform/alerts';
 import { imagePicker } from '@/platform/imagePicker';
+import { announce } from '@/platform/announce';
 import type { ScreenProps } from '@/screens/routes';
 import { Box } from '@/ui/widgets/Box';
 import { DropdownField } from '@/ui/widgets/DropdownField';
@@ -57,7 +58,12 @@ export default function ReportUserScreen({ navigation, route }: Props) {
       return showAlert(Messages.alertTitle, 'Please choose the reason for report.', [{ text: 'OK' }]);
     if (description === '')
       return showAlert(Messages.alertTitle, 'Please enter description for report.', [{ text: 'OK' }]);
-    void run(sendReport, { onOk: () => navigation.goBack() });
+    void run(sendReport, {
+      onOk: () => {
+        announce('Report sent');
+        navigation.goBack();
+      },
+    });
   };
 
   return (
@@ -67,8 +73,7 @@ export default function ReportUserScreen({ navigation, route }: Props) {
         title: 'Report User',
         isBackHide: false,
         onPressBack: () => navigation.goBack(),
-        rightName: 'submit',
-        onPressRight: submit,
+        right: { kind: 'text', text: 'Submit', onPress: submit },
       }}
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

@@ -11,6 +11,7 @@ import {
   type SentInviteRecord,
 } from '@/api';
 import type { ScreenProps } from '@/screens/routes';
+import { messagesParamsOf } from '@/screens/messagesParams';
 import { Screen } from '@/ui/kit/Screen';
 import { SearchBox } from '@/ui/widgets/SearchBox';
 import { TabSwitcher } from '@/ui/widgets/TabSwitcher';
@@ -20,6 +21,7 @@ import { useCurrentUser } from '@/ui/kit/session';
 import { useLoadOnFocus } from '@/ui/kit/useLoadOnFocus';
 import { ListItemCell } from '@/ui/widgets/ListItemCell';
 import { useReloadOnAlert } from '@/ui/alerts/useAlertScreens';
+import { announce } from '@/platform/announce';
 
 import { ConnectionItem } from './ConnectionItem';
 import { EmptyList } from './EmptyList';
@@ -86,15 +88,7 @@ export default function ConnectionsScreen() {
   );
 
   const openMessages = useCallback(
-    (entry: ConnectionAllRecord) =>
-      navigation.navigate('Messages', {
-        friendID: entry.friend_id ?? '',
-        userID: entry.user_id ?? '',
-        connection_id: entry.connection_id ?? '',
-        friendName: entry.instagram_id ?? '',
-        threadCreated: entry.threadCreated === true,
-        userProfile: entry.profile_image ?? '',
-      }),
+    (entry: ConnectionAllRecord) => navigation.navigate('Messages', messagesParamsOf(entry)),
     [navigation],
   );
 
@@ -121,7 +115,10 @@ export default function ConnectionsScreen() {
     (entry: SentInviteRecord) =>
       void run(() => cancelInvite(entry._id), {
         flagDelay: DELAYS.action,
-        onOk: () => loadInvitations(),
+        onOk: () => {
+          announce(`Invite to ${entry.receiver?.instagram_id ?? ''} cancelled`);
+          loadInvitations();
+        },
       }),
     [run, loadInvitations],
   );

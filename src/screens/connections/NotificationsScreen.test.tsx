@@ -158,9 +158,11 @@ it('requests nothing without a stored user', async () => {
 describe('alerts while open', () => {
   const alertListeners = new Set<(alert: ConnectionAlert) => void>();
   const refresh = jest.fn();
+  const recountInvites = jest.fn();
   const alerts: Alerts = {
     ...NO_ALERTS,
     refresh,
+    recountInvites,
     onAlert: (listener) => {
       alertListeners.add(listener);
       return () => alertListeners.delete(listener);
@@ -184,7 +186,10 @@ describe('alerts while open', () => {
         });
     });
 
-  beforeEach(() => refresh.mockClear());
+  beforeEach(() => {
+    refresh.mockClear();
+    recountInvites.mockClear();
+  });
 
   it('loads the list again when an invite comes while it is in front, not while another screen is', async () => {
     const { navigation } = renderInStack({ Notifications: WithAlerts, Elsewhere });
@@ -193,6 +198,8 @@ describe('alerts while open', () => {
     await alertComes();
     expect(await screen.findByText('dan sent you an invite')).toBeTruthy();
     expect(requests()).toEqual(['notifications me', 'notifications me']);
+    // Each list answered counts the badge's invites again: one withdrawn is gone from both.
+    expect(recountInvites).toHaveBeenCalledTimes(2);
 
     act(() => navigation.navigate('Elsewhere'));
     await alertComes();

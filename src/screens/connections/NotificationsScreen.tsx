@@ -29,14 +29,19 @@ export default function NotificationsScreen() {
   const [notifications, setNotifications] = useState<NotificationRecord[]>([]);
   const ownId = useRef('');
   const { loading, run } = useRequest();
-  const { refresh } = useAlerts();
+
+  const { refresh, recountInvites } = useAlerts();
 
   const load = useCallback(() => {
     if (!ownId.current) return;
     void run(() => listNotifications(ownId.current), {
-      onOk: (_body, outcome) => setNotifications(outcome.list),
+      onOk: (_body, outcome) => {
+        setNotifications(outcome.list);
+        // The badge follows the list: an invite withdrawn meanwhile is gone from both.
+        recountInvites();
+      },
     });
-  }, [run]);
+  }, [run, recountInvites]);
 
   // Every switch to the tab lists them again: nothing is polled.
   const user = useCurrentUser();

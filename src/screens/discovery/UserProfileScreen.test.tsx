@@ -7,12 +7,14 @@ import { writeStored } from '@/api/storage';
 
 import { aProject, aUser } from '../../../test/builders';
 import { dismissAllAlerts, openAlerts, pressAlertButton } from '../../../test/fakes/alerts';
+import { announced, resetAnnounced } from '../../../test/fakes/announce';
 import { installFakeFetch, type FakeAnswer, type FakeFetch } from '../../../test/fakes/fetch';
 import { fakeLinks, resetFakeLinks } from '../../../test/fakes/links';
 import { renderScreen } from '../../../test/screens';
 import UserProfileScreen from './UserProfileScreen';
 
 jest.mock('@/platform/links', () => require('../../../test/fakes/links'));
+jest.mock('@/platform/announce', () => require('../../../test/fakes/announce'));
 
 const THEM = aUser({
   _id: 'them',
@@ -36,6 +38,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   await writeStored('user', aUser({ _id: 'me' }));
   fetch = installFakeFetch();
+  resetAnnounced();
 });
 afterEach(() => {
   fetch.restore();
@@ -200,6 +203,7 @@ describe('relation buttons', () => {
     expect(labels()).toEqual(['Invite Sent', 'Cancel']);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(openAlerts()).toHaveLength(0);
+    expect(announced).toEqual(['Invite sent to john.roe']);
 
     fetch.answer({ json: { status: true, message: 'Invite cancelled' } });
     fireEvent.press(screen.getByTestId('relation-second'));
@@ -218,6 +222,7 @@ describe('relation buttons', () => {
     await wait(1000);
     expect(openAlerts()[0]?.message).toBe('You hid this user');
     expect(labels()).toEqual(['Send Invite', 'Hide']);
+    expect(announced).toEqual([]);
   });
 
   it('"Invite Sent" reminds and goes back on OK', async () => {
@@ -240,6 +245,7 @@ describe('relation buttons', () => {
     await wait(1);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     expect(openAlerts()).toHaveLength(0);
+    expect(announced).toEqual(['john.roe hidden']);
   });
 
   it.each<[number, 'relation-first' | 'relation-second', string]>([

@@ -12,19 +12,21 @@ import {
   rejectInvite,
   type ActionBody,
 } from '@/api/connections';
-import { isPlainObject, type ProjectRecord, type UserRecord } from '@/api/records';
+import { isPlainObject, toList, type ProjectRecord, type UserRecord } from '@/api/records';
 import { DELAYS } from '@/ui/kit/runRequest';
 import { Messages } from '@/config';
 import { showAlert } from '@/platform/alerts';
+import { announce } from '@/platform/announce';
 import type { ScreenProps } from '@/screens/routes';
+import { messagesParamsWith } from '@/screens/messagesParams';
 import { ProfilePicture } from '@/ui/widgets/ProfilePicture';
 import { InstagramProfileButton, ProfileNames, ProfileProjects } from '@/ui/widgets/ProfileSections';
-import { projectList } from '@/ui/domain/profileProjects';
 import { RecentPhotos } from '@/ui/widgets/RecentPhotos';
 import { RefreshScroll } from '@/ui/kit/RefreshScroll';
 import { Screen } from '@/ui/kit/Screen';
 import { useCurrentUser } from '@/ui/kit/session';
 import { useRequest } from '@/ui/kit/useRequest';
+import { useAlerts } from '@/ui/alerts/alertsContext';
 
 import { DiscoveryImages } from './images';
 import { alreadyInvitedText, connectionIdOf, relationOf, type RelationButton } from './relation';
@@ -41,13 +43,14 @@ export default function UserProfileScreen({ navigation, route }: Props) {
   const [connectionId, setConnectionId] = useState<string | 0>(0);
   const [projects, setProjects] = useState<ProjectRecord[]>([]);
   const { loading, refreshing, run, stillShown } = useRequest();
+  const alerts = useAlerts();
 
   const loadProfile = (viewer: string) =>
     void run(() => getUserForViewer(profileId, viewer), {
       handlerDelay: 500,
       onOk: (body) => {
         if (!isPlainObject(body.user)) return;
-        setProjects(projectList(body.user.projects));
+        setProjects(toList<ProjectRecord>(body.user.projects));
         setRecord(body.user);
         setRelation(relationOf(body.user.connection_status));
         setConnectionId(connectionIdOf(body.user.connection_id));
@@ -69,7 +72,8 @@ export default function UserProfileScreen({ navigation, route }: Props) {
       flagDelay: DELAYS.action,
       alerts: { ok: 'message' },
       onAlertClosed: (outcome) => outcome.kind === 'ok' && goBack(),
-      onOk: () => undefined,
+      // An invite answered or a connection ended changes what waits: the badges count again.
+      onOk: () => alerts.refresh(),
     });
 
   const press = (button: RelationButton) => {
@@ -82,6 +86,8 @@ export default function UserProfileScreen({ navigation, route }: Props) {
           onOk: (body) => {
             setConnectionId(connectionIdOf(body.data?.ConnectionId));
             setRelation(1);
+            // Only the button's title changes: say what happened.
+            announce(`Invite sent to ${String(record.instagram_id ?? '')}`);
           },
         });
       case 'Invite Sent':
@@ -92,17 +98,13 @@ export default function UserProfileScreen({ navigation, route }: Props) {
         return void run(() => hide(ownId, profileId), {
           flagDelay: DELAYS.action,
           handlerDelay: 1000,
-          onOk: goBack,
+          onOk: () => {
+            announce(`${String(record.instagram_id ?? '')} hidden`);
+            goBack();
+          },
         });
       case 'Message':
-        return navigation.navigate('Messages', {
-          friendID: String(record.id ?? ''),
-          userID: ownId,
-          connection_id: String(record.connection_id ?? ''),
-          friendName: String(record.instagram_id ?? ''),
-          threadCreated: record.threadCreated === true,
-          userProfile: String(record.profile_image ?? ''),
-        });
+        return navigation.navigate('Messages', messagesParamsWith(record, ownId));
       case 'Accept':
         return connectionAction(acceptInvite);
       case 'Cancel':

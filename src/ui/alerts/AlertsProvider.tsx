@@ -38,6 +38,7 @@ export function AlertsProvider({ userId, feed, openLink, children }: Props) {
   const open = useRef(new Map<string, number>());
   const sync = useRef<() => void>(() => undefined);
   const markSeen = useRef<(channel: string, timetoken: string) => void>(() => undefined);
+  const recountInvites = useRef<() => void>(() => undefined);
 
   useEffect(() => {
     if (!userId) return;
@@ -58,6 +59,8 @@ export function AlertsProvider({ userId, feed, openLink, children }: Props) {
       void countPendingInvites(userId).then((outcome) => {
         if (alive && outcome.kind === 'ok') setPendingInvites(outcome.body.count);
       });
+
+    recountInvites.current = loadPending;
 
     const retry = () => {
       clearTimeout(renewal);
@@ -159,6 +162,7 @@ export function AlertsProvider({ userId, feed, openLink, children }: Props) {
       marks.clear();
       sync.current = () => undefined;
       markSeen.current = () => undefined;
+      recountInvites.current = () => undefined;
       setUnread({});
       setPendingInvites(0);
       setBanner(undefined);
@@ -194,23 +198,30 @@ export function AlertsProvider({ userId, feed, openLink, children }: Props) {
     [feed],
   );
 
-  const value = useMemo<Alerts>(() => {
-    const total = Object.values(unread).reduce((sum, n) => sum + n, 0);
-    return {
+  // Stable, so that screens may hold them in their callbacks.
+  const refresh = useCallback(() => sync.current(), []);
+  const recount = useCallback(() => recountInvites.current(), []);
+  const dismissBanner = useCallback(() => setBanner(undefined), []);
+  const onAlert = useCallback((listener: (alert: ConnectionAlert) => void) => {
+    listeners.current.add(listener);
+    return () => void listeners.current.delete(listener);
+  }, []);
+
+  const value = useMemo<Alerts>(
+    () => ({
       unread,
-      unreadTotal: total,
+      unreadTotal: Object.values(unread).reduce((sum, n) => sum + n, 0),
       pendingInvites,
       banner,
-      dismissBanner: () => setBanner(undefined),
+      dismissBanner,
       openLink,
       openConversation,
-      refresh: () => sync.current(),
-      onAlert: (listener) => {
-        listeners.current.add(listener);
-        return () => listeners.current.delete(listener);
-      },
-    };
-  }, [unread, pendingInvites, banner, openLink, openConversation]);
+      refresh,
+      recountInvites: recount,
+      onAlert,
+    }),
+    [unread, pendingInvites, banner, dismissBanner, openLink, openConversation, refresh, recount, onAlert],
+  );
 
   return <AlertsContext.Provider value={value}>{children}</AlertsContext.Provider>;
 }

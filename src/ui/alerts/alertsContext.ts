@@ -20,6 +20,8 @@ export type Alerts = {
   openConversation: (connectionId: string) => () => void;
   /** Asks again for everything (a list that may hold a new conversation gained focus). */
   refresh: () => void;
+  /** Counts the waiting invites again (one may have been withdrawn, which nothing announces). */
+  recountInvites: () => void;
   /** Hears each invite and acceptance as it comes. */
   onAlert: (listener: (alert: ConnectionAlert) => void) => () => void;
 };
@@ -36,6 +38,7 @@ export const NO_ALERTS: Alerts = {
   openLink: nothing,
   openConversation: () => nothing,
   refresh: nothing,
+  recountInvites: nothing,
   onAlert: () => nothing,
 };
 
