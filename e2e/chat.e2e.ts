@@ -79,8 +79,8 @@ test('two connected users chat live and privately, report and block', async ({ b
   await openConversation(b, nameA);
   await a.getByTestId('chat-composer').fill('Hello from A');
   await a.getByTestId('chat-send').click();
-  await expect(b.getByText('Hello from A')).toBeVisible();
-  await expect(a.getByText('Hello from A')).toHaveCount(1);
+  await expect(b.getByText('Hello from A', { exact: true })).toBeVisible();
+  await expect(a.getByText('Hello from A', { exact: true })).toHaveCount(1);
   // B's screen reader hears the new message politely, named by its sender; A hears nothing of its own.
   const liveRegion = b.getByRole('status').and(b.getByTestId('announcements'));
   await expect(liveRegion).toHaveAttribute('aria-live', 'polite');
@@ -107,7 +107,7 @@ test('two connected users chat live and privately, report and block', async ({ b
   await a.reload();
   await expectTabs(a);
   await openConversation(a, nameB);
-  await expect(a.getByText('Hello from A')).toBeVisible();
+  await expect(a.getByText('Hello from A', { exact: true })).toBeVisible();
   await expect(conversationImages(a)).toHaveCount(1);
 
   // A third user gets no token, and the channel itself refuses them.

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { expectAccessible } from './axe';
-import { expectAlert, expectTabs, newUserName, signUpAt } from './helpers';
+import { expectAlert, expectTabs, newUserName, searchResult, signUpAt } from './helpers';
 
 async function openSearch(page: Page) {
   await page.getByTestId('tab-button-searchStack').click();
@@ -14,7 +14,7 @@ const result = (page: Page, name: string) => page.getByText(`@${name}`, { exact:
 test('the search lists demo users nearby, nearest first', async ({ page }) => {
   await signUpAt(page, newUserName('search'));
   await openSearch(page);
-  await expect(result(page, 'london_near1mi')).toBeVisible();
+  await searchResult(page, 'london_near1mi');
   await expect(page.getByTestId('search-item-0-line')).toContainText('mi away');
   await expect(page.getByTestId('header-filter-hollow')).toBeVisible();
 });
@@ -58,14 +58,14 @@ test('a filter by place and category narrows the search, survives a reload, and 
   await page.getByTestId('header-clear').click();
   await expect(page.getByTestId('header-clear')).toHaveCount(0);
   await page.getByTestId('header-done').click();
-  await expect(result(page, 'london_near1mi')).toBeVisible();
+  await searchResult(page, 'london_near1mi');
   await expect(page.getByTestId('header-filter-hollow')).toBeVisible();
 });
 
 test('a profile shows its projects and photos; Send Invite then Cancel', async ({ page }) => {
   await signUpAt(page, newUserName('invite'));
   await openSearch(page);
-  await result(page, 'london_near1mi').click();
+  await (await searchResult(page, 'london_near1mi')).click();
   await expect(page.getByTestId('profile-name')).toHaveText('london_near1mi');
   // The name is the page's heading, and the keyboard starts there once it has come.
   await expect(page.getByRole('heading', { name: 'london_near1mi' })).toBeFocused();
@@ -89,7 +89,7 @@ test('a profile shows its projects and photos; Send Invite then Cancel', async (
   await expectAccessible(page, 'the alert host');
   await page.getByTestId('alert').getByRole('button', { name: 'OK' }).click();
   await expect(page.getByTestId('search-list-screen')).toBeVisible();
-  await result(page, 'london_near1mi').click();
+  await (await searchResult(page, 'london_near1mi')).click();
   await expect(page.getByRole('button', { name: 'Send Invite' })).toBeVisible();
 });
 
@@ -98,7 +98,7 @@ test('browser Back from a profile returns to the search list, and Forward opens 
 }) => {
   await signUpAt(page, newUserName('profileback'));
   await openSearch(page);
-  await result(page, 'london_near1mi').click();
+  await (await searchResult(page, 'london_near1mi')).click();
   await expect(page.getByTestId('profile-name')).toHaveText('london_near1mi');
   await expect(page).toHaveURL(/\/search\/user\/[^/]+$/);
   const profileUrl = page.url();
@@ -107,7 +107,7 @@ test('browser Back from a profile returns to the search list, and Forward opens 
   await expect(page.getByTestId('search-list-screen')).toBeVisible();
   await expect(page.getByTestId('profile-name')).toHaveCount(0);
   await expect(page).toHaveURL(/\/search$/);
-  await expect(result(page, 'london_near1mi')).toBeVisible();
+  await searchResult(page, 'london_near1mi');
 
   await page.goForward();
   await expect(page.getByTestId('profile-name')).toHaveText('london_near1mi');
@@ -118,22 +118,22 @@ test('browser Back from a profile returns to the search list, and Forward opens 
 test('Hide removes the user from the list on return', async ({ page }) => {
   await signUpAt(page, newUserName('hide'));
   await openSearch(page);
-  await result(page, 'london_near3mi').click();
+  await (await searchResult(page, 'london_near3mi')).click();
   await page.getByRole('button', { name: 'Hide' }).click();
   await expect(page.getByTestId('search-list-screen')).toBeVisible();
-  await expect(result(page, 'london_near1mi')).toBeVisible();
+  await searchResult(page, 'london_near1mi');
   await expect(result(page, 'london_near3mi')).toHaveCount(0);
 });
 
 test('a backend that stops answering gives the failure alert and no stuck overlay', async ({ page }) => {
   await signUpAt(page, newUserName('offline'));
   await openSearch(page);
-  await expect(result(page, 'london_near1mi')).toBeVisible();
+  await searchResult(page, 'london_near1mi');
   await page.route('**/api/manage-users?**', (route) => route.abort('connectionrefused'));
   await page.getByTestId('header-right').click();
   await page.getByTestId('header-back').click();
   await expectAlert(page, /.+/);
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
   await page.getByTestId('alert').getByRole('button', { name: 'OK' }).click();
-  await expect(result(page, 'london_near1mi')).toBeVisible();
+  await searchResult(page, 'london_near1mi');
 });

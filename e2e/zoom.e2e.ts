@@ -25,6 +25,9 @@ test('at 200 % zoom search, a profile, connections and settings cut no text', as
     .click();
   await expect(page.getByTestId('profile-name')).toBeVisible();
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  // One h1, the user's name; the photos are a section under it.
+  await expect(page.getByRole('heading', { level: 1 }).filter({ visible: true })).toHaveCount(1);
+  await expect(page.getByRole('heading', { name: 'Recent Instagram Photos', level: 2 })).toHaveCount(1);
   await shoot('profile');
   await expectNoClippedText(page, 'a profile');
 

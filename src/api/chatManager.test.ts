@@ -246,6 +246,17 @@ describe('sending', () => {
     expect(texts('conn-1')).toEqual(['hello']);
   });
 
+  it('sends a message written before the token came once it comes', async () => {
+    answers = ['fail'];
+    manager.open('conn-1', members);
+    const sending = manager.send('conn-1', text('early', ME));
+    await settle();
+    jest.advanceTimersByTime(1_000);
+    await settle();
+    await expect(sending).resolves.toBe('sent');
+    expect(chat.published.map((p) => p.message.text)).toEqual(['early']);
+  });
+
   it('keeps what is sent to a refused conversation as not sent', async () => {
     blocked.add('conn-1');
     manager.open('conn-1', members);

@@ -32,6 +32,8 @@ const RETRY_MAX_MS = 15_000;
 const CATCH_UP_PAGES = 10;
 /** What one history fetch answers at most. */
 const PAGE_SIZE = 20;
+/** How long a message sent before the token came waits for it. */
+const ACCESS_WAIT_MS = 15_000;
 /** PubNub's limit for one published message, JSON and channel name together. */
 export const MAX_PUBLISH_BYTES = 32 * 1024;
 
@@ -313,10 +315,27 @@ export function createChatManager({
   transport.addMessageListener(onMessage);
   transport.addStatusListener(onStatus);
 
+  /** Resolves once the conversation's access is known (or it closed), at the latest after a while. */
+  function accessDecided(channel: string, c: Conversation): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        stop();
+        resolve();
+      };
+      const timer = setTimeout(done, ACCESS_WAIT_MS);
+      const stop = listen(watchers, channel, () => {
+        if (c.access !== 'waiting' || conversations.get(channel) !== c) done();
+      });
+    });
+  }
+
   async function publishUnsent(channel: string, c: Conversation, entry: UnsentMessage): Promise<SendResult> {
     entry.sending = true;
     c.unsent = [...c.unsent];
     changed(c);
+    // Sent right after opening, a message waits for the token rather than failing at once.
+    if (c.access === 'waiting') await accessDecided(channel, c);
     const result = c.access === 'open' ? await transport.publish(channel, entry.message) : undefined;
     entry.sending = false;
     entry.failed = !result?.ok;

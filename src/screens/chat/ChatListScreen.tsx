@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, Text } from 'react-native';
 
 import { getCategories, listConnectionsByCategory, type ConnectionAllRecord } from '@/api';
 import type { ScreenProps } from '@/screens/routes';
+import { messagesParamsOf } from '@/screens/messagesParams';
 import { Screen } from '@/ui/kit/Screen';
 import { calcHeight } from '@/ui/kit/sizing';
 import { Colors, Fonts } from '@/ui/kit/theme';
@@ -60,24 +61,14 @@ export default function ChatListScreen({ navigation }: Props) {
     if (user) load(user._id, []);
   };
 
-  const open = (entry: ConnectionAllRecord) =>
-    navigation.navigate('Messages', {
-      friendID: entry.friend_id ?? '',
-      userID: entry.user_id ?? '',
-      connection_id: entry.connection_id ?? '',
-      friendName: entry.instagram_id ?? '',
-      threadCreated: entry.threadCreated === true,
-      userProfile: entry.profile_image ?? '',
-    });
+  const open = (entry: ConnectionAllRecord) => navigation.navigate('Messages', messagesParamsOf(entry));
 
   return (
     <Screen
       loading={loading}
       header={{
         title: 'Messages',
-        rightName: 'filter',
-        selected: ticked,
-        onPressRight: () => setPanelOpen(true),
+        right: { kind: 'filter', active: ticked.length > 0, onPress: () => setPanelOpen(true) },
       }}
     >
       {conversations.length === 0 ? (

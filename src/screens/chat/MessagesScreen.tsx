@@ -132,8 +132,7 @@ export default function MessagesScreen({ navigation, route }: Props) {
         onPressBack: () => navigation.goBack(),
         userProfile,
         onPressProfile: openProfile,
-        rightName: 'Options',
-        onPressRight: openOptions,
+        right: { kind: 'text', text: 'Options', onPress: openOptions },
       }}
     >
       <View style={styles.conversation} testID="chat-conversation" accessibilityLabel="Conversation">

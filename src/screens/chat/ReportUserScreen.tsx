@@ -73,8 +73,7 @@ export default function ReportUserScreen({ navigation, route }: Props) {
         title: 'Report User',
         isBackHide: false,
         onPressBack: () => navigation.goBack(),
-        rightName: 'submit',
-        onPressRight: submit,
+        right: { kind: 'text', text: 'Submit', onPress: submit },
       }}
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

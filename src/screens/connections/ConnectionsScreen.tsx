@@ -11,6 +11,7 @@ import {
   type SentInviteRecord,
 } from '@/api';
 import type { ScreenProps } from '@/screens/routes';
+import { messagesParamsOf } from '@/screens/messagesParams';
 import { Screen } from '@/ui/kit/Screen';
 import { SearchBox } from '@/ui/widgets/SearchBox';
 import { TabSwitcher } from '@/ui/widgets/TabSwitcher';
@@ -87,15 +88,7 @@ export default function ConnectionsScreen() {
   );
 
   const openMessages = useCallback(
-    (entry: ConnectionAllRecord) =>
-      navigation.navigate('Messages', {
-        friendID: entry.friend_id ?? '',
-        userID: entry.user_id ?? '',
-        connection_id: entry.connection_id ?? '',
-        friendName: entry.instagram_id ?? '',
-        threadCreated: entry.threadCreated === true,
-        userProfile: entry.profile_image ?? '',
-      }),
+    (entry: ConnectionAllRecord) => navigation.navigate('Messages', messagesParamsOf(entry)),
     [navigation],
   );
 

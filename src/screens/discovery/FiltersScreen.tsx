@@ -2,18 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getCategories } from '@/api/account';
-import { getLatLong, searchLocationAddress, type PlacePrediction } from '@/api/places';
 import type { CategoryRecord, FilterSettings } from '@/api/records';
 import { writeStored } from '@/api/storage';
 import { Messages } from '@/config';
 import { showAlert } from '@/platform/alerts';
 import type { ScreenProps } from '@/screens/routes';
-import {
-  BLOCKED_PERMISSION_TEXT,
-  checkLocationPermission,
-  readDevicePosition,
-  requestLocationPermission,
-} from '@/ui/domain/deviceLocation';
+import { useDeviceLocationSwitch } from '@/ui/domain/useDeviceLocationSwitch';
+import { usePlacePicker } from '@/ui/domain/usePlacePicker';
 import { AppSwitch } from '@/ui/widgets/AppSwitch';
 import { DistanceSlider, TRACK_GREY } from '@/ui/widgets/DistanceSlider';
 import { DropdownField } from '@/ui/widgets/DropdownField';
@@ -33,16 +28,27 @@ export default function FiltersScreen({ navigation, route }: Props) {
   const [start] = useState(() => startFrom(route.params?.objectFilter));
   // The working record: every control changes it in place and Done writes it whole.
   const selected = useRef<FilterSettings>(start.selected);
-  const [locationOn, setLocationOn] = useState(false);
+  const device = useDeviceLocationSwitch();
+  const locationOn = device.on;
   const [slider, setSlider] = useState<[number, number]>([0, start.miles]);
   const [marker, setMarker] = useState(start.marker);
   const [category, setCategory] = useState(start.category);
   const [categories, setCategories] = useState<CategoryRecord[]>([]);
-  const [suggestions, setSuggestions] = useState<PlacePrediction[]>([]);
-  const [listOpen, setListOpen] = useState(false);
-  const [text, setText] = useState(start.address);
-  const [chosen, setChosen] = useState(start.address);
-  const picked = useRef('');
+  const place = usePlacePicker(start.address, {
+    onTyped: (value) => {
+      selected.current.address = value;
+    },
+    onCleared: () => {
+      selected.current.address = '';
+      selected.current.lat = 0;
+      selected.current.long = 0;
+    },
+    onChosen: (address) => {
+      selected.current.address = address;
+    },
+    onPlaced: (_address, found) => takePosition(found.latitude, found.longitude),
+  });
+  const { text, chosen } = place;
   const { loading, run } = useRequest();
 
   useEffect(() => {
@@ -55,51 +61,14 @@ export default function FiltersScreen({ navigation, route }: Props) {
     setMarker({ lat, long });
   };
 
-  const search = async (value: string) => {
-    const list = await searchLocationAddress(value);
-    if (list) setSuggestions(list);
-  };
-
-  const pick = async (prediction: PlacePrediction) => {
-    const address = prediction.description;
-    picked.current = address;
-    selected.current.address = address;
-    setChosen(address);
-    setText(address);
-    setListOpen(false);
-    const found = await getLatLong(address);
-    // Coordinates of a place picked before this one must not be taken for it.
-    if (found && picked.current === address) takePosition(found.latitude, found.longitude);
-  };
-
   const turnOn = async () => {
-    switch (await checkLocationPermission()) {
-      case 'granted':
-      case 'unavailable': {
-        setLocationOn(true);
-        const position = await readDevicePosition();
-        if (position) takePosition(position.latitude, position.longitude);
-        return;
-      }
-      case 'denied':
-        // A blocked answer shows its alert from the request itself; the switch stays off.
-        if ((await requestLocationPermission()) === 'granted') setLocationOn(true);
-        return;
-      case 'blocked':
-        showAlert(Messages.alertTitle, BLOCKED_PERMISSION_TEXT, [
-          { text: 'OK', onPress: () => setLocationOn(false) },
-        ]);
-        return;
-      default:
-        return;
-    }
+    const position = await device.readPosition({ turnOn: true });
+    if (position) takePosition(position.latitude, position.longitude);
   };
 
   const clear = () => {
-    setText('');
+    place.reset();
     setCategory('');
-    setChosen('');
-    picked.current = '';
     selected.current = {};
     setMarker({ lat: 0, long: 0 });
     setSlider([0, DEFAULT_MILES]);
@@ -117,9 +86,9 @@ export default function FiltersScreen({ navigation, route }: Props) {
   };
 
   const clearEnabled = marker.lat !== 0 || marker.long !== 0 || chosen !== '' || category !== '';
-  const listShown = !locationOn && listOpen && text !== '';
+  const listShown = !locationOn && place.open && text !== '';
   // The block holds the suggestion list, which lies over the content below without moving it.
-  const overhang = shownPlaceListHeight(listOpen, text, suggestions.length);
+  const overhang = shownPlaceListHeight(place.open, text, place.predictions.length);
   const names = categories.map((c) => c.name);
   return (
     <Screen
@@ -129,10 +98,7 @@ export default function FiltersScreen({ navigation, route }: Props) {
         title: 'Filter',
         isBackHide: false,
         onPressBack: () => navigation.goBack(),
-        rightName: 'Clear',
-        isClear: clearEnabled,
-        onPressRightClear: clear,
-        onPressRightDone: () => void done(),
+        right: { kind: 'clear-done', onClear: clearEnabled ? clear : undefined, onDone: () => void done() },
       }}
     >
       <ScrollView
@@ -146,7 +112,7 @@ export default function FiltersScreen({ navigation, route }: Props) {
             testID="filter-location-switch"
             accessibilityLabel="Use device location"
             value={locationOn}
-            onValueChange={(on) => (on ? void turnOn() : setLocationOn(false))}
+            onValueChange={(on) => (on ? void turnOn() : device.setOn(false))}
             trackColor={{ false: TRACK_GREY, true: Colors.gradient.start }}
             thumbColor={Colors.WHITE}
           />
@@ -154,26 +120,7 @@ export default function FiltersScreen({ navigation, route }: Props) {
         {!locationOn && (
           <View testID="filter-place-block" style={[styles.placeBlock, { marginBottom: -overhang }]}>
             <Text style={[styles.text, styles.hint]}>{FILTER_LOCATION_HINT}</Text>
-            <PlaceSearchField
-              value={text}
-              open={listOpen}
-              predictions={suggestions}
-              onFocus={() => setListOpen(true)}
-              onChangeText={(value) => {
-                setListOpen(true);
-                setText(value);
-                selected.current.address = value;
-                void search(value);
-              }}
-              onClear={() => {
-                setText('');
-                selected.current.address = '';
-                selected.current.lat = 0;
-                selected.current.long = 0;
-                void search('');
-              }}
-              onSelect={(prediction) => void pick(prediction)}
-            />
+            <PlaceSearchField {...place.field} />
             <View style={styles.space} />
           </View>
         )}

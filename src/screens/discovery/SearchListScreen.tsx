@@ -73,9 +73,11 @@ export default function SearchListScreen({ navigation }: Props) {
       loading={loading}
       header={{
         title: 'Search',
-        rightName: 'filter',
-        selected: filterSaved ? [filter] : [],
-        onPressRight: () => navigation.navigate('Filters', { objectFilter: filter }),
+        right: {
+          kind: 'filter',
+          active: filterSaved,
+          onPress: () => navigation.navigate('Filters', { objectFilter: filter }),
+        },
       }}
     >
       {results.length > 0 ? (

@@ -12,15 +12,15 @@ import {
   rejectInvite,
   type ActionBody,
 } from '@/api/connections';
-import { isPlainObject, type ProjectRecord, type UserRecord } from '@/api/records';
+import { isPlainObject, toList, type ProjectRecord, type UserRecord } from '@/api/records';
 import { DELAYS } from '@/ui/kit/runRequest';
 import { Messages } from '@/config';
 import { showAlert } from '@/platform/alerts';
 import { announce } from '@/platform/announce';
 import type { ScreenProps } from '@/screens/routes';
+import { messagesParamsWith } from '@/screens/messagesParams';
 import { ProfilePicture } from '@/ui/widgets/ProfilePicture';
 import { InstagramProfileButton, ProfileNames, ProfileProjects } from '@/ui/widgets/ProfileSections';
-import { projectList } from '@/ui/domain/profileProjects';
 import { RecentPhotos } from '@/ui/widgets/RecentPhotos';
 import { RefreshScroll } from '@/ui/kit/RefreshScroll';
 import { Screen } from '@/ui/kit/Screen';
@@ -50,7 +50,7 @@ export default function UserProfileScreen({ navigation, route }: Props) {
       handlerDelay: 500,
       onOk: (body) => {
         if (!isPlainObject(body.user)) return;
-        setProjects(projectList(body.user.projects));
+        setProjects(toList<ProjectRecord>(body.user.projects));
         setRecord(body.user);
         setRelation(relationOf(body.user.connection_status));
         setConnectionId(connectionIdOf(body.user.connection_id));
@@ -104,14 +104,7 @@ export default function UserProfileScreen({ navigation, route }: Props) {
           },
         });
       case 'Message':
-        return navigation.navigate('Messages', {
-          friendID: String(record.id ?? ''),
-          userID: ownId,
-          connection_id: String(record.connection_id ?? ''),
-          friendName: String(record.instagram_id ?? ''),
-          threadCreated: record.threadCreated === true,
-          userProfile: String(record.profile_image ?? ''),
-        });
+        return navigation.navigate('Messages', messagesParamsWith(record, ownId));
       case 'Accept':
         return connectionAction(acceptInvite);
       case 'Cancel':

@@ -14,14 +14,9 @@ import { Colors, Fonts } from '@/ui/kit/theme';
 import { useRequest } from '@/ui/kit/useRequest';
 
 import { completeRegistration } from './completeRegistration';
-import {
-  BLOCKED_PERMISSION_TEXT,
-  checkLocationPermission,
-  readDevicePosition,
-  requestLocationPermission,
-} from '@/ui/domain/deviceLocation';
+import { useDeviceLocationSwitch } from '@/ui/domain/useDeviceLocationSwitch';
+import { usePlacePicker } from '@/ui/domain/usePlacePicker';
 import { DistanceSlider, TRACK_GREY } from '@/ui/widgets/DistanceSlider';
-import { getLatLong, searchLocationAddress, type PlacePrediction } from '@/api/places';
 import { PlaceSearchField, shownPlaceListHeight } from '@/ui/widgets/PlaceSearchField';
 import { stepStyles } from './stepStyles';
 import { useReducedMotion } from '@/ui/kit/useReducedMotion';
@@ -37,13 +32,13 @@ export default function LocationScreen({ route }: Props) {
   const { logIn } = useSession();
   // The route's draft is the one to fill: a new one from the previous step replaces it.
   const draft = route.params.data;
-  const [useDevice, setUseDevice] = useState(false);
+  const device = useDeviceLocationSwitch();
+  const useDevice = device.on;
   const [distance, setDistance] = useState<[number, number]>([0, 20]);
-  const [text, setText] = useState('');
-  const [listOpen, setListOpen] = useState(false);
-  const [predictions, setPredictions] = useState<PlacePrediction[]>([]);
-  const [chosen, setChosen] = useState('');
   const [coords, setCoords] = useState<PlaceCoordinates | null>(null);
+  // Coordinates of an address chosen before this one are of no use any more.
+  const place = usePlacePicker('', { onPlaced: (address, found) => setCoords({ address, ...found }) });
+  const { text, chosen } = place;
   const { loading, setLoading } = useRequest();
   const [fade] = useState(() => new Animated.Value(0));
   const still = useReducedMotion();
@@ -52,7 +47,6 @@ export default function LocationScreen({ route }: Props) {
   useLayoutEffect(() => {
     latest.current = { draft, distance };
   });
-  const chosenRef = useRef('');
 
   useEffect(() => {
     if (useDevice) return;
@@ -61,21 +55,6 @@ export default function LocationScreen({ route }: Props) {
     Animated.timing(fade, { toValue: 1, duration: 1000, useNativeDriver: Platform.OS !== 'web' }).start();
   }, [useDevice, fade, still]);
 
-  const search = async (value: string) => {
-    const list = await searchLocationAddress(value);
-    if (list) setPredictions(list);
-  };
-  const select = async (prediction: PlacePrediction) => {
-    const address = prediction.description;
-    chosenRef.current = address;
-    setChosen(address);
-    setText(address);
-    setListOpen(false);
-    const found = await getLatLong(address);
-    // Coordinates of an address chosen before this one are of no use any more.
-    if (found && chosenRef.current === address) setCoords({ address, ...found });
-  };
-
   const register = (location: [number, number]) => {
     const { draft: current, distance: values } = latest.current;
     void completeRegistration({ ...current, location, distance: values[1] }, { setLoading, logIn });
@@ -83,31 +62,15 @@ export default function LocationScreen({ route }: Props) {
 
   const toggle = async (on: boolean) => {
     if (!on) {
-      setUseDevice(false);
+      device.setOn(false);
       return;
     }
-    if ((await requestLocationPermission()) === 'granted') setUseDevice(true);
+    await device.askToTurnOn();
   };
 
   const nextWithDevice = async () => {
-    switch (await checkLocationPermission()) {
-      case 'granted':
-      case 'unavailable': {
-        const position = await readDevicePosition();
-        if (position) register([position.latitude, position.longitude]);
-        return;
-      }
-      case 'denied':
-        await requestLocationPermission();
-        return;
-      case 'blocked':
-        showAlert(Messages.alertTitle, BLOCKED_PERMISSION_TEXT, [
-          { text: 'OK', onPress: () => setUseDevice(false) },
-        ]);
-        return;
-      default:
-        return;
-    }
+    const position = await device.readPosition({ turnOn: false });
+    if (position) register([position.latitude, position.longitude]);
   };
 
   const next = () => {
@@ -123,9 +86,9 @@ export default function LocationScreen({ route }: Props) {
     register([coords.latitude, coords.longitude]);
   };
 
-  const layerShown = !useDevice && listOpen && text !== '';
+  const layerShown = !useDevice && place.open && text !== '';
   // The block holds the suggestion list, which lies over the content below without moving it.
-  const overhang = shownPlaceListHeight(listOpen, text, predictions.length);
+  const overhang = shownPlaceListHeight(place.open, text, place.predictions.length);
   return (
     <Screen loading={loading}>
       <ScrollView
@@ -137,7 +100,7 @@ export default function LocationScreen({ route }: Props) {
           <Pressable
             testID="place-list-closer"
             accessibilityLabel="Close suggestions"
-            onPress={() => setListOpen(false)}
+            onPress={() => place.setOpen(false)}
             style={styles.layer}
           />
         )}
@@ -158,22 +121,7 @@ export default function LocationScreen({ route }: Props) {
             style={[styles.placeBlock, { opacity: fade, marginBottom: -overhang }]}
           >
             <Text style={[stepStyles.text, styles.hint]}>{LOCATION_HINT}</Text>
-            <PlaceSearchField
-              value={text}
-              open={listOpen}
-              predictions={predictions}
-              onFocus={() => setListOpen(true)}
-              onChangeText={(value) => {
-                setListOpen(true);
-                setText(value);
-                void search(value);
-              }}
-              onClear={() => {
-                setText('');
-                void search('');
-              }}
-              onSelect={(prediction) => void select(prediction)}
-            />
+            <PlaceSearchField {...place.field} />
           </Animated.View>
         )}
         <Text style={[stepStyles.title, styles.distanceTitle]}>Distance</Text>

@@ -113,9 +113,9 @@ export default function ActiveProjectScreen({ navigation, route }: Props) {
         title: wasActive ? 'Active Projects' : 'Past Projects',
         isBackHide: false,
         onPressBack: () => navigation.goBack(),
-        isRightHide: !isOwnProfile,
-        rightName: wasActive ? 'Deactivate' : 'Activate',
-        onPressRight: changeStatus,
+        right: isOwnProfile
+          ? { kind: 'text', text: wasActive ? 'Deactivate' : 'Activate', onPress: changeStatus }
+          : undefined,
       }}
     >
       <ScrollView

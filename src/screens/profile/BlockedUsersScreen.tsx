@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
 
 import { listBlocked, unblock, type BlockedRecord } from '@/api';
 import type { ScreenProps } from '@/screens/routes';
@@ -8,7 +7,7 @@ import { useCurrentUser } from '@/ui/kit/session';
 import { calcHeight } from '@/ui/kit/sizing';
 import { useRequest } from '@/ui/kit/useRequest';
 
-import { NobodyHere, PersonRow } from './PersonRow';
+import { PersonList } from './PersonList';
 
 type Props = ScreenProps<'BlockedUsers'>;
 
@@ -35,38 +34,22 @@ export default function BlockedUsersScreen({ navigation }: Props) {
       loading={loading}
       header={{ title: 'Blocked User', isBackHide: false, onPressBack: () => navigation.goBack() }}
     >
-      {blocked.length > 0 ? (
-        <FlatList
-          testID="blocked-list"
-          accessibilityLabel="Blocked users"
-          data={blocked}
-          keyExtractor={(entry, index) => entry?.id ?? entry?.connection_id ?? String(index)}
-          contentContainerStyle={styles.list}
-          renderItem={({ item, index }) => (
-            <PersonRow
-              testID={`blocked-row-${index}`}
-              picture={item.profile_image}
-              name={item.instagram_username}
-              category={item.category_name}
-              followers={String(item.instagram_followers ?? '')}
-              action="Unblock"
-              onAction={() => lift(item)}
-            />
-          )}
-        />
-      ) : (
-        <View style={styles.empty}>
-          <NobodyHere
-            testID="blocked-empty"
-            text="Seems there are no blocked user profiles in your list yet!"
-          />
-        </View>
-      )}
+      <PersonList
+        entries={blocked}
+        shown={(entry, index) => ({
+          key: entry?.id ?? entry?.connection_id ?? String(index),
+          picture: entry.profile_image,
+          name: entry.instagram_username,
+          category: entry.category_name,
+          followers: String(entry.instagram_followers ?? ''),
+        })}
+        action="Unblock"
+        onAction={lift}
+        testID="blocked"
+        label="Blocked users"
+        emptyText="Seems there are no blocked user profiles in your list yet!"
+        emptyGap={calcHeight(200)}
+      />
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  list: { paddingBottom: 30 },
-  empty: { marginTop: calcHeight(200) },
-});

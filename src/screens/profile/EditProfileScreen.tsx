@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { getCategories, getUser, updateUser, type CategoryRecord, type ProjectRecord } from '@/api';
+import { getCategories, getUser, toList, updateUser, type CategoryRecord, type ProjectRecord } from '@/api';
 import type { ScreenProps } from '@/screens/routes';
 import { categoryListHeight } from '@/ui/domain/categoryListHeight';
 import { DropdownField } from '@/ui/widgets/DropdownField';
@@ -23,8 +23,6 @@ function namesOf(list: readonly CategoryRecord[]): string[] {
   return list.map((entry) => entry?.name).filter((name): name is string => typeof name === 'string');
 }
 
-const listOf = (projects: unknown): ProjectRecord[] => (Array.isArray(projects) ? projects : []);
-
 export default function EditProfileScreen({ navigation }: Props) {
   const [names, setNames] = useState<string[]>([]);
   const [category, setCategory] = useState('');
@@ -39,7 +37,7 @@ export default function EditProfileScreen({ navigation }: Props) {
   useLoadOnFocus(() => {
     if (!user) return;
     setCategory(user.category_name ?? '');
-    setProjects(listOf(user.projects));
+    setProjects(toList<ProjectRecord>(user.projects));
   });
 
   useEffect(() => {
@@ -50,7 +48,7 @@ export default function EditProfileScreen({ navigation }: Props) {
     });
     void run(() => getUser(userId), {
       handlerDelay: 500,
-      onOk: (body) => setProjects(listOf(body.user?.projects)),
+      onOk: (body) => setProjects(toList<ProjectRecord>(body.user?.projects)),
     });
     // Loaded once per opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -75,8 +73,7 @@ export default function EditProfileScreen({ navigation }: Props) {
         title: 'Edit Profile',
         isBackHide: false,
         onPressBack: () => navigation.goBack(),
-        rightName: 'Done',
-        onPressRight: done,
+        right: { kind: 'text', text: 'Done', onPress: done },
       }}
     >
       <ScrollView contentContainerStyle={s.content} keyboardShouldPersistTaps="handled">

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
 
 import { listHidden, undoHide, type HiddenRecord } from '@/api';
 import type { ScreenProps } from '@/screens/routes';
@@ -9,7 +8,7 @@ import { calcHeight } from '@/ui/kit/sizing';
 import { DELAYS } from '@/ui/kit/runRequest';
 import { useRequest } from '@/ui/kit/useRequest';
 
-import { NobodyHere, PersonRow } from './PersonRow';
+import { PersonList } from './PersonList';
 
 type Props = ScreenProps<'HiddenProfile'>;
 
@@ -51,39 +50,22 @@ export default function HiddenProfileScreen({ navigation }: Props) {
       loading={loading}
       header={{ title: 'Hidden Profile', isBackHide: false, onPressBack: () => navigation.goBack() }}
     >
-      {hidden && hidden.length > 0 && (
-        <FlatList
-          testID="hidden-list"
-          accessibilityLabel="Hidden profiles"
-          data={hidden}
-          keyExtractor={(entry, index) => entry?._id ?? String(index)}
-          contentContainerStyle={styles.list}
-          renderItem={({ item, index }) => (
-            <PersonRow
-              testID={`hidden-row-${index}`}
-              picture={item.receiver?.profile_image}
-              name={item.receiver?.instagram_username}
-              category={item.receiver?.category_name}
-              followers={followersText(item.receiver?.instagram_followers)}
-              action="Unhide"
-              onAction={() => unhide(item)}
-            />
-          )}
-        />
-      )}
-      {hidden && hidden.length === 0 && (
-        <View style={styles.gap}>
-          <NobodyHere
-            testID="hidden-empty"
-            text="Seems there are no hidden user profiles in your list yet!"
-          />
-        </View>
-      )}
+      <PersonList
+        entries={hidden}
+        shown={(entry, index) => ({
+          key: entry?._id ?? String(index),
+          picture: entry.receiver?.profile_image,
+          name: entry.receiver?.instagram_username,
+          category: entry.receiver?.category_name,
+          followers: followersText(entry.receiver?.instagram_followers),
+        })}
+        action="Unhide"
+        onAction={unhide}
+        testID="hidden"
+        label="Hidden profiles"
+        emptyText="Seems there are no hidden user profiles in your list yet!"
+        emptyGap={calcHeight(260)}
+      />
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  list: { paddingBottom: 30 },
-  gap: { marginTop: calcHeight(260) },
-});

@@ -1,11 +1,10 @@
 import { useState } from 'react';
 
 import { getUser, syncUser, type UserBody } from '@/api/account';
-import { isPlainObject, type ProjectRecord, type UserRecord } from '@/api/records';
+import { isPlainObject, toList, type ProjectRecord, type UserRecord } from '@/api/records';
 import type { ScreenProps } from '@/screens/routes';
 import { ProfilePicture } from '@/ui/widgets/ProfilePicture';
 import { InstagramProfileButton, ProfileNames, ProfileProjects } from '@/ui/widgets/ProfileSections';
-import { projectList } from '@/ui/domain/profileProjects';
 import { RecentPhotos } from '@/ui/widgets/RecentPhotos';
 import { RefreshScroll } from '@/ui/kit/RefreshScroll';
 import { Screen } from '@/ui/kit/Screen';
@@ -25,7 +24,7 @@ export default function ProfileScreen({ navigation }: Props) {
 
   const take = (user: UserRecord) => {
     setRecord(user);
-    setProjects(projectList(user.projects));
+    setProjects(toList<ProjectRecord>(user.projects));
   };
   const apply = (body: UserBody) => {
     // A success without a record has nothing to show or keep.
@@ -59,8 +58,11 @@ export default function ProfileScreen({ navigation }: Props) {
       loading={loading}
       header={{
         title: 'Profile',
-        rightName: 'Settings',
-        onPressRight: () => record && navigation.navigate('Settings', { userData: record }),
+        right: {
+          kind: 'text',
+          text: 'Settings',
+          onPress: () => record && navigation.navigate('Settings', { userData: record }),
+        },
       }}
     >
       <RefreshScroll testID="profile-scroll" refreshing={refreshing} onRefresh={refresh}>

@@ -1,8 +1,8 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { dialogStyles } from '@/ui/kit/dialogStyles';
 import { FrameModal } from '@/ui/kit/FrameModal';
 import { UiImages } from '@/ui/kit/images';
-import { deviceWidth } from '@/ui/kit/sizing';
 import { Colors, Fonts } from '@/ui/kit/theme';
 
 type Run = { text: string; bold: boolean };
@@ -33,9 +33,9 @@ type Props = { visible: boolean; deactivated: boolean; onClose: () => void };
 export function ProjectDonePopup({ visible, deactivated, onClose }: Props) {
   return (
     <FrameModal visible={visible} label="Project updated" onEscape={onClose}>
-      <View style={styles.layer} accessibilityViewIsModal>
+      <View style={dialogStyles.backdrop} accessibilityViewIsModal>
         <View
-          style={styles.box}
+          style={dialogStyles.box}
           testID="project-done-popup"
           accessibilityRole="alert"
           accessibilityLabel="Project updated"
@@ -46,9 +46,9 @@ export function ProjectDonePopup({ visible, deactivated, onClose }: Props) {
             accessibilityLabel="Close"
             onPress={onClose}
             hitSlop={10}
-            style={styles.close}
+            style={dialogStyles.close}
           >
-            <Image source={UiImages.close} style={styles.closeIcon} resizeMode="contain" />
+            <Image source={UiImages.close} style={dialogStyles.closeIcon} resizeMode="contain" />
           </Pressable>
           <Text testID="project-done-text" style={styles.text}>
             {doneRuns(deactivated).map((run, i) => (
@@ -64,21 +64,6 @@ export function ProjectDonePopup({ visible, deactivated, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  layer: {
-    flex: 1,
-    backgroundColor: 'rgba(12, 12, 13, 0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  box: {
-    width: Math.min(deviceWidth - 40, 400),
-    backgroundColor: Colors.BG_BOX_COLOR,
-    borderRadius: 10,
-    padding: 24,
-    paddingTop: 36,
-  },
-  close: { position: 'absolute', top: 12, right: 12, padding: 4, zIndex: 1 },
-  closeIcon: { width: 12, height: 12 },
   text: {
     color: Colors.TXT_LIGHT_COLOR,
     fontFamily: Fonts.type.regular,

@@ -18,8 +18,3 @@ export function projectsShown(
   const status = tab === 0 ? 1 : 0;
   return projects.filter((p) => p.status === status);
 }
-
-/** A record's `projects`, with anything but a list read as none. */
-export function projectList(value: unknown): ProjectRecord[] {
-  return Array.isArray(value) ? (value as ProjectRecord[]) : [];
-}

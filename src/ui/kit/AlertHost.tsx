@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { answerAlert, subscribeAlerts, type AlertRequest } from '@/platform/alerts';
 
+import { dialogStyles } from './dialogStyles';
 import { Colors, Fonts } from './theme';
 import { useDialogFocus } from './useDialogFocus';
 
@@ -41,7 +42,7 @@ export function AlertQueueView() {
         aria-modal
         aria-label={alert.title || alert.message}
         {...(alert.title && alert.message ? DESCRIBED_BY_MESSAGE : {})}
-        style={styles.box}
+        style={[dialogStyles.box, styles.box]}
       >
         {!!alert.title && (
           <Text testID="alert-title" style={styles.title}>
@@ -92,16 +93,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  backdrop: { ...FILL, backgroundColor: 'rgba(0, 0, 0, 0.6)' },
-  box: {
-    width: '82%',
-    maxWidth: 340,
-    backgroundColor: Colors.BG_BOX_COLOR,
-    borderRadius: 12,
-    paddingTop: 20,
-    paddingHorizontal: 20,
-    paddingBottom: 12,
-  },
+  backdrop: { ...FILL, backgroundColor: dialogStyles.backdrop.backgroundColor },
+  // Its buttons sit in a row at the bottom, closer to the edge than a popup's content.
+  box: { paddingTop: 20, paddingBottom: 12 },
   title: {
     fontFamily: Fonts.type.bold,
     fontSize: Fonts.size.h18,

@@ -1,116 +1,55 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { HeaderBar, type HeaderBarProps } from './HeaderBar';
+import { HeaderBar, type HeaderBarProps, type HeaderRight } from './HeaderBar';
 import { UiImages } from './images';
 
 function renderBar(props: Partial<HeaderBarProps>) {
-  const calls = {
-    onPressRight: jest.fn(),
-    onPressRightClear: jest.fn(),
-    onPressRightDone: jest.fn(),
-    onPressBack: jest.fn(),
-    onPressProfile: jest.fn(),
-  };
+  const calls = { onPressBack: jest.fn(), onPressProfile: jest.fn() };
   render(<HeaderBar title="Search" {...calls} {...props} />);
   return calls;
 }
 
 const RIGHT_TEXTS = ['Options', 'Done', 'Clear', 'Settings', 'Submit', 'Deactivate', 'Activate'];
 
-describe('HeaderBar right-hand action', () => {
-  type Case = {
-    props: Partial<HeaderBarProps>;
-    shows: string[];
-    presses: { testID: string; calls: 'onPressRight' | 'onPressRightClear' | 'onPressRightDone' }[];
-  };
-  const cases: [string, Case][] = [
+describe('HeaderBar right-hand slot', () => {
+  const press = jest.fn();
+  const clear = jest.fn();
+  const done = jest.fn();
+  beforeEach(() => [press, clear, done].forEach((fn) => fn.mockReset()));
+
+  type Case = { right: HeaderRight | undefined; shows: string[]; presses: [testID: string, fn: jest.Mock][] };
+  it.each<[string, Case]>([
+    ...['Options', 'Done', 'Settings', 'Submit', 'Deactivate', 'Activate'].map((text): [string, Case] => [
+      `the text action ${text}`,
+      { right: { kind: 'text', text, onPress: press }, shows: [text], presses: [['header-right', press]] },
+    ]),
     [
-      'Options',
+      'Clear and Done',
       {
-        props: { rightName: 'Options' },
-        shows: ['Options'],
-        presses: [{ testID: 'header-right', calls: 'onPressRight' }],
-      },
-    ],
-    [
-      'Done',
-      {
-        props: { rightName: 'Done' },
-        shows: ['Done'],
-        presses: [{ testID: 'header-right', calls: 'onPressRight' }],
-      },
-    ],
-    [
-      'Settings',
-      {
-        props: { rightName: 'Settings' },
-        shows: ['Settings'],
-        presses: [{ testID: 'header-right', calls: 'onPressRight' }],
-      },
-    ],
-    [
-      'submit',
-      {
-        props: { rightName: 'submit' },
-        shows: ['Submit'],
-        presses: [{ testID: 'header-right', calls: 'onPressRight' }],
-      },
-    ],
-    [
-      'Deactivate',
-      {
-        props: { rightName: 'Deactivate' },
-        shows: ['Deactivate'],
-        presses: [{ testID: 'header-right', calls: 'onPressRight' }],
-      },
-    ],
-    [
-      'Activate',
-      {
-        props: { rightName: 'Activate' },
-        shows: ['Activate'],
-        presses: [{ testID: 'header-right', calls: 'onPressRight' }],
-      },
-    ],
-    [
-      'Clear with isClear',
-      {
-        props: { rightName: 'Clear', isClear: true },
+        right: { kind: 'clear-done', onClear: clear, onDone: done },
         shows: ['Clear', 'Done'],
         presses: [
-          { testID: 'header-clear', calls: 'onPressRightClear' },
-          { testID: 'header-done', calls: 'onPressRightDone' },
+          ['header-clear', clear],
+          ['header-done', done],
         ],
       },
     ],
     [
-      'Clear without isClear',
-      {
-        props: { rightName: 'Clear' },
-        shows: ['Done'],
-        presses: [{ testID: 'header-done', calls: 'onPressRightDone' }],
-      },
+      'Done without Clear',
+      { right: { kind: 'clear-done', onDone: done }, shows: ['Done'], presses: [['header-done', done]] },
     ],
     [
-      'filter',
+      'the filter',
       {
-        props: { rightName: 'filter' },
+        right: { kind: 'filter', active: false, onPress: press },
         shows: [],
-        presses: [{ testID: 'header-right', calls: 'onPressRight' }],
+        presses: [['header-right', press]],
       },
     ],
-    ['an unknown name', { props: { rightName: 'Later' }, shows: [], presses: [] }],
-    ['no name', { props: {}, shows: [], presses: [] }],
-    ['isRightHide', { props: { rightName: 'Done', isRightHide: true }, shows: [], presses: [] }],
-    [
-      'isRightHide with Clear',
-      { props: { rightName: 'Clear', isClear: true, isRightHide: true }, shows: [], presses: [] },
-    ],
-  ];
-
-  it.each(cases)('%s', (_name, { props, shows, presses }) => {
-    const calls = renderBar(props);
+    ['nothing', { right: undefined, shows: [], presses: [] }],
+  ])('%s', (_name, { right, shows, presses }) => {
+    renderBar({ right });
     for (const text of RIGHT_TEXTS) {
       if (shows.includes(text)) expect(screen.getByText(text)).toBeOnTheScreen();
       else expect(screen.queryByText(text)).toBeNull();
@@ -119,22 +58,19 @@ describe('HeaderBar right-hand action', () => {
       expect(screen.queryByTestId('header-right')).toBeNull();
       expect(screen.queryByTestId('header-done')).toBeNull();
     }
-    const expected: Record<string, number> = {};
-    for (const { testID, calls: name } of presses) {
+    for (const [testID, fn] of presses) {
       fireEvent.press(screen.getByTestId(testID));
-      expected[name] = (expected[name] ?? 0) + 1;
-      for (const [fnName, fn] of Object.entries(calls))
-        expect(fn).toHaveBeenCalledTimes(expected[fnName] ?? 0);
+      expect(fn).toHaveBeenCalledTimes(1);
     }
+    const pressed = new Set(presses.map(([, fn]) => fn));
+    for (const fn of [press, clear, done]) if (!pressed.has(fn)) expect(fn).not.toHaveBeenCalled();
   });
 
   it.each([
-    [[], 'header-filter-hollow', UiImages.filterOff],
-    [undefined, 'header-filter-hollow', UiImages.filterOff],
-    [['Fashion'], 'header-filter-filled', UiImages.filterOn],
-    [['Fashion', 'Food'], 'header-filter-filled', UiImages.filterOn],
-  ])('filter with selected %p shows %s', (selected, testID, source) => {
-    renderBar({ rightName: 'filter', selected });
+    [false, 'header-filter-hollow', UiImages.filterOff],
+    [true, 'header-filter-filled', UiImages.filterOn],
+  ])('the filter, active %p, shows %s', (active, testID, source) => {
+    renderBar({ right: { kind: 'filter', active, onPress: press } });
     const image = screen.getByTestId(testID);
     expect(image.props.source).toBe(source);
     expect(
@@ -142,6 +78,9 @@ describe('HeaderBar right-hand action', () => {
         testID === 'header-filter-filled' ? 'header-filter-hollow' : 'header-filter-filled',
       ),
     ).toBeNull();
+    expect(screen.getByTestId('header-right').props.accessibilityLabel).toBe(
+      active ? 'Filter (active)' : 'Filter',
+    );
   });
 });
 

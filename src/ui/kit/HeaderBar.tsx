@@ -7,9 +7,14 @@ import { ScreenHeading } from './ScreenHeading';
 import { deviceWidth } from './sizing';
 import { Colors, Fonts } from './theme';
 
-/** Which right-hand action the bar shows; any other value shows nothing. */
-export type HeaderRightName =
-  'Options' | 'Done' | 'Clear' | 'Settings' | 'submit' | 'Deactivate' | 'Activate' | 'filter';
+/** What the bar shows on its right; nothing when left out. */
+export type HeaderRight =
+  /** One text action ("Options", "Done", "Settings", "Submit", "Deactivate", "Activate"). */
+  | { kind: 'text'; text: string; onPress: () => void }
+  /** "Done", with "Clear" before it while `onClear` is given. */
+  | { kind: 'clear-done'; onClear?: () => void; onDone: () => void }
+  /** The filter icon, filled while a filter is active. */
+  | { kind: 'filter'; active: boolean; onPress: () => void };
 
 export type HeaderBarProps = {
   title?: string;
@@ -19,25 +24,7 @@ export type HeaderBarProps = {
   /** Avatar image address, shown before the title when given. */
   userProfile?: string;
   onPressProfile?: () => void;
-  isRightHide?: boolean;
-  rightName?: HeaderRightName | (string & {});
-  onPressRight?: () => void;
-  /** With rightName "Clear": show "Clear" before "Done". */
-  isClear?: boolean;
-  onPressRightClear?: () => void;
-  onPressRightDone?: () => void;
-  /** With rightName "filter": the active filter entries; any entry shows the filled icon. */
-  selected?: readonly unknown[];
-};
-
-// Single text actions: what each rightName shows.
-const TEXT_ACTIONS: Record<string, string> = {
-  Options: 'Options',
-  Done: 'Done',
-  Settings: 'Settings',
-  submit: 'Submit',
-  Deactivate: 'Deactivate',
-  Activate: 'Activate',
+  right?: HeaderRight;
 };
 
 export const HEADER_HEIGHT = hasNotch ? 100 : 70;
@@ -51,13 +38,7 @@ export function HeaderBar({
   onPressBack,
   userProfile,
   onPressProfile,
-  isRightHide = false,
-  rightName,
-  onPressRight,
-  isClear = false,
-  onPressRightClear,
-  onPressRightDone,
-  selected = [],
+  right,
 }: HeaderBarProps) {
   return (
     <View style={styles.bar} testID="header-bar" role="banner">
@@ -89,67 +70,44 @@ export function HeaderBar({
           </ScreenHeading>
         </Pressable>
       </View>
-      {!isRightHide && (
-        <RightAction
-          rightName={rightName}
-          onPressRight={onPressRight}
-          isClear={isClear}
-          onPressRightClear={onPressRightClear}
-          onPressRightDone={onPressRightDone}
-          selected={selected}
-        />
-      )}
+      {right ? <RightAction right={right} /> : null}
     </View>
   );
 }
 
-type RightProps = Pick<
-  HeaderBarProps,
-  'rightName' | 'onPressRight' | 'isClear' | 'onPressRightClear' | 'onPressRightDone' | 'selected'
->;
-
-function RightAction({
-  rightName,
-  onPressRight,
-  isClear,
-  onPressRightClear,
-  onPressRightDone,
-  selected,
-}: RightProps) {
-  if (rightName === 'Clear') {
-    return (
-      <View style={styles.right}>
-        {isClear && <RightText testID="header-clear" text="Clear" onPress={onPressRightClear} />}
-        <RightText testID="header-done" text="Done" onPress={onPressRightDone} spaced={isClear} />
-      </View>
-    );
+function RightAction({ right }: { right: HeaderRight }) {
+  switch (right.kind) {
+    case 'clear-done':
+      return (
+        <View style={styles.right}>
+          {right.onClear && <RightText testID="header-clear" text="Clear" onPress={right.onClear} />}
+          <RightText testID="header-done" text="Done" onPress={right.onDone} spaced={!!right.onClear} />
+        </View>
+      );
+    case 'filter':
+      return (
+        <TouchableOpacity
+          testID="header-right"
+          accessibilityRole="button"
+          accessibilityLabel={right.active ? 'Filter (active)' : 'Filter'}
+          onPress={right.onPress}
+          style={[styles.right, styles.filter]}
+        >
+          <Image
+            testID={right.active ? 'header-filter-filled' : 'header-filter-hollow'}
+            source={right.active ? UiImages.filterOn : UiImages.filterOff}
+            style={styles.filterImage}
+            resizeMode="contain"
+          />
+        </TouchableOpacity>
+      );
+    case 'text':
+      return (
+        <View style={styles.right}>
+          <RightText testID="header-right" text={right.text} onPress={right.onPress} />
+        </View>
+      );
   }
-  if (rightName === 'filter') {
-    const active = (selected ?? []).length > 0;
-    return (
-      <TouchableOpacity
-        testID="header-right"
-        accessibilityRole="button"
-        accessibilityLabel={active ? 'Filter (active)' : 'Filter'}
-        onPress={onPressRight}
-        style={[styles.right, styles.filter]}
-      >
-        <Image
-          testID={active ? 'header-filter-filled' : 'header-filter-hollow'}
-          source={active ? UiImages.filterOn : UiImages.filterOff}
-          style={styles.filterImage}
-          resizeMode="contain"
-        />
-      </TouchableOpacity>
-    );
-  }
-  const text = rightName != null ? TEXT_ACTIONS[rightName] : undefined;
-  if (text == null) return null;
-  return (
-    <View style={styles.right}>
-      <RightText testID="header-right" text={text} onPress={onPressRight} />
-    </View>
-  );
 }
 
 function RightText({

@@ -2,9 +2,10 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { GradientBox } from './GradientBox';
-import { calcHeight, deviceWidth } from '../kit/sizing';
+import { calcHeight } from '../kit/sizing';
 import { Colors, Fonts } from '../kit/theme';
 
+import { dialogStyles } from '../kit/dialogStyles';
 import { FrameModal } from '../kit/FrameModal';
 import { UiImages } from '../kit/images';
 import { emailMessage } from '../domain/validateEmail';
@@ -42,17 +43,17 @@ export function EmailPrompt({ visible, onSubmit, onClose }: EmailPromptProps) {
 
   return (
     <FrameModal visible={visible} label={EMAIL_PROMPT_TITLE} onEscape={close}>
-      <View style={styles.backdrop}>
-        <View style={styles.box} testID="email-prompt">
+      <View style={dialogStyles.backdrop}>
+        <View style={dialogStyles.box} testID="email-prompt">
           <Pressable
             testID="email-close"
             accessibilityRole="button"
             accessibilityLabel="Close"
             onPress={close}
             hitSlop={10}
-            style={styles.close}
+            style={dialogStyles.close}
           >
-            <Image source={UiImages.close} style={styles.closeIcon} resizeMode="contain" />
+            <Image source={UiImages.close} style={dialogStyles.closeIcon} resizeMode="contain" />
           </Pressable>
           <Text style={styles.title}>{EMAIL_PROMPT_TITLE}</Text>
           <TextInput
@@ -91,21 +92,6 @@ export function EmailPrompt({ visible, onSubmit, onClose }: EmailPromptProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(12, 12, 13, 0.6)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  box: {
-    width: Math.min(deviceWidth - 40, 400),
-    backgroundColor: Colors.BG_BOX_COLOR,
-    borderRadius: 10,
-    padding: 20,
-    paddingTop: 28,
-  },
-  close: { position: 'absolute', top: 10, right: 10, padding: 4, zIndex: 1 },
-  closeIcon: { width: 12, height: 12 },
   title: {
     color: Colors.WHITE,
     fontFamily: Fonts.type.medium,

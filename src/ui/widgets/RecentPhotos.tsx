@@ -26,7 +26,7 @@ export function RecentPhotos({ images, isPrivate, showPictures }: RecentPhotosPr
     : [];
   return (
     <View style={styles.section} testID="recent-photos">
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} role="heading" aria-level={2}>
         Recent Instagram Photos
       </Text>
       {isPrivate ? <Text style={styles.private}>{PRIVATE_ACCOUNT_TEXT}</Text> : null}
