@@ -1,7 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { expectAccessible } from './axe';
-import { appUrl, newUserName, signUp, storedSession } from './helpers';
+import { appUrl, newUserName, signUpAt, storedSession } from './helpers';
 
 async function newPhone(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -17,8 +17,9 @@ test('an invite and its acceptance reach the other user live, and an unread mess
   test.setTimeout(240_000);
   const [nameA, nameB] = [newUserName('alerta'), newUserName('alertb')];
   const [a, b] = [await newPhone(browser), await newPhone(browser)];
-  await signUp(a, nameA);
-  await signUp(b, nameB);
+  // Away from London, whose demo users the search tests look for among the nearest.
+  await signUpAt(a, nameA, 'Berl');
+  await signUpAt(b, nameB, 'Berl');
   const [sa, sb] = [await storedSession(a), await storedSession(b)];
 
   // B has Notifications open and empty; A's invite (sent as the profile's Invite sends it) arrives there.

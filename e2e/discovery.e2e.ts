@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { expectAccessible } from './axe';
-import { expectAlert, expectTabs, newUserName, signUpAt } from './helpers';
+import { expectAlert, expectTabs, newUserName, searchResult, signUpAt } from './helpers';
 
 async function openSearch(page: Page) {
   await page.getByTestId('tab-button-searchStack').click();
@@ -11,28 +11,10 @@ async function openSearch(page: Page) {
 
 const result = (page: Page, name: string) => page.getByText(`@${name}`, { exact: true });
 
-/**
- * A demo user's row, scrolled into the list's drawn window: the suite's own users sign up at the
- * same place in parallel, so a demo user a mile away can sit below the rows the list has drawn.
- */
-async function shownResult(page: Page, name: string) {
-  const row = result(page, name);
-  const list = page.getByTestId('search-results');
-  await expect(list).toBeVisible();
-  await list.hover();
-  await expect(async () => {
-    if ((await row.count()) === 0) await page.mouse.wheel(0, 400);
-    expect(await row.count()).toBeGreaterThan(0);
-  }).toPass({ intervals: [50, 100, 200], timeout: 20_000 });
-  await row.scrollIntoViewIfNeeded();
-  await expect(row).toBeVisible();
-  return row;
-}
-
 test('the search lists demo users nearby, nearest first', async ({ page }) => {
   await signUpAt(page, newUserName('search'));
   await openSearch(page);
-  await shownResult(page, 'london_near1mi');
+  await searchResult(page, 'london_near1mi');
   await expect(page.getByTestId('search-item-0-line')).toContainText('mi away');
   await expect(page.getByTestId('header-filter-hollow')).toBeVisible();
 });
@@ -76,14 +58,14 @@ test('a filter by place and category narrows the search, survives a reload, and 
   await page.getByTestId('header-clear').click();
   await expect(page.getByTestId('header-clear')).toHaveCount(0);
   await page.getByTestId('header-done').click();
-  await shownResult(page, 'london_near1mi');
+  await searchResult(page, 'london_near1mi');
   await expect(page.getByTestId('header-filter-hollow')).toBeVisible();
 });
 
 test('a profile shows its projects and photos; Send Invite then Cancel', async ({ page }) => {
   await signUpAt(page, newUserName('invite'));
   await openSearch(page);
-  await (await shownResult(page, 'london_near1mi')).click();
+  await (await searchResult(page, 'london_near1mi')).click();
   await expect(page.getByTestId('profile-name')).toHaveText('london_near1mi');
   // The name is the page's heading, and the keyboard starts there once it has come.
   await expect(page.getByRole('heading', { name: 'london_near1mi' })).toBeFocused();
@@ -107,7 +89,7 @@ test('a profile shows its projects and photos; Send Invite then Cancel', async (
   await expectAccessible(page, 'the alert host');
   await page.getByTestId('alert').getByRole('button', { name: 'OK' }).click();
   await expect(page.getByTestId('search-list-screen')).toBeVisible();
-  await (await shownResult(page, 'london_near1mi')).click();
+  await (await searchResult(page, 'london_near1mi')).click();
   await expect(page.getByRole('button', { name: 'Send Invite' })).toBeVisible();
 });
 
@@ -116,7 +98,7 @@ test('browser Back from a profile returns to the search list, and Forward opens 
 }) => {
   await signUpAt(page, newUserName('profileback'));
   await openSearch(page);
-  await (await shownResult(page, 'london_near1mi')).click();
+  await (await searchResult(page, 'london_near1mi')).click();
   await expect(page.getByTestId('profile-name')).toHaveText('london_near1mi');
   await expect(page).toHaveURL(/\/search\/user\/[^/]+$/);
   const profileUrl = page.url();
@@ -125,7 +107,7 @@ test('browser Back from a profile returns to the search list, and Forward opens 
   await expect(page.getByTestId('search-list-screen')).toBeVisible();
   await expect(page.getByTestId('profile-name')).toHaveCount(0);
   await expect(page).toHaveURL(/\/search$/);
-  await shownResult(page, 'london_near1mi');
+  await searchResult(page, 'london_near1mi');
 
   await page.goForward();
   await expect(page.getByTestId('profile-name')).toHaveText('london_near1mi');
@@ -136,22 +118,22 @@ test('browser Back from a profile returns to the search list, and Forward opens 
 test('Hide removes the user from the list on return', async ({ page }) => {
   await signUpAt(page, newUserName('hide'));
   await openSearch(page);
-  await (await shownResult(page, 'london_near3mi')).click();
+  await (await searchResult(page, 'london_near3mi')).click();
   await page.getByRole('button', { name: 'Hide' }).click();
   await expect(page.getByTestId('search-list-screen')).toBeVisible();
-  await shownResult(page, 'london_near1mi');
+  await searchResult(page, 'london_near1mi');
   await expect(result(page, 'london_near3mi')).toHaveCount(0);
 });
 
 test('a backend that stops answering gives the failure alert and no stuck overlay', async ({ page }) => {
   await signUpAt(page, newUserName('offline'));
   await openSearch(page);
-  await shownResult(page, 'london_near1mi');
+  await searchResult(page, 'london_near1mi');
   await page.route('**/api/manage-users?**', (route) => route.abort('connectionrefused'));
   await page.getByTestId('header-right').click();
   await page.getByTestId('header-back').click();
   await expectAlert(page, /.+/);
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
   await page.getByTestId('alert').getByRole('button', { name: 'OK' }).click();
-  await shownResult(page, 'london_near1mi');
+  await searchResult(page, 'london_near1mi');
 });

@@ -110,3 +110,21 @@ export async function storedSession(page: Page): Promise<{ id: string; token: st
     token: localStorage.getItem('sessionToken') ?? '',
   }));
 }
+
+/**
+ * A demo user's row, scrolled into the list's drawn window: the suite's own users sign up at the
+ * same place in parallel, so a demo user a mile away can sit below the rows the list has drawn.
+ */
+export async function searchResult(page: Page, name: string) {
+  const row = page.getByText(`@${name}`, { exact: true });
+  const list = page.getByTestId('search-results');
+  await expect(list).toBeVisible();
+  await list.hover();
+  await expect(async () => {
+    if ((await row.count()) === 0) await page.mouse.wheel(0, 400);
+    expect(await row.count()).toBeGreaterThan(0);
+  }).toPass({ intervals: [50, 100, 200], timeout: 20_000 });
+  await row.scrollIntoViewIfNeeded();
+  await expect(row).toBeVisible();
+  return row;
+}

@@ -45,9 +45,10 @@ test('the own profile refreshes by a pointer pull and by the keyboard', async ({
 });
 
 test('another user’s profile whose load failed loads again by refresh', async ({ page }) => {
-  await signUpAt(page, newUserName('retry'));
+  // Away from London, where the other walks sign their many users up.
+  await signUpAt(page, newUserName('retry'), 'Los Ang');
   await page.getByTestId('tab-button-searchStack').click();
-  const row = page.getByText('@london_near1mi', { exact: true });
+  const row = page.getByText('@losangeles_near1mi', { exact: true });
   await expect(row).toBeVisible();
   const profile = (url: URL) => /\/api\/manage-users\/[^/]+$/.test(url.pathname);
   await page.route(profile, (route) => route.abort('connectionrefused'));
@@ -58,7 +59,7 @@ test('another user’s profile whose load failed loads again by refresh', async 
 
   await page.unroute(profile);
   await pullDown(page, 'user-profile-scroll', 140);
-  await expect(page.getByTestId('profile-name')).toHaveText('london_near1mi');
+  await expect(page.getByTestId('profile-name')).toHaveText('losangeles_near1mi');
   await expect(page.getByTestId('profile-picture')).toBeVisible();
   await idle(page);
 });

@@ -43,6 +43,24 @@ describe('Instagram stand-in', () => {
     });
   }
 
+  it('refuses, readably, a query or state too long to repeat in a redirect', async () => {
+    const long = 'a'.repeat(12_000);
+    const first = await fetch(`${s.base}/instagram/oauth/authorize?${authorizeQuery()}`, {
+      redirect: 'manual',
+    });
+    assert.equal(first.status, 302);
+    const tooLong = await fetch(`${s.base}/instagram/oauth/authorize?${authorizeQuery({ x: long })}`, {
+      redirect: 'manual',
+    });
+    assert.equal(tooLong.status, 414);
+    assert.equal(tooLong.headers.get('location'), null);
+    const allowed = await allow({ username: 'demo_alice', decision: 'allow', state: 'a'.repeat(100) });
+    assert.equal(allowed.status, 302);
+    const longState = await allow({ username: 'demo_alice', decision: 'allow', state: long });
+    assert.equal(longState.status, 400);
+    assert.match(await longState.text(), /Invalid state: it is too long/);
+  });
+
   it('escapes query values echoed into the authorize form', async () => {
     const hostile = '"><script>alert(1)</script>';
     const html = await (

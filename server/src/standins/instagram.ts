@@ -9,6 +9,8 @@ import { escapeHtml, nowIso, seededRandom, sha256 } from '../util.js';
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
 const TOKEN_LIFETIME_MS = 60 * 60 * 1000;
 const USERNAME_RE = /^[a-z0-9._]{1,30}$/;
+/** The longest query or state that a redirect repeats back to the caller. */
+const MAX_ECHOED_CHARS = 4096;
 
 function toProfile(r: IgAccountsTable): IgProfile {
   let images: string[] = [];
@@ -319,11 +321,18 @@ export async function instagramRoutes(
     return true;
   }
 
-  app.get('/instagram/oauth/authorize', async (req, reply) =>
-    reply.redirect(
-      '/instagram/oauth/authorize/' + (req.url.includes('?') ? req.url.slice(req.url.indexOf('?')) : ''),
-    ),
-  );
+  app.get('/instagram/oauth/authorize', async (req, reply) => {
+    const query = req.url.includes('?') ? req.url.slice(req.url.indexOf('?')) : '';
+    // The redirect repeats the query in its Location header, which no client reads past 16 KB.
+    if (query.length > MAX_ECHOED_CHARS)
+      return sendHtml(
+        reply,
+        414,
+        'Error',
+        '<h1>Invalid request</h1><p class="error" id="error">The address is too long.</p>',
+      );
+    return reply.redirect('/instagram/oauth/authorize/' + query);
+  });
 
   app.get('/instagram/oauth/authorize/', async (req, reply) => {
     const q = req.query as Record<string, unknown>;
@@ -381,6 +390,13 @@ ${hidden('client_id', clientId)}${hidden('redirect_uri', redirectUri)}${hidden('
         '<h1>Invalid request</h1><p class="error" id="error">Invalid state: it is not valid text.</p>',
       );
     }
+    if (state.length > MAX_ECHOED_CHARS)
+      return sendHtml(
+        reply,
+        400,
+        'Error',
+        '<h1>Invalid request</h1><p class="error" id="error">Invalid state: it is too long.</p>',
+      );
     const withState = (qs: string) => (state ? `${qs}&state=${state}` : qs);
     if (str(b.decision) !== 'allow') {
       return reply.redirect(
