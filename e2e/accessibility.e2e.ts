@@ -27,7 +27,15 @@ test.describe('accessibility', () => {
     await expectAccessible(page, 'Category');
     await page.getByText('Select category').click();
     await expectAccessible(page, 'Category, list open');
-    await page.getByText('Photographer', { exact: true }).last().click();
+    const list = page.getByRole('listbox', { name: 'Category' });
+    await expect(list.getByRole('option', { name: 'Photographer', selected: false })).toBeVisible();
+    await list.getByRole('option', { name: 'Photographer' }).click();
+    const field = page.getByRole('button', { name: 'Category, Photographer' });
+    await expect(field).toHaveAttribute('aria-expanded', 'false');
+    await field.click();
+    await expect(list.getByRole('option', { selected: true })).toHaveAccessibleName('Photographer');
+    await page.keyboard.press('Escape');
+    await expect(list).toHaveCount(0);
     await page.getByTestId('category-next').click();
 
     await expect(page.getByRole('heading', { name: 'Project' })).toBeVisible();

@@ -81,6 +81,7 @@ export default function ReportUserScreen({ navigation, route }: Props) {
           <DropdownField
             testID="report-reason"
             data={subjects}
+            label="Reason"
             placeholder="Select reason"
             value={reason}
             onChangeText={setReason}

@@ -144,6 +144,7 @@ export default function FiltersScreen({ navigation, route }: Props) {
         <DropdownField
           testID="filter-category"
           data={names}
+          label="Category"
           placeholder="Select category"
           value={category}
           pickerHeight={categoryListHeight(names.length, calcHeight(70))}

@@ -53,6 +53,7 @@ export default function CategoryScreen({ navigation, route }: Props) {
           <DropdownField
             testID="category-picker"
             data={names}
+            label="Category"
             placeholder="Select category"
             value={chosen}
             onChangeText={setChosen}

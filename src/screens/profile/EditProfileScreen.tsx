@@ -83,6 +83,7 @@ export default function EditProfileScreen({ navigation }: Props) {
           <DropdownField
             testID="edit-profile-category"
             data={names}
+            label="Category"
             placeholder="Select category"
             value={category}
             onChangeText={setCategory}

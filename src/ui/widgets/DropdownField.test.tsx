@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { Platform } from 'react-native';
 
 import { DropdownField } from './DropdownField';
 
@@ -10,6 +11,7 @@ function Owner({ onChange }: { onChange: (text: string) => void }) {
   return (
     <DropdownField
       data={CATEGORIES}
+      label="Category"
       placeholder="Select category"
       value={value}
       onChangeText={(text) => {
@@ -47,10 +49,37 @@ describe('DropdownField', () => {
     expect(screen.queryByText('Travel')).toBeNull(); // closed after choosing
   });
 
+  it('is a button named by its placeholder, then by the field name and the chosen value', async () => {
+    render(<Owner onChange={jest.fn()} />);
+    expect(screen.getByTestId('dropdown-field')).toHaveAccessibleName('Select category');
+    await openField();
+    fireEvent.press(screen.getByText('Food'));
+    expect(screen.getByTestId('dropdown-field')).toHaveAccessibleName('Category, Food');
+  });
+
+  it('opens a list named by the field whose options say which one is chosen', async () => {
+    render(<Owner onChange={jest.fn()} />);
+    await openField();
+    fireEvent.press(screen.getByText('Travel'));
+    await openField();
+    expect(screen.getAllByRole('option')).toHaveLength(3);
+    expect(screen.getByRole('option', { name: 'Travel', selected: true })).toBeOnTheScreen();
+    expect(screen.getAllByRole('option', { selected: false }).map((o) => o.props.accessibilityLabel)).toEqual(
+      ['Fashion', 'Food'],
+    );
+    expect(screen.getByLabelText('Category')).toHaveProp('role', Platform.OS === 'web' ? 'listbox' : 'list');
+  });
+
   it('shows only what the owner passes as value', async () => {
     const onChangeText = jest.fn();
     render(
-      <DropdownField data={CATEGORIES} placeholder="Select reason" value="" onChangeText={onChangeText} />,
+      <DropdownField
+        data={CATEGORIES}
+        label="Reason"
+        placeholder="Select reason"
+        value=""
+        onChangeText={onChangeText}
+      />,
     );
     await openField();
     fireEvent.press(screen.getByText('Travel'));

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import type { ItemType } from 'react-native-dropdown-picker';
+import { Platform, Pressable, StyleSheet, Text, View, type Role } from 'react-native';
+import type { ItemType, RenderListItemPropsInterface } from 'react-native-dropdown-picker';
 
 import { DropDownPicker } from './DeferredDropDownPicker';
 
@@ -10,6 +10,8 @@ import { Colors, Fonts } from '../kit/theme';
 
 export type DropdownFieldProps = {
   data: readonly string[];
+  /** The field's name for screen readers, kept beside the chosen value: "Category, Food". */
+  label: string;
   placeholder?: string;
   /** The chosen text, or "" for none. */
   value: string;
@@ -22,6 +24,9 @@ export type DropdownFieldProps = {
 };
 
 const LIST_BACKGROUND = '#323844';
+
+// React Native's roles stop short of "listbox", which the web passes on as it is; phones read a list.
+const LIST_ROLE = (Platform.OS === 'web' ? 'listbox' : 'list') as Role;
 
 // On the web a View's ref is its element.
 const elementOf = (view: View | null) => view as unknown as HTMLElement | null;
@@ -64,6 +69,7 @@ function useWebClosing(open: boolean, close: () => void) {
  */
 export function DropdownField({
   data,
+  label,
   placeholder,
   value,
   onChangeText,
@@ -103,7 +109,8 @@ export function DropdownField({
         // Always downwards: the automatic choice measures the window first, which makes opening
         // asynchronous and, in tests, never finishes.
         dropDownDirection="BOTTOM"
-        scrollViewProps={{ nestedScrollEnabled: true }}
+        scrollViewProps={{ nestedScrollEnabled: true, role: LIST_ROLE, accessibilityLabel: label }}
+        renderListItem={renderOption}
         theme="DARK"
         maxHeight={pickerHeight}
         containerStyle={[styles.container, { marginTop: top }]}
@@ -118,10 +125,9 @@ export function DropdownField({
         showTickIcon={false}
         props={{
           accessibilityRole: 'button',
-          accessibilityLabel: value || placeholder,
+          accessibilityLabel: value ? `${label}, ${value}` : placeholder,
           ...expandedProps(open),
         }}
-        itemProps={ENTRY_PROPS}
       />
     </View>
   );
@@ -129,7 +135,45 @@ export function DropdownField({
 
 const ignore = () => undefined;
 
-const ENTRY_PROPS = { accessibilityRole: 'button' } as const;
+/**
+ * An entry drawn as the picker draws it, but as an option of the list that says whether it is
+ * the chosen one, which the picker's own entries cannot.
+ */
+function Option({
+  item,
+  label,
+  value,
+  isSelected,
+  disabled,
+  listItemContainerStyle,
+  listItemLabelStyle,
+  selectedItemContainerStyle,
+  selectedItemLabelStyle,
+  onPress,
+  setPosition,
+}: RenderListItemPropsInterface<string>) {
+  return (
+    <Pressable
+      role="option"
+      aria-selected={isSelected}
+      accessibilityState={{ selected: isSelected, disabled }}
+      accessibilityLabel={label}
+      style={({ pressed }) => [
+        listItemContainerStyle,
+        isSelected && selectedItemContainerStyle,
+        pressed && styles.pressed,
+      ]}
+      onPress={() => onPress(item as unknown as string)}
+      onLayout={(event) => setPosition(value, event.nativeEvent.layout.y)}
+      disabled={disabled}
+      testID={item.testID}
+    >
+      <Text style={[listItemLabelStyle, isSelected && selectedItemLabelStyle]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const renderOption = (props: RenderListItemPropsInterface<string>) => <Option {...props} />;
 
 const styles = StyleSheet.create({
   container: { width: deviceWidth - 32, alignSelf: 'center' },
@@ -145,5 +189,6 @@ const styles = StyleSheet.create({
   label: { color: Colors.TXT_LIGHT_COLOR },
   entry: { color: Colors.TXT_LIGHT_COLOR },
   entryRow: { height: 44 },
+  pressed: { opacity: 0.2 },
   list: { backgroundColor: LIST_BACKGROUND, borderWidth: 0, position: 'relative', top: 0 },
 });
