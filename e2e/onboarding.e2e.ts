@@ -18,6 +18,10 @@ test.describe('first start', () => {
     await expect(page.getByText('Post a project')).toBeVisible();
     await page.getByTestId('tutorial-next').click();
     await expect(page.getByText('Search for a project')).toBeVisible();
+    // Only the page on show is in the accessibility tree.
+    const pictures = page.getByRole('img', { name: /^Page \d of 5/ });
+    await expect(pictures).toHaveCount(1);
+    await expect(pictures).toHaveAccessibleName('Page 2 of 5: Search for a project');
     await page.getByTestId('tutorial-skip').click();
     await expect(page.getByText('Network with other influencers, and grow your following!')).toBeVisible();
     await page.reload();

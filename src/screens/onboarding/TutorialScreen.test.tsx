@@ -60,3 +60,23 @@ it.each([
   await act(async () => release());
   expect(navigation.navigate).toHaveBeenCalledWith('Welcome');
 });
+
+it.each([
+  ['at the start', () => {}, 0],
+  ['after Next', () => fireEvent.press(screen.getByTestId('tutorial-next')), 1],
+  ['after a swipe to the last page', () => rest(4), 4],
+])('exposes only the current page to screen readers %s', (_name, move, current) => {
+  renderScreen(TutorialScreen);
+  move();
+  for (let index = 0; index < 5; index += 1) {
+    const page = screen.getByTestId(`tutorial-page-${index}`, { includeHiddenElements: true });
+    expect(page).toHaveProp('aria-hidden', index !== current);
+    expect(page).toHaveProp('accessibilityElementsHidden', index !== current);
+  }
+  // Hidden pages are out of the queries a screen reader's tree answers.
+  expect(screen.queryAllByLabelText(/^Page \d of 5/)).toHaveLength(1);
+  expect(screen.getByLabelText(/^Page \d of 5/)).toHaveProp(
+    'accessibilityLabel',
+    expect.stringMatching(new RegExp(`^Page ${current + 1} of 5: `)),
+  );
+});

@@ -98,9 +98,12 @@ export default function TutorialScreen({ navigation }: Props) {
           {TUTORIAL_PAGES.map((item, index) => (
             <View
               key={item.title}
+              testID={`tutorial-page-${index}`}
               style={styles.page}
               accessibilityRole="image"
               accessibilityLabel={`Page ${index + 1} of ${TUTORIAL_PAGES.length}: ${item.title}`}
+              // Pages off screen would read as if they were showing.
+              {...offScreen(index !== page)}
             >
               <Image source={item.image} style={styles.picture} resizeMode="contain" />
             </View>
@@ -151,6 +154,15 @@ export default function TutorialScreen({ navigation }: Props) {
       </View>
     </Screen>
   );
+}
+
+/** Hides a view and all it holds from screen readers on every platform. */
+function offScreen(hidden: boolean) {
+  return {
+    'aria-hidden': hidden,
+    accessibilityElementsHidden: hidden,
+    importantForAccessibility: hidden ? ('no-hide-descendants' as const) : ('auto' as const),
+  };
 }
 
 const styles = StyleSheet.create({
