@@ -247,9 +247,13 @@ describe(`bad input against every route (seed ${SEED})`, { timeout: 30 * 60_000 
       assert.ok(e.isFile() && UPLOAD_NAME.test(e.name), `unexpected upload entry ${e.name}`);
       assert.ok(stored.has(e.name), `upload ${e.name} is not recorded`);
     }
+    // A request whose connection the server cut may still be running its clean-up when the last
+    // answers are in: give it a moment, but a partial that stays is a leak.
     const incoming = path.join(dataDir, 'uploads', '.incoming');
-    if (fs.existsSync(incoming))
-      assert.deepEqual(fs.readdirSync(incoming), [], 'a partial upload was left behind');
+    const partials = () => (fs.existsSync(incoming) ? fs.readdirSync(incoming) : []);
+    for (const deadline = Date.now() + 10_000; partials().length > 0 && Date.now() < deadline;)
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    assert.deepEqual(partials(), [], 'a partial upload was left behind');
     for (const dir of [os.tmpdir(), process.cwd(), path.dirname(root)])
       assert.deepEqual(
         fs.readdirSync(dir).filter((n) => n.includes(CANARY)),
