@@ -102,6 +102,14 @@ test.describe('accessibility', () => {
     await expect(tab('Connections')).toBeFocused();
     await expect(tab('Connections')).toHaveAttribute('aria-selected', 'true');
 
+    // The keyboard's ring is drawn on the tab itself, which fills its fifth of the bar.
+    const bar = (await nav.boundingBox())!;
+    const focused = (await tab('Connections').boundingBox())!;
+    expect(focused.width).toBeGreaterThan(bar.width / 5 - 2);
+    expect(focused.height).toBeGreaterThan(bar.height * 0.8);
+    await expect(tab('Connections')).toHaveCSS('outline-style', 'solid');
+    await expect(tab('Connections')).toHaveCSS('outline-width', '2px');
+
     await tab('Profile').click();
     const switcher = page.getByRole('tablist').filter({ visible: true }).filter({ hasText: 'Past Projects' });
     await switcher.getByRole('tab').first().focus();

@@ -118,7 +118,8 @@ export function TabSections() {
             backgroundColor: Colors.BG_BOX_COLOR,
             borderTopWidth: 0,
           },
-          tabBarItemStyle: { alignItems: 'center', justifyContent: 'center' },
+          // The tab fills its cell, the icon is centred inside it: the keyboard's ring, drawn on
+          // the tab, then frames the whole cell rather than a sliver of it.
           tabBarIconStyle: { width: '100%', height: '100%' },
           tabBarButtonTestID: `tab-button-${route.name}`,
           tabBarAccessibilityLabel: badge
