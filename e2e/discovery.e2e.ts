@@ -16,10 +16,6 @@ test('the search lists demo users nearby, nearest first', async ({ page }) => {
   await openSearch(page);
   await searchResult(page, 'london_near1mi');
   await expect(page.getByTestId('search-item-0-line')).toContainText('mi away');
-  // A row reads once and briefly: name, category, followers, distance.
-  await expect(page.getByRole('button', { name: /^@london_near1mi, / })).toHaveAccessibleName(
-    /^@london_near1mi, [^,]+, \d+ Followers, [\d.]+ mi away$/,
-  );
   await expect(page.getByTestId('header-filter-hollow')).toBeVisible();
 });
 

@@ -7,7 +7,7 @@ import { GradientBox } from '@/ui/widgets/GradientBox';
 import { breakAnywhere, calcHeight, calcWidth, deviceWidth, oneLine, roomyText } from '@/ui/kit/sizing';
 import { Colors, Fonts } from '@/ui/kit/theme';
 
-import { followerCount, resultLine, resultName } from './searchQuery';
+import { followerCount, resultLine } from './searchQuery';
 
 export type SearchItemProps = {
   user: UserRecord;
@@ -30,12 +30,7 @@ export const SearchItem = memo(function SearchItem({ user, index, onOpen }: Sear
   );
   return (
     <Box style={styles.box}>
-      <Pressable
-        testID={`search-item-${index}`}
-        accessibilityRole="button"
-        accessibilityLabel={resultName(user)}
-        onPress={() => onOpen(user)}
-      >
+      <Pressable testID={`search-item-${index}`} accessibilityRole="button" onPress={() => onOpen(user)}>
         <View style={styles.top}>
           <Image
             source={user.profile_image ? { uri: user.profile_image } : undefined}

@@ -61,10 +61,6 @@ it('searches around the own position when no filter is saved, with the hollow ic
   expect(screen.getByTestId('header-filter-hollow')).toBeTruthy();
   expect(screen.getByText('@user_0')).toBeTruthy();
   expect(screen.getByTestId('search-item-1-line')).toHaveTextContent('1520 Followers | 1.5  mi away');
-  // The row is read once, without the picture's name or the pill's repeat of the count.
-  expect(screen.getByTestId('search-item-1')).toHaveAccessibleName(
-    /^@user_1, [^,]*, 1520 Followers, 1\.5 mi away$/,
-  );
 });
 
 it('searches with the saved filter, the category sent as saved, and shows the filled icon', async () => {

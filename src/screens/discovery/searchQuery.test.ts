@@ -2,7 +2,7 @@ import type { FilterSettings } from '@/api/records';
 import type { StoredRead } from '@/api/storage';
 
 import { aUser } from '../../../test/builders';
-import { planSearch, resultLine, resultName } from './searchQuery';
+import { planSearch, resultLine } from './searchQuery';
 
 // Own position: longitude -0.1276, latitude 51.5072; own distance 25.
 const USER = aUser({ _id: 'me', location: { coordinates: [-0.1276, 51.5072] }, distance: 25 });
@@ -64,32 +64,5 @@ describe('resultLine', () => {
     const user = aUser({ instagram_followers: followers as number, distanceInMile: distance as number });
     if (followers === undefined) delete user.instagram_followers;
     expect(resultLine(user)).toBe(line);
-  });
-});
-
-describe('resultName', () => {
-  it.each<[string, Partial<Parameters<typeof aUser>[0]>, string]>([
-    [
-      'everything the row shows',
-      {
-        instagram_id: 'ann',
-        category_name: 'Photographer',
-        instagram_followers: 13322,
-        distanceInMile: '0.50',
-      },
-      '@ann, Photographer, 13322 Followers, 0.5 mi away',
-    ],
-    [
-      'no readable distance',
-      { instagram_id: 'ann', category_name: 'Model', distanceInMile: 'far' },
-      '@ann, Model, 1520 Followers',
-    ],
-    [
-      'no category',
-      { instagram_id: 'ann', category_name: '', distanceInMile: 2 },
-      '@ann, 1520 Followers, 2 mi away',
-    ],
-  ])('%s', (_case, fields, name) => {
-    expect(resultName(aUser({ instagram_followers: 1520, ...fields }))).toBe(name);
   });
 });

@@ -61,19 +61,3 @@ export function resultLine(user: UserRecord): string {
   const followers = `${followerCount(user)} Followers`;
   return distance === undefined ? followers : `${followers} | ${String(distance)}  mi away`;
 }
-
-/**
- * What a screen reader says for a result: each thing the row shows once, without the picture's
- * name or the pill's repeat of the follower count.
- */
-export function resultName(user: UserRecord): string {
-  const distance = toNumber(user.distanceInMile);
-  return [
-    `@${user.instagram_id ?? ''}`,
-    user.category_name,
-    `${followerCount(user)} Followers`,
-    distance === undefined ? undefined : `${String(distance)} mi away`,
-  ]
-    .filter((part) => typeof part === 'string' && part !== '')
-    .join(', ');
-}
