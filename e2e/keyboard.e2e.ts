@@ -104,9 +104,9 @@ test('a new user signs up from the tutorial to the tabs with the keyboard alone'
   await expect(field).toHaveAttribute('aria-expanded', 'false');
   await expect(field).toBeFocused();
   await page.keyboard.press('Enter');
-  await tabTo(page, page.getByRole('button', { name: 'Photographer', exact: true }));
+  await tabTo(page, page.getByRole('option', { name: 'Photographer', exact: true }));
   await page.keyboard.press('Enter');
-  const chosen = page.getByRole('button', { name: 'Photographer', exact: true });
+  const chosen = page.getByRole('button', { name: 'Category, Photographer', exact: true });
   await expect(chosen).toHaveAttribute('aria-expanded', 'false');
   await expect(chosen).toBeFocused();
   await tabTo(page, categoryNext);
