@@ -5,27 +5,16 @@
  */
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startBackend, type Backend } from '../scripts/backend.cjs';
+import { freePort } from './freePort';
 import { expectTabs, storedSession } from './helpers';
 
 const SUB_KEY = 'sub-c-00000000-0000-4000-8000-000000000001';
 const PUB_KEY = 'pub-c-00000000-0000-4000-8000-000000000002';
 const webDir = join(__dirname, '.output', 'web');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 let backend: Backend | undefined;
 let dataDir = '';

@@ -1,23 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startBackend } from '../scripts/backend.cjs';
 
-const root = join(__dirname, '..');
+import { freePort } from './freePort';
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
+const root = join(__dirname, '..');
 
 /** Builds the web app, then starts the backend on a fresh database and a free port. */
 export default async function globalSetup() {
