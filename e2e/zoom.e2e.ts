@@ -42,6 +42,7 @@ test('at 200 % zoom search, a profile, connections and settings cut no text', as
     .getByText('demo_bob', { exact: true })
     .click();
   await expect(page.getByTestId('chat-composer')).toBeVisible();
+  await expect(page.getByText('Perfect, see you there 📸', { exact: true })).toBeVisible();
   // Drawn for a look only: the bubbles and the composer do not wrap at this zoom yet, nor does the
   // header's title beside the avatar and "Options".
   await shoot('conversation');

@@ -242,7 +242,7 @@ export async function seedDemo(db: DB, now = Date.now()): Promise<SeedResult> {
       .values({
         channel: ab,
         timetoken: (BigInt(at) * 10000n).toString(),
-        publisher: '0',
+        publisher: ids[who]!,
         message: JSON.stringify(message),
         meta: null,
         push: null,

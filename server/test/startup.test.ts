@@ -109,6 +109,19 @@ describe('process start', () => {
     }
   });
 
+  it('seeds the demo conversation as its senders published it', async () => {
+    // The app shows a message only when its publisher is the user it names as its sender.
+    const s = await startTestServer({ seedDemo: true });
+    try {
+      const rows = await s.db.selectFrom('pn_messages').select(['publisher', 'message']).execute();
+      assert.ok(rows.length >= 4);
+      for (const row of rows)
+        assert.equal(row.publisher, (JSON.parse(row.message) as { user: { _id: string } }).user._id);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('serves the web app with a fallback to index.html, but never for service paths', async () => {
     const web = tmp();
     dirs.push(web);
