@@ -164,7 +164,7 @@ ensureDeps();
 const executablePath = ensureChromium();
 if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
 const kelvoDir = join(out, 'kelvo');
-buildWeb({ outDir: kelvoDir, sourceMaps: true });
+await buildWeb({ outDir: kelvoDir, sourceMaps: true });
 const bareDir = bareApp();
 const loadBefore = loadavg();
 
