@@ -5,6 +5,7 @@ import type { UserRecord } from '@/api/records';
 import { Box } from '@/ui/widgets/Box';
 import { GradientBox } from '@/ui/widgets/GradientBox';
 import { breakAnywhere, calcHeight, calcWidth, deviceWidth, oneLine, roomyText } from '@/ui/kit/sizing';
+import { useNoteOpener } from '@/ui/kit/Screen';
 import { Colors, Fonts } from '@/ui/kit/theme';
 
 import { followerCount, resultLine } from './searchQuery';
@@ -19,6 +20,7 @@ export type SearchItemProps = {
 export const SearchItem = memo(function SearchItem({ user, index, onOpen }: SearchItemProps) {
   const name = `@${user.instagram_id ?? ''}`;
   const count = followerCount(user);
+  const noteOpener = useNoteOpener();
   // Where text needs more room (200 % zoom, the largest font sizes) the pill goes under the lines.
   const pill = (
     <GradientBox style={[styles.pill, !roomyText && styles.pillUnder]}>
@@ -30,7 +32,14 @@ export const SearchItem = memo(function SearchItem({ user, index, onOpen }: Sear
   );
   return (
     <Box style={styles.box}>
-      <Pressable testID={`search-item-${index}`} accessibilityRole="button" onPress={() => onOpen(user)}>
+      <Pressable
+        testID={`search-item-${index}`}
+        accessibilityRole="button"
+        onPress={(event) => {
+          noteOpener(event);
+          onOpen(user);
+        }}
+      >
         <View style={styles.top}>
           <Image
             source={user.profile_image ? { uri: user.profile_image } : undefined}
