@@ -49,3 +49,8 @@ export function spacePresses(onPress: () => void): object {
     },
   };
 }
+
+/** A list's name with its count, singular or plural: "1 connection", "12 connections". */
+export function countedName(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
