@@ -54,3 +54,11 @@ export function spacePresses(onPress: () => void): object {
 export function countedName(count: number, one: string, many: string): string {
   return `${count} ${count === 1 ? one : many}`;
 }
+
+/**
+ * The web's longer description of a control: the element with `nativeID` `id`, read after the
+ * control's name. Phones take the same text as `accessibilityHint`.
+ */
+export function describedBy(id: string | undefined): object {
+  return Platform.OS === 'web' && id ? { 'aria-describedby': id } : {};
+}
