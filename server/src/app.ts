@@ -111,6 +111,20 @@ function headersOf(
  */
 const SERVICE_PREFIXES = ['/api/', '/uploads/', ...OPS_PATHS, ...STANDIN_PREFIXES];
 
+/** A build file named by its content's hash (Metro's 32 hex digits) never changes under that name. */
+const CONTENT_HASHED = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+/**
+ * Hashed files are kept for a year without asking again; everything else (index.html, the
+ * addresses that fall back to it, favicon.ico) is asked about each time, answered 304 while its
+ * ETag holds.
+ */
+export function webCacheControl(file: string): string {
+  return CONTENT_HASHED.test(path.basename(file).replace(/\.(br|gz)$/, ''))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
 /** PubNub addresses carry the client keys and, on a GET publish, the chat message; profile pages a user name. */
 const UNLOGGED_TAILS =
   /^(\/publish|\/v2\/subscribe|\/v2\/presence|\/v2\/history|\/v3\/history|\/v1\/push|\/v2\/push|\/instagram-web)\/.*/;
@@ -248,12 +262,20 @@ export async function buildApp(
   });
 
   if (config.webDir) {
+    const webDir = config.webDir;
     await app.register(fastifyStatic, {
-      root: config.webDir,
+      root: webDir,
       prefix: '/',
       index: ['index.html'],
       wildcard: false,
       decorateReply: true,
+      // The build's .br and .gz twins, chosen by Accept-Encoding (with Vary set on every answer).
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        // This plugin also lends the uploads route its sendFile: those answers set their own.
+        if (file.startsWith(webDir + path.sep)) void reply.header('Cache-Control', webCacheControl(file));
+      },
     });
   }
 
