@@ -14,6 +14,7 @@ import { navigationRef, openAppLink } from './navigation/appLinks';
 
 import { linking } from './navigation/linking';
 import { RootNavigator } from './navigation/RootNavigator';
+import { drawAtOnce } from './drawAtOnce';
 import { SessionExpiryHost } from './SessionExpiryHost';
 import { useSession } from './session';
 import { startApp } from './startup';
@@ -47,7 +48,8 @@ export function AppRoot({ chat, alerts }: { chat: ChatManager; alerts: AlertFeed
   useStartUpEffect(() => {
     if (started.current) return;
     started.current = true;
-    startApp(session, () => setDecided(true)).catch(() => setDecided(true));
+    const decide = () => drawAtOnce(() => setDecided(true));
+    startApp(session, decide).catch(decide);
   }, [session]);
 
   // The web's first screen is drawn in the system's font; Roboto follows and swaps in.
