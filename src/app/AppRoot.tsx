@@ -14,7 +14,6 @@ import { navigationRef, openAppLink } from './navigation/appLinks';
 
 import { linking } from './navigation/linking';
 import { RootNavigator } from './navigation/RootNavigator';
-import { drawAtOnce } from './drawAtOnce';
 import { SessionExpiryHost } from './SessionExpiryHost';
 import { useSession } from './session';
 import { startApp } from './startup';
@@ -48,8 +47,7 @@ export function AppRoot({ chat, alerts }: { chat: ChatManager; alerts: AlertFeed
   useStartUpEffect(() => {
     if (started.current) return;
     started.current = true;
-    const decide = () => drawAtOnce(() => setDecided(true));
-    startApp(session, decide).catch(decide);
+    startApp(session, () => setDecided(true)).catch(() => setDecided(true));
   }, [session]);
 
   // The web's first screen is drawn in the system's font; Roboto follows and swaps in.
