@@ -9,6 +9,7 @@ import type { Ctx } from './context.js';
 import { type Body, query, readBody } from './input.js';
 import { absolute, originOf } from './records.js';
 import { answeringRefusals, refuse } from './replies.js';
+import { REPLY_SCHEMAS } from './replySchemas.js';
 
 const PUSH_ACTIONS = new Set(['accept', 'disconnect', 'block', 'un-block']);
 
@@ -49,11 +50,11 @@ export async function connectionRoutes(app: FastifyInstance, opts: { ctx: Ctx })
     for (const id of new Set(ids)) await syncChannelPush(ctx, req, id);
   };
 
-  app.get('/api/connections', listsOfQueryUser, async (req) =>
+  app.get('/api/connections', { ...listsOfQueryUser, schema: REPLY_SCHEMAS.connections }, async (req) =>
     connectionList(ctx, req.userId, originOf(ctx, req), query(req)),
   );
 
-  app.get('/api/notifications', listsOfQueryUser, async (req) => {
+  app.get('/api/notifications', { ...listsOfQueryUser, schema: REPLY_SCHEMAS.notifications }, async (req) => {
     const me = req.userId;
     const origin = originOf(ctx, req);
     const rows = await db
