@@ -124,16 +124,22 @@ export async function projectsOf(ctx: Ctx, userId: string): Promise<ProjectsTabl
     .execute();
 }
 
+// The queries of a record need only its id, so they run together: on PostgreSQL one round trip
+// instead of one after another.
+
 export async function ownRecord(ctx: Ctx, req: FastifyRequest, userId: string) {
-  const u = await findUser(ctx, userId);
+  const [u, projects] = await Promise.all([findUser(ctx, userId), projectsOf(ctx, userId)]);
   if (!u) throw new HttpError(404, 'User not found');
-  return userRecord(u, await projectsOf(ctx, userId), originOf(ctx, req), true);
+  return userRecord(u, projects, originOf(ctx, req), true);
 }
 
 /** Another user's profile as the viewer sees it, with their relation to the viewer. */
 export async function viewedRecord(ctx: Ctx, req: FastifyRequest, viewer: string, viewedId: string) {
-  const u = await findUser(ctx, viewedId);
+  const [u, projects, relation] = await Promise.all([
+    findUser(ctx, viewedId),
+    projectsOf(ctx, viewedId),
+    relationFields(ctx, viewer, viewedId),
+  ]);
   if (!u) return undefined;
-  const rec = userRecord(u, await projectsOf(ctx, u.id), originOf(ctx, req), viewer === u.id);
-  return { ...rec, ...(await relationFields(ctx, viewer, u.id)) };
+  return Object.assign(userRecord(u, projects, originOf(ctx, req), viewer === u.id), relation);
 }
