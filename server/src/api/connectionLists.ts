@@ -14,8 +14,14 @@ async function relationRows(ctx: Ctx, me: string, status: string) {
         ]),
       ),
     )
-    .selectAll('o')
     .select([
+      'o.id',
+      'o.instagram_id',
+      'o.profile_image',
+      'o.category_name',
+      'o.instagram_followers',
+      'o.engagement_ratio',
+      'o.project',
       'c.id as c_id',
       'c.sender_id as c_sender',
       'c.status as c_status',

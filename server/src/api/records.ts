@@ -17,6 +17,8 @@ export function originOf(ctx: Ctx, req: FastifyRequest): string {
 
 export const absolute = (origin: string, addr: string) => (addr.startsWith('/') ? origin + addr : addr);
 
+type ProjectRow = Omit<ProjectsTable, 'user_id'>;
+
 export interface ProjectRecord {
   _id: string;
   description: string;
@@ -67,7 +69,7 @@ function images(u: PublicUser): string[] {
 /** A user's record; `own` (the account's owner reading it) needs the whole row. */
 export function userRecord(
   u: PublicUser & Partial<UsersTable>,
-  projects: ProjectsTable[] | undefined,
+  projects: ProjectRow[] | undefined,
   origin: string,
   own: boolean,
 ) {
@@ -114,10 +116,15 @@ export async function findUser(ctx: Ctx, id: string): Promise<UsersTable | undef
   return ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export async function projectsOf(ctx: Ctx, userId: string): Promise<ProjectsTable[]> {
+/** Another user's row as far as their record shows it. */
+async function findPublicUser(ctx: Ctx, id: string): Promise<PublicUser | undefined> {
+  return ctx.db.selectFrom('users').select(PUBLIC_USER_COLUMNS).where('id', '=', id).executeTakeFirst();
+}
+
+export async function projectsOf(ctx: Ctx, userId: string): Promise<ProjectRow[]> {
   return ctx.db
     .selectFrom('projects')
-    .selectAll()
+    .select(['id', 'description', 'status', 'created_at'])
     .where('user_id', '=', userId)
     .orderBy('created_at', 'desc')
     .orderBy('id')
@@ -135,11 +142,12 @@ export async function ownRecord(ctx: Ctx, req: FastifyRequest, userId: string) {
 
 /** Another user's profile as the viewer sees it, with their relation to the viewer. */
 export async function viewedRecord(ctx: Ctx, req: FastifyRequest, viewer: string, viewedId: string) {
+  const own = viewer === viewedId;
   const [u, projects, relation] = await Promise.all([
-    findUser(ctx, viewedId),
+    own ? findUser(ctx, viewedId) : findPublicUser(ctx, viewedId),
     projectsOf(ctx, viewedId),
     relationFields(ctx, viewer, viewedId),
   ]);
   if (!u) return undefined;
-  return Object.assign(userRecord(u, projects, originOf(ctx, req), viewer === u.id), relation);
+  return Object.assign(userRecord(u, projects, originOf(ctx, req), own), relation);
 }

@@ -70,7 +70,7 @@ export async function sessionUser(ctx: Ctx, authorization: string | undefined): 
     throw new HttpError(401, 'Sign-in required: send the session token as "Authorization: Bearer <token>"');
   const s = await ctx.db
     .selectFrom('sessions')
-    .selectAll()
+    .select(['token_hash', 'user_id', 'expires_at'])
     .where('token_hash', '=', sha256(token))
     .executeTakeFirst();
   if (!s || s.expires_at < Date.now()) {
