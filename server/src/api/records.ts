@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { approximatePoint } from '../approximate.js';
 import type { ProjectsTable, UsersTable } from '../db.js';
+import { prepared } from '../prepared.js';
 import { HttpError } from '../util.js';
 import type { Ctx } from './context.js';
 import { relationFields } from './relations.js';
@@ -112,23 +113,30 @@ export function userRecord(
   return rec;
 }
 
-export async function findUser(ctx: Ctx, id: string): Promise<UsersTable | undefined> {
-  return ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-/** Another user's row as far as their record shows it. */
-async function findPublicUser(ctx: Ctx, id: string): Promise<PublicUser | undefined> {
-  return ctx.db.selectFrom('users').select(PUBLIC_USER_COLUMNS).where('id', '=', id).executeTakeFirst();
-}
-
-export async function projectsOf(ctx: Ctx, userId: string): Promise<ProjectRow[]> {
-  return ctx.db
+const userById = prepared(1, (db, id) => db.selectFrom('users').selectAll().where('id', '=', id));
+const publicUserById = prepared(1, (db, id) =>
+  db.selectFrom('users').select(PUBLIC_USER_COLUMNS).where('id', '=', id),
+);
+const projectsByUser = prepared(1, (db, userId) =>
+  db
     .selectFrom('projects')
     .select(['id', 'description', 'status', 'created_at'])
     .where('user_id', '=', userId)
     .orderBy('created_at', 'desc')
-    .orderBy('id')
-    .execute();
+    .orderBy('id'),
+);
+
+export async function findUser(ctx: Ctx, id: string): Promise<UsersTable | undefined> {
+  return (await userById(ctx.db, id))[0];
+}
+
+/** Another user's row as far as their record shows it. */
+async function findPublicUser(ctx: Ctx, id: string): Promise<PublicUser | undefined> {
+  return (await publicUserById(ctx.db, id))[0];
+}
+
+export async function projectsOf(ctx: Ctx, userId: string): Promise<ProjectRow[]> {
+  return projectsByUser(ctx.db, userId);
 }
 
 // The queries of a record need only its id, so they run together: on PostgreSQL one round trip
