@@ -1,6 +1,6 @@
 import { Migrator, type Transaction, sql } from 'kysely';
 import type { Database, DB } from '../db.js';
-import { APPROXIMATION_MILES } from '../approximate.js';
+import { APPROXIMATION_MILES, approximateMiles } from '../approximate.js';
 import { PostgresTypes } from './postgresTypes.js';
 import { ADVISORY_LOCKS, type NearbySearch, type SqlDialect } from './contract.js';
 
@@ -23,7 +23,7 @@ export const postgres: SqlDialect = {
     await sql`select pg_advisory_xact_lock(${ADVISORY_LOCKS[lock]})`.execute(tx);
   },
   serialTransaction: (db, work) => oneAtATime(db, () => lockedSerializable(db, work)),
-  nearbyUsers: postgisCandidates,
+  nearbyUsers: postgisNearest,
   /**
    * The migrations are written once; on PostgreSQL their column types are widened to match SQLite's,
    * and their bookkeeping is kept in the connection's own schema (several may share one database).
@@ -40,21 +40,65 @@ export const postgres: SqlDialect = {
   },
 };
 
-/** PostGIS's own circle on the GiST index; the rows are read whole, as one query costs less than two. */
-async function postgisCandidates<T>(db: DB, o: NearbySearch): Promise<T[]> {
-  // Every exact point whose approximate one may lie in the circle; the caller measures to that one.
+/**
+ * The nearest users, nearest first from the GiST index (`<->`, the distance on PostGIS's sphere between
+ * exact points), reading only where they are until the answer is settled; then the answered users'
+ * rows. A user's approximate point lies within APPROXIMATION_MILES of the exact one, so once the
+ * exact distance of the last user read is beyond the answer's last distance by that much, no user
+ * further away can enter the answer.
+ */
+async function postgisNearest<T>(db: DB, o: NearbySearch): Promise<T[]> {
+  for (let attempt = 1; ; attempt++) {
+    const chosen = await settledNearest(db, o);
+    if (chosen.length === 0) return [];
+    let q = db
+      .selectFrom('users as u')
+      .select(o.columns.map((c) => sql.ref(`u.${c}`).as(c)))
+      .where(sql<boolean>`u.id = any(${chosen.map((c) => c.id)}::text[])`)
+      .where('u.id', 'not in', o.excluded);
+    if (o.category) q = q.where('u.category_name', '=', o.category);
+    const rows = (await q.execute()) as unknown as (Located & T)[];
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    const same = chosen.every((c) => {
+      const r = byId.get(c.id);
+      return r !== undefined && r.lat === c.lat && r.lng === c.lng;
+    });
+    // Someone answered moved, left or was blocked between the two reads: the answer is chosen again.
+    if (same || attempt >= 3) return chosen.flatMap((c) => byId.get(c.id) ?? []);
+  }
+}
+
+type Located = { id: string; lat: number; lng: number };
+
+/** The answer's users and points: nearest first, equal distances in id order, at most `limit`. */
+async function settledNearest(db: DB, o: NearbySearch): Promise<Located[]> {
+  // Every exact point whose approximate one may lie in the circle.
   const metres = (o.miles + APPROXIMATION_MILES) * METRES_PER_MILE * MARGIN;
   const geography = sql.raw(USER_GEOGRAPHY.replace(/\b(lng|lat)\b/g, 'u.$1'));
-  let q = db
-    .selectFrom('users as u')
-    .select(o.columns.map((c) => sql.ref(`u.${c}`).as(c)))
-    .where(
-      sql<boolean>`ST_DWithin(${geography}, ST_SetSRID(ST_MakePoint(${o.lng}::float8, ${o.lat}::float8), 4326)::geography, ${metres}::float8, false)`,
-    )
-    .where('u.id', '!=', o.searcher)
-    .where('u.id', 'not in', o.excluded);
-  if (o.category) q = q.where('u.category_name', '=', o.category);
-  return (await q.execute()) as T[];
+  const point = sql`ST_SetSRID(ST_MakePoint(${o.lng}::float8, ${o.lat}::float8), 4326)::geography`;
+  for (let take = Math.ceil(o.limit * 1.5) + 16; ; take *= 2) {
+    let q = db
+      .selectFrom('users as u')
+      .select(['u.id', 'u.lat', 'u.lng', sql<number>`${geography} <-> ${point}`.as('metres')])
+      .where(sql<boolean>`ST_DWithin(${geography}, ${point}, ${metres}::float8, false)`)
+      .where('u.id', '!=', o.searcher)
+      .where('u.id', 'not in', o.excluded);
+    if (o.category) q = q.where('u.category_name', '=', o.category);
+    const read = await q
+      .orderBy(sql`${geography} <-> ${point}`)
+      .limit(take)
+      .execute();
+    const near = read
+      .map((u) => ({ u, d: approximateMiles(o.lat, o.lng, u.lat, u.lng) }))
+      .filter((x) => x.d <= o.miles)
+      .sort((a, b) => a.d - b.d || (a.u.id < b.u.id ? -1 : a.u.id > b.u.id ? 1 : 0));
+    const answer = near.slice(0, o.limit).map((x) => ({ id: x.u.id, lat: x.u.lat, lng: x.u.lng }));
+    if (read.length < take) return answer; // the whole circle is read
+    // No user left unread is nearer than this.
+    const unread = read[read.length - 1]!.metres / METRES_PER_MILE / MARGIN - APPROXIMATION_MILES;
+    if (unread > o.miles) return answer;
+    if (near.length >= o.limit && near[o.limit - 1]!.d < unread) return answer;
+  }
 }
 
 /** The last serial transaction of each database in this process: the next one waits for it. */
