@@ -1,13 +1,26 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { type CompiledQuery, Kysely, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Dialect,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+} from 'kysely';
 import { searchUsers } from '../src/api/search.js';
 import { type Database, openDatabase } from '../src/db.js';
 import type { Ctx } from '../src/api/context.js';
 import { PUBLIC_USER_COLUMNS } from '../src/api/records.js';
 import { APPROXIMATION_MILES, approximateMiles, approximatePoint } from '../src/approximate.js';
 import { haversineMiles, newId, seededRandom } from '../src/util.js';
-import { onPostgres, startTestServer, type TestServer } from './helpers.js';
+import { freshDatabaseUrl, onPostgres, startTestServer, type TestServer } from './helpers.js';
+import { migrate } from '../src/migrations/index.js';
 
 describe('user search matches a full scan', () => {
   let s: TestServer;
@@ -432,4 +445,100 @@ describe('nearest-first search answers what ranking every user answers', () => {
     assert.ok(all.length > 1000);
     assert.equal(all[499]!.d, all[500]!.d, 'the 500th and 501st are as far');
   });
+});
+
+/**
+ * A database whose connections, once a statement matching `when` has answered, run `change` on the
+ * same connection before anything else: what another request might write between two of a search's
+ * statements.
+ */
+function interrupting(inner: Dialect, when: RegExp, change: string): Dialect {
+  let done = false;
+  return {
+    createAdapter: () => inner.createAdapter(),
+    createQueryCompiler: () => inner.createQueryCompiler(),
+    createIntrospector: (db) => inner.createIntrospector(db),
+    createDriver() {
+      const driver = inner.createDriver();
+      const wrapped = new Map<DatabaseConnection, DatabaseConnection>();
+      return {
+        init: () => driver.init(),
+        destroy: () => driver.destroy(),
+        beginTransaction: (c, settings) => driver.beginTransaction(wrapped.get(c)!, settings),
+        commitTransaction: (c) => driver.commitTransaction(wrapped.get(c)!),
+        rollbackTransaction: (c) => driver.rollbackTransaction(wrapped.get(c)!),
+        releaseConnection: (c) => driver.releaseConnection(wrapped.get(c)!),
+        async acquireConnection() {
+          const c = await driver.acquireConnection();
+          const outer: DatabaseConnection = {
+            async executeQuery(q) {
+              const result = await c.executeQuery(q);
+              if (!done && when.test(q.sql)) {
+                done = true;
+                await c.executeQuery(CompiledQuery.raw(change));
+              }
+              return result as never;
+            },
+            streamQuery: (q, rows) => c.streamQuery(q, rows),
+          };
+          wrapped.set(outer, c);
+          return outer;
+        },
+      };
+    },
+  };
+}
+
+describe('user search while users move', () => {
+  const changes: [string, RegExp, boolean][] = [
+    ['after the density is counted', /count\(\*\)/, true],
+    ['after the answer is chosen, before its rows are read', /ctid::text/, onPostgres],
+  ];
+  for (const [when, statement, applies] of changes) {
+    it(
+      `answers users where they are when most move away ${when}`,
+      { skip: !applies && 'SQLite reads the answer in one statement' },
+      async () => {
+        const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-search-'));
+        const database = await freshDatabaseUrl();
+        const moveAway = `update users set lat = -30, lng = -30 where id like 'gone%'`;
+        const db = new Kysely<Database>({
+          dialect: interrupting(
+            database.url
+              ? new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url }) })
+              : new SqliteDialect({ database: openDatabase(path.join(dir, 'kelvo.sqlite')).raw }),
+            statement,
+            moveAway,
+          ),
+        });
+        try {
+          await migrate(db);
+          const rnd = seededRandom('moving');
+          const rows = Array.from({ length: 700 }, (_, i) =>
+            userRow(
+              `${i % 10 < 8 ? 'gone' : 'stay'}${i}`,
+              30 + (rnd() - 0.5) * (i < 600 ? 0.04 : 0.3),
+              30 + (rnd() - 0.5) * (i < 600 ? 0.04 : 0.3),
+            ),
+          );
+          await db.insertInto('users').values(rows).execute();
+          const got = await searchUsers({ db } as Ctx, { searcher: 'x', lat: 30, lng: 30, miles: 25 });
+          const now = await db.selectFrom('users').select(['id', 'lat', 'lng']).execute();
+          const want = now
+            .map((u) => ({ id: u.id, d: approximateMiles(30, 30, u.lat, u.lng) }))
+            .filter((x) => x.d <= 25)
+            .sort((a, b) => a.d - b.d || (a.id < b.id ? -1 : 1));
+          assert.ok(want.length < 200 && want.length > 0);
+          assert.deepEqual(
+            got.map((g) => ({ id: g.u.id, d: g.d })),
+            want,
+          );
+        } finally {
+          await db.destroy();
+          await database.drop();
+          fs.rmSync(dir, { recursive: true, force: true });
+        }
+      },
+    );
+  }
 });

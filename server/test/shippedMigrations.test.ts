@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { USER_GEOGRAPHY } from '../src/dialect/index.js';
+import { USER_POINT } from '../src/dialect/index.js';
 
 const FOLDER = path.join(import.meta.dirname, '..', 'src', 'migrations');
 
@@ -39,6 +39,6 @@ describe('shipped migrations', () => {
   }
 
   it("the search states a user's point as the spatial index does, or PostgreSQL would scan every user", () => {
-    assert.ok(textOf('0007-spatial-index.ts').includes(`'${USER_GEOGRAPHY}'`));
+    assert.ok(textOf('0014-point-index.ts').includes(`'${USER_POINT}'`));
   });
 });

@@ -1,18 +1,15 @@
 import { Migrator, type Transaction, sql } from 'kysely';
 import type { Database, DB } from '../db.js';
-import { APPROXIMATION_MILES, approximateMiles } from '../approximate.js';
+import { approximateMiles } from '../approximate.js';
 import { PostgresTypes } from './postgresTypes.js';
 import { ADVISORY_LOCKS, type NearbySearch, type SqlDialect } from './contract.js';
+import { type Box, nearestByBoxes } from './nearest.js';
 
 /**
- * A user's point as PostGIS geography: the search repeats the expression of the `users_geog` index
+ * A user's point as PostGIS geometry: the search repeats the expression of the `users_point` index
  * exactly, or the index does not apply.
  */
-export const USER_GEOGRAPHY = 'ST_SetSRID(ST_MakePoint(lng, lat), 4326)::geography';
-
-const METRES_PER_MILE = 1609.344;
-/** PostGIS measures on its own sphere: the index answers a little more, the exact distance decides. */
-const MARGIN = 1.001;
+export const USER_POINT = 'ST_MakePoint(lng, lat)';
 
 const RETRIED = new Set(['40001', '40P01']); // serialization failure, deadlock
 
@@ -23,7 +20,7 @@ export const postgres: SqlDialect = {
     await sql`select pg_advisory_xact_lock(${ADVISORY_LOCKS[lock]})`.execute(tx);
   },
   serialTransaction: (db, work) => oneAtATime(db, () => lockedSerializable(db, work)),
-  nearbyUsers: postgisNearest,
+  nearbyUsers: boxNearest,
   /**
    * The migrations are written once; on PostgreSQL their column types are widened to match SQLite's,
    * and their bookkeeping is kept in the connection's own schema (several may share one database).
@@ -41,64 +38,70 @@ export const postgres: SqlDialect = {
 };
 
 /**
- * The nearest users, nearest first from the GiST index (`<->`, the distance on PostGIS's sphere between
- * exact points), reading only where they are until the answer is settled; then the answered users'
- * rows. A user's approximate point lies within APPROXIMATION_MILES of the exact one, so once the
- * exact distance of the last user read is beyond the answer's last distance by that much, no user
- * further away can enter the answer.
+ * The nearest users by boxes from the GiST index, widening as on SQLite: each box reads only who is
+ * in it and where, and the backend measures; then the answered users' rows, by where the first read
+ * found them.
  */
-async function postgisNearest<T>(db: DB, o: NearbySearch): Promise<T[]> {
+async function boxNearest<T>(db: DB, o: NearbySearch): Promise<T[]> {
   for (let attempt = 1; ; attempt++) {
     const chosen = await settledNearest(db, o);
     if (chosen.length === 0) return [];
-    let q = db
+    const rows = (await db
       .selectFrom('users as u')
       .select(o.columns.map((c) => sql.ref(`u.${c}`).as(c)))
-      .where(sql<boolean>`u.id = any(${chosen.map((c) => c.id)}::text[])`)
-      .where('u.id', 'not in', o.excluded);
-    if (o.category) q = q.where('u.category_name', '=', o.category);
-    const rows = (await q.execute()) as unknown as (Located & T)[];
+      .where(sql<boolean>`u.ctid = any(${chosen.map((c) => c.at)}::tid[])`)
+      .execute()) as unknown as (Located & T)[];
     const byId = new Map(rows.map((r) => [r.id, r]));
     const same = chosen.every((c) => {
       const r = byId.get(c.id);
       return r !== undefined && r.lat === c.lat && r.lng === c.lng;
     });
-    // Someone answered moved, left or was blocked between the two reads: the answer is chosen again.
+    // Someone answered changed or left between the two reads: the answer is chosen again.
     if (same || attempt >= 3) return chosen.flatMap((c) => byId.get(c.id) ?? []);
   }
 }
 
 type Located = { id: string; lat: number; lng: number };
 
-/** The answer's users and points: nearest first, equal distances in id order, at most `limit`. */
-async function settledNearest(db: DB, o: NearbySearch): Promise<Located[]> {
-  // Every exact point whose approximate one may lie in the circle.
-  const metres = (o.miles + APPROXIMATION_MILES) * METRES_PER_MILE * MARGIN;
-  const geography = sql.raw(USER_GEOGRAPHY.replace(/\b(lng|lat)\b/g, 'u.$1'));
-  const point = sql`ST_SetSRID(ST_MakePoint(${o.lng}::float8, ${o.lat}::float8), 4326)::geography`;
-  for (let take = Math.ceil(o.limit * 1.5) + 16; ; take *= 2) {
-    let q = db
+/** The answer's users, nearest first (equal distances in id order), with where their rows are. */
+function settledNearest(db: DB, o: NearbySearch): Promise<(Located & { at: string })[]> {
+  const point = sql.raw(USER_POINT.replace(/\b(lng|lat)\b/g, 'u.$1'));
+  const inBoxes = (boxes: Box[]) =>
+    db
       .selectFrom('users as u')
-      .select(['u.id', 'u.lat', 'u.lng', sql<number>`${geography} <-> ${point}`.as('metres')])
-      .where(sql<boolean>`ST_DWithin(${geography}, ${point}, ${metres}::float8, false)`)
-      .where('u.id', '!=', o.searcher)
-      .where('u.id', 'not in', o.excluded);
-    if (o.category) q = q.where('u.category_name', '=', o.category);
-    const read = await q
-      .orderBy(sql`${geography} <-> ${point}`)
-      .limit(take)
-      .execute();
-    const near = read
-      .map((u) => ({ u, d: approximateMiles(o.lat, o.lng, u.lat, u.lng) }))
-      .filter((x) => x.d <= o.miles)
-      .sort((a, b) => a.d - b.d || (a.u.id < b.u.id ? -1 : a.u.id > b.u.id ? 1 : 0));
-    const answer = near.slice(0, o.limit).map((x) => ({ id: x.u.id, lat: x.u.lat, lng: x.u.lng }));
-    if (read.length < take) return answer; // the whole circle is read
-    // No user left unread is nearer than this.
-    const unread = read[read.length - 1]!.metres / METRES_PER_MILE / MARGIN - APPROXIMATION_MILES;
-    if (unread > o.miles) return answer;
-    if (near.length >= o.limit && near[o.limit - 1]!.d < unread) return answer;
-  }
+      .where(({ or }) =>
+        or(
+          boxes.map(
+            (b) =>
+              sql<boolean>`${point} && ST_MakeEnvelope(${b.minLng}::float8, ${b.minLat}::float8, ${b.maxLng}::float8, ${b.maxLat}::float8)`,
+          ),
+        ),
+      )
+      .$if(!!o.category, (q) => q.where('u.category_name', '=', o.category!));
+  return nearestByBoxes(
+    o,
+    async (boxes) =>
+      Number(
+        (
+          await inBoxes(boxes)
+            .select(sql<number>`count(*)`.as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
+    async (boxes, within) => {
+      const read = await inBoxes(boxes)
+        .select(['u.id', 'u.lat', 'u.lng', sql<string>`u.ctid::text`.as('at')])
+        .where('u.id', '!=', o.searcher)
+        .where('u.id', 'not in', o.excluded)
+        .execute();
+      return read
+        .map((u) => ({ u, d: approximateMiles(o.lat, o.lng, u.lat, u.lng) }))
+        .filter((x) => x.d <= within)
+        .sort((a, b) => a.d - b.d || (a.u.id < b.u.id ? -1 : a.u.id > b.u.id ? 1 : 0))
+        .slice(0, o.limit)
+        .map((x) => x.u);
+    },
+  );
 }
 
 /** The last serial transaction of each database in this process: the next one waits for it. */
