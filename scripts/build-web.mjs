@@ -3,9 +3,10 @@
 import { execSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import buildSettings from './buildSettings.cjs';
+import { precompressFolder } from './precompress.mjs';
 
 const { developmentSettings } = buildSettings;
 
@@ -27,10 +28,10 @@ export const sameOriginSettings = {
 // built with, without noticing when it changes. So each checkout, and each configuration, gets a
 // cache of its own.
 function cacheTmpDir(env) {
-  const config = ['app.config.ts', 'src/config/settingNames.json'].map((file) =>
+  const config = ['app.config.ts', 'metro.config.js', 'src/config/settingNames.json'].map((file) =>
     readFileSync(join(root, file)),
   );
-  const names = JSON.parse(String(config[1]));
+  const names = JSON.parse(String(config[2]));
   const hash = createHash('sha256')
     .update(Buffer.concat(config))
     .update(JSON.stringify(names.map((name) => [name, env[name] ?? null])))
@@ -41,7 +42,7 @@ function cacheTmpDir(env) {
   return dir;
 }
 
-export function buildWeb({ outDir = 'dist', env = {}, sourceMaps = false } = {}) {
+export async function buildWeb({ outDir = 'dist', env = {}, sourceMaps = false } = {}) {
   console.log('Building the web app ...');
   const buildEnv = { ...developmentSettings(), ...process.env, ...sameOriginSettings, ...env };
   execSync(`npx expo export --platform web --output-dir ${outDir}${sourceMaps ? ' --source-maps' : ''}`, {
@@ -49,6 +50,11 @@ export function buildWeb({ outDir = 'dist', env = {}, sourceMaps = false } = {})
     stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...buildEnv, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cacheTmpDir(buildEnv) },
   });
+  const sizes = await precompressFolder(resolve(root, outDir));
+  const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
+  console.log(
+    `Precompressed ${sizes.files} files: ${kib(sizes.bytes)}, brotli ${kib(sizes['.br'])}, gzip ${kib(sizes['.gz'])}`,
+  );
 }
 
 /**
@@ -64,4 +70,4 @@ export function buildNative({ outDir, env = {} }) {
   };
 }
 
-if (process.argv[1]?.endsWith('build-web.mjs')) buildWeb({ outDir: process.argv[2] ?? 'dist' });
+if (process.argv[1]?.endsWith('build-web.mjs')) await buildWeb({ outDir: process.argv[2] ?? 'dist' });

@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { ConnectionAllRecord } from '@/api/records';
 import { Box } from '@/ui/widgets/Box';
 import { deviceWidth } from '@/ui/kit/sizing';
+import { useNoteOpener } from '@/ui/kit/Screen';
 import { Colors, Fonts } from '@/ui/kit/theme';
 import { timeAgo } from '@/ui/domain/timeAgo';
 import { CountBadge } from '@/ui/alerts/CountBadge';
@@ -16,11 +17,15 @@ type Props = { entry: ConnectionAllRecord; unread?: number; onPress: () => void 
 export function ChatRow({ entry, unread = 0, onPress }: Props) {
   const since = timeAgo(entry.last_message_time);
   const name = entry.instagram_id ?? '';
+  const noteOpener = useNoteOpener();
   return (
     <TouchableOpacity
       testID={`chat-row-${entry.id ?? entry._id}`}
       accessibilityRole="button"
-      onPress={onPress}
+      onPress={(event) => {
+        noteOpener(event);
+        onPress();
+      }}
     >
       <Box style={styles.row}>
         <Image

@@ -1,8 +1,17 @@
-import { Image, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
 
 import { hasNotch } from '@/platform/notch';
 
 import { UiImages } from './images';
+import { useNoteOpener } from './screenFocus';
 import { ScreenHeading } from './ScreenHeading';
 import { deviceWidth } from './sizing';
 import { Colors, Fonts } from './theme';
@@ -76,6 +85,8 @@ export function HeaderBar({
 }
 
 function RightAction({ right }: { right: HeaderRight }) {
+  // Both open another screen, and the screen reader comes back to them.
+  const noteOpener = useNoteOpener();
   switch (right.kind) {
     case 'clear-done':
       return (
@@ -90,7 +101,10 @@ function RightAction({ right }: { right: HeaderRight }) {
           testID="header-right"
           accessibilityRole="button"
           accessibilityLabel={right.active ? 'Filter (active)' : 'Filter'}
-          onPress={right.onPress}
+          onPress={(event) => {
+            noteOpener(event);
+            right.onPress();
+          }}
           style={[styles.right, styles.filter]}
         >
           <Image
@@ -104,7 +118,14 @@ function RightAction({ right }: { right: HeaderRight }) {
     case 'text':
       return (
         <View style={styles.right}>
-          <RightText testID="header-right" text={right.text} onPress={right.onPress} />
+          <RightText
+            testID="header-right"
+            text={right.text}
+            onPress={(event) => {
+              noteOpener(event);
+              right.onPress();
+            }}
+          />
         </View>
       );
   }
@@ -118,7 +139,7 @@ function RightText({
 }: {
   testID: string;
   text: string;
-  onPress?: () => void;
+  onPress?: (event: GestureResponderEvent) => void;
   spaced?: boolean;
 }) {
   return (

@@ -4,6 +4,7 @@ import {
   StyleSheet,
   Text,
   TouchableOpacity,
+  type GestureResponderEvent,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
@@ -15,7 +16,7 @@ import { Colors, Fonts, type GradientPair } from '../kit/theme';
 
 export type GradientButtonProps = {
   title: string;
-  onPress?: () => void;
+  onPress?: (event: GestureResponderEvent) => void;
   disabled?: boolean;
   /** Fill pair; pass `Colors.disbleGradient` to look disabled. */
   gradColor?: GradientPair;
