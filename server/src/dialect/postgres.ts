@@ -83,6 +83,7 @@ function settledNearest(db: DB, o: NearbySearch): Promise<(Located & { at: strin
       )
       .$if(!!o.category, (q) => q.where('u.category_name', '=', o.category!));
   return nearestByBoxes(
+    db,
     o,
     async (boxes) =>
       Number(

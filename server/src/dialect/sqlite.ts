@@ -23,6 +23,7 @@ export const sqlite: SqlDialect = {
  */
 function rtreeNearest<T>(db: DB, o: NearbySearch): Promise<T[]> {
   return nearestByBoxes(
+    db,
     o,
     async (boxes) => {
       const counts = boxes.map((b) => {
