@@ -1,4 +1,4 @@
-import { APPROXIMATION_MILES } from '../approximate.js';
+import { APPROXIMATION_MILES, approximateMiles } from '../approximate.js';
 import { EARTH_RADIUS_MILES } from '../util.js';
 
 /*
@@ -19,8 +19,9 @@ const MARGIN_DEGREES = 1e-3;
 type Search = { lat: number; lng: number; miles: number; limit: number; category?: string };
 
 /**
- * The density last sampled around search points (a tenth of a degree, per category), for each
- * database: a search where one ran lately sizes its box from it and skips the sampling box.
+ * The density last found around search points (a tenth of a degree, per category), for each
+ * database: a search where one ran lately sizes its box from it and skips the sampling box. Every
+ * answer that reaches the limit tells it anew, so it follows users coming and going.
  */
 const densities = new WeakMap<object, Map<string, { perSquareMile: number; at: number }>>();
 const DENSITIES_KEPT = 4096;
@@ -32,7 +33,7 @@ const DENSITY_KEPT_MS = 10 * 60_000;
  * sized for `limit` by their distance, keeping those within `within`, at most `limit`. An answer
  * that falls short of the limit before the box holds the whole circle is asked again of a wider box.
  */
-export async function nearestByBoxes<T>(
+export async function nearestByBoxes<T extends { lat: number; lng: number }>(
   database: object,
   o: Search,
   held: (boxes: Box[]) => Promise<number>,
@@ -58,6 +59,12 @@ export async function nearestByBoxes<T>(
     const within = reach >= whole ? o.miles : reach - APPROXIMATION_MILES;
     if (sized || reach >= whole) {
       const found = await answer(boxes, within);
+      if (found.length >= o.limit) {
+        // The limit's nearest lie within the last one's distance: the density here, as it is now.
+        const last = found[o.limit - 1]!;
+        const reached = approximateMiles(o.lat, o.lng, last.lat, last.lng);
+        if (reached > 0) remember(o.limit / (Math.PI * reached ** 2));
+      }
       if (reach >= whole || found.length >= o.limit) return found;
       // Sized by the found users' own density, at least twice the area.
       const perSquareMile = Math.max(1, found.length) / (Math.PI * within ** 2);

@@ -21,8 +21,9 @@ export const sqlite: SqlDialect = {
  * the very distance to each user's approximate point that the backend answers (registered with the
  * database), and reads only the users answered.
  */
-function rtreeNearest<T>(db: DB, o: NearbySearch): Promise<T[]> {
-  return nearestByBoxes(
+async function rtreeNearest<T>(db: DB, o: NearbySearch): Promise<T[]> {
+  type Row = T & { lat: number; lng: number };
+  return nearestByBoxes<Row>(
     db,
     o,
     async (boxes) => {
@@ -33,7 +34,7 @@ function rtreeNearest<T>(db: DB, o: NearbySearch): Promise<T[]> {
       });
       return (await Promise.all(counts)).reduce((sum, { n }) => sum + n, 0);
     },
-    (boxes, within) => answerIn<T>(db, o, boxes, within),
+    (boxes, within) => answerIn<Row>(db, o, boxes, within),
   );
 }
 
