@@ -571,3 +571,54 @@ describe('user search while users move', () => {
       },
     ));
 });
+
+describe('user search reads about what it answers', { skip: onPostgres && 'counts SQLite measuring' }, () => {
+  it('however many users the circle holds, also after they became ten times as many', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-search-'));
+    const { db, raw } = openDatabase(path.join(dir, 'kelvo.sqlite'));
+    let measured = 0;
+    raw.function(
+      'approximate_miles',
+      { deterministic: true },
+      (a: number, b: number, c: number, d: number) => {
+        measured++;
+        return approximateMiles(a, b, c, d);
+      },
+    );
+    try {
+      await migrate(db);
+      const rnd = seededRandom('growing');
+      const add = async (from: number, n: number) => {
+        const rows = Array.from({ length: n }, (_, i) =>
+          userRow(`g${from + i}`, -20 + (rnd() - 0.5) * 0.5, 60 + (rnd() - 0.5) * 0.5),
+        );
+        for (let i = 0; i < rows.length; i += 500)
+          await db
+            .insertInto('users')
+            .values(rows.slice(i, i + 500))
+            .execute();
+      };
+      const measuring = async () => {
+        measured = 0;
+        const found = await searchUsers({ db } as Ctx, {
+          searcher: 'x',
+          lat: -20,
+          lng: 60,
+          miles: 25,
+          limit: 100,
+        });
+        assert.equal(found.length, 100);
+        return measured;
+      };
+      await add(0, 1000);
+      assert.ok((await measuring()) < 400, 'sampled first');
+      assert.ok((await measuring()) < 400, 'sized from what it sampled');
+      await add(1000, 9000);
+      await measuring(); // the first search after the growth may read the box sized for fewer
+      assert.ok((await measuring()) < 400, 'sized for the users there now');
+    } finally {
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
