@@ -242,6 +242,15 @@ describe('signing out', () => {
     expect(await getSessionToken()).toBeNull();
   });
 
+  it('Logout keeps the high-contrast choice: it belongs to the phone, not to the user', async () => {
+    await AsyncStorage.setItem('contrastChoice', 'more');
+    const { session } = renderSettings();
+    await act(async () => fireEvent.press(screen.getByTestId('settings-logout')));
+    await waitFor(() => expect(session.logOut).toHaveBeenCalled());
+    expect(await AsyncStorage.getItem('contrastChoice')).toBe('more');
+    expect(await AsyncStorage.getItem('USERDATA')).toBeNull();
+  });
+
   it('Logout does not wait for a revocation that never answers, and a second press does nothing', async () => {
     const { session } = renderSettings();
     // Held and never released: the backend does not answer.
