@@ -1,9 +1,10 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, Text, TouchableOpacity, View } from 'react-native';
 
 import type { ConnectionAllRecord } from '@/api/records';
 import { Box } from '@/ui/widgets/Box';
 import { deviceWidth } from '@/ui/kit/sizing';
 import { Colors, Fonts } from '@/ui/kit/theme';
+import { themedStyles } from '@/ui/kit/themedStyles';
 import { timeAgo } from '@/ui/domain/timeAgo';
 import { CountBadge } from '@/ui/alerts/CountBadge';
 
@@ -53,7 +54,7 @@ export function ChatRow({ entry, unread = 0, onPress }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   row: {
     width: deviceWidth - 30,
     flexDirection: 'row',
@@ -69,4 +70,4 @@ const styles = StyleSheet.create({
   end: { alignItems: 'flex-end' },
   unread: { marginTop: 6 },
   time: { fontFamily: Fonts.type.regular, fontSize: Fonts.size.h12, color: Colors.TXT_LIGHT_COLOR },
-});
+}));

@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Pressable, Text, TouchableOpacity, View } from 'react-native';
 
 import type { SentInviteRecord } from '@/api/records';
 import { Box } from '@/ui/widgets/Box';
 import { deviceWidth } from '@/ui/kit/sizing';
 import { Colors, Fonts } from '@/ui/kit/theme';
+import { themedStyles } from '@/ui/kit/themedStyles';
 
 import { Avatar } from './Avatar';
 
@@ -49,7 +50,7 @@ export function InvitationItem({ entry, index, onOpen, onUndo }: InvitationItemP
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   box: {
     width: deviceWidth - 30,
     alignSelf: 'center',
@@ -68,4 +69,4 @@ const styles = StyleSheet.create({
     marginTop: 2,
   },
   undo: { color: Colors.YELLOW, fontFamily: Fonts.type.medium, fontSize: Fonts.size.h14 },
-});
+}));

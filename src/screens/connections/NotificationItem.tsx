@@ -5,6 +5,7 @@ import { Box } from '@/ui/widgets/Box';
 import { GradientBox } from '@/ui/widgets/GradientBox';
 import { deviceWidth } from '@/ui/kit/sizing';
 import { Colors, Fonts } from '@/ui/kit/theme';
+import { themedStyles } from '@/ui/kit/themedStyles';
 import { timeAgo } from '@/ui/domain/timeAgo';
 
 import { Avatar } from './Avatar';
@@ -61,7 +62,7 @@ export function NotificationItem({ entry, index, onAccept, onReject }: Notificat
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   box: {
     width: deviceWidth - 30,
     alignSelf: 'center',
@@ -95,4 +96,4 @@ const styles = StyleSheet.create({
     fontSize: Fonts.size.h12,
     marginTop: 10,
   },
-});
+}));

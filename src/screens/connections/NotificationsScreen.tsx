@@ -1,5 +1,5 @@
 import { memo, useCallback, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Text, View } from 'react-native';
 
 import {
   acceptInviteForm,
@@ -11,6 +11,7 @@ import {
 } from '@/api';
 import { Screen } from '@/ui/kit/Screen';
 import { Colors, Fonts } from '@/ui/kit/theme';
+import { themedStyles } from '@/ui/kit/themedStyles';
 import { useRequest } from '@/ui/kit/useRequest';
 import { useCurrentUser } from '@/ui/kit/session';
 import { useLoadOnFocus } from '@/ui/kit/useLoadOnFocus';
@@ -98,7 +99,7 @@ export default function NotificationsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   listEnd: { paddingBottom: 20 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
   emptyText: {
@@ -107,4 +108,4 @@ const styles = StyleSheet.create({
     fontSize: Fonts.size.h16,
     textAlign: 'center',
   },
-});
+}));

@@ -152,13 +152,13 @@ describe('the switches', () => {
 });
 
 describe('the high-contrast switch', () => {
-  it('keeps the choice on the phone, sends nothing and says it applies from the next start', async () => {
+  it('keeps the choice on the phone, sends nothing and says it is on', async () => {
     renderSettings();
     expect(switchValue('settings-high-contrast')).toBe(false);
     await turn('settings-high-contrast', true);
     expect(switchValue('settings-high-contrast')).toBe(true);
     expect(await AsyncStorage.getItem('contrastChoice')).toBe('more');
-    expect(announced).toEqual(['High contrast on, from the next start of Kelvo']);
+    expect(announced).toEqual(['High contrast on']);
     await turn('settings-high-contrast', false);
     expect(await AsyncStorage.getItem('contrastChoice')).toBe('standard');
     expect(fetch.calls).toHaveLength(0);

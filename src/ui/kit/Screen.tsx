@@ -1,19 +1,12 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef, type ReactNode, type RefObject } from 'react';
-import {
-  AccessibilityInfo,
-  Platform,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type Text,
-  type ViewStyle,
-} from 'react-native';
+import { AccessibilityInfo, Platform, View, type StyleProp, type Text, type ViewStyle } from 'react-native';
 
 import { HeaderBar, type HeaderBarProps } from './HeaderBar';
 import { ScreenCover } from './LoadingCover';
 import { HeadingSlot } from './ScreenHeading';
 import { Colors } from './theme';
+import { themedStyles } from './themedStyles';
 import { tabJustChosenByKey } from './tablistKeys';
 
 export type ScreenProps = {
@@ -146,7 +139,7 @@ export function Screen({ header, loading = false, style, testID, children }: Scr
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   screen: { flex: 1, backgroundColor: Colors.BG_COLOR },
   main: { flex: 1 },
-});
+}));

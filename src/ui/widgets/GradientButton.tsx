@@ -12,6 +12,7 @@ import {
 import { LEFT, RIGHT } from './GradientBox';
 import { calcHeight, deviceWidth } from '../kit/sizing';
 import { Colors, Fonts, type GradientPair } from '../kit/theme';
+import { themedStyles } from '../kit/themedStyles';
 
 export type GradientButtonProps = {
   title: string;
@@ -98,7 +99,7 @@ export const pillGeometry = {
   alignSelf: 'center',
 } as const;
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   button: pillGeometry,
   fill: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', alignSelf: 'auto' },
   title: {
@@ -108,4 +109,4 @@ const styles = StyleSheet.create({
     fontWeight: '500',
     textAlign: 'center',
   },
-});
+}));
