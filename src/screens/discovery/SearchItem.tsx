@@ -1,11 +1,12 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
 import type { UserRecord } from '@/api/records';
 import { Box } from '@/ui/widgets/Box';
 import { GradientBox } from '@/ui/widgets/GradientBox';
 import { breakAnywhere, calcHeight, calcWidth, deviceWidth, oneLine, roomyText } from '@/ui/kit/sizing';
-import { Colors, Fonts } from '@/ui/kit/theme';
+import { Colors, Fonts, textSize } from '@/ui/kit/theme';
+import { themedStyles } from '@/ui/kit/themedStyles';
 
 import { followerCount, resultLine } from './searchQuery';
 
@@ -58,7 +59,7 @@ export const SearchItem = memo(function SearchItem({ user, index, onOpen }: Sear
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   box: { width: deviceWidth - 30, alignSelf: 'center', marginTop: 10, padding: 12 },
   top: { flexDirection: 'row', alignItems: 'center' },
   avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: Colors.BG_COLOR },
@@ -78,11 +79,11 @@ const styles = StyleSheet.create({
   },
   pillUnder: { alignSelf: 'flex-start', marginTop: 6 },
   pillCount: { color: Colors.WHITE, fontFamily: Fonts.type.bold, fontSize: Fonts.size.h10 },
-  pillWord: { color: Colors.WHITE, fontFamily: Fonts.type.regular, fontSize: 8 },
+  pillWord: { color: Colors.WHITE, fontFamily: Fonts.type.regular, fontSize: textSize(8) },
   project: {
     color: Colors.TXT_LIGHT_COLOR,
     fontFamily: Fonts.type.regular,
     fontSize: Fonts.size.h14,
     marginTop: 10,
   },
-});
+}));
