@@ -17,6 +17,12 @@ test('the search lists demo users nearby, nearest first', async ({ page }) => {
   await searchResult(page, 'london_near1mi');
   await expect(page.getByTestId('search-item-0-line')).toContainText('mi away');
   await expect(page.getByTestId('header-filter-hollow')).toBeVisible();
+  // The list says how many it holds; a row reads its own lines once, without the picture or the pill.
+  await expect(page.getByRole('list', { name: /^\d+ creators? nearby$/ })).toBeVisible();
+  const row = page.getByTestId(/^search-item-\d+$/).filter({ hasText: '@london_near1mi' });
+  await expect(row).toHaveAccessibleName(/^@london_near1mi Photographer \d+ Followers \| [\d.]+ mi away$/);
+  // Its project, which can run long, comes after the name as its description.
+  await expect(row).toHaveAccessibleDescription(/\S/);
 });
 
 test('a filter by place and category narrows the search, survives a reload, and Clear undoes it', async ({

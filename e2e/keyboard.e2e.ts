@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { appUrl, expectTabs, newUserName } from './helpers';
+import { appUrl, expectTabs, newUserName, openWelcome, searchResult, signInWithInstagram } from './helpers';
 
 /**
  * Presses Tab (or Shift+Tab) until `target` has the focus, as a keyboard user would, and fails
@@ -147,4 +147,75 @@ test('a new user signs up from the tutorial to the tabs with the keyboard alone'
 
   await expectTabs(page);
   await expectScreen(page, 'Connections');
+});
+
+test.describe('focus that returns', () => {
+  test.beforeEach(async ({ page }) => {
+    await openWelcome(page);
+    await signInWithInstagram(page, 'demo_alice');
+    await expectTabs(page);
+  });
+
+  /** Enter on `opener` opens a screen; its Back, by the keyboard too, lands on `opener` again. */
+  async function openAndComeBack(page: Page, opener: Locator, heading: string | RegExp) {
+    await tabTo(page, opener);
+    await page.keyboard.press('Enter');
+    await expectScreen(page, heading);
+    await tabTo(page, page.getByRole('button', { name: 'Back' }).filter({ visible: true }), { back: true });
+    await page.keyboard.press('Enter');
+    await expect(opener).toBeFocused();
+  }
+
+  test('Back from a profile lands on the row that opened it, in Search and in Connections', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await page.getByTestId('tab-button-searchStack').click();
+    await expectScreen(page, 'Search');
+    await searchResult(page, 'london_near1mi');
+    const row = page.getByTestId(/^search-item-\d+$/).filter({ hasText: '@london_near1mi' });
+    await openAndComeBack(page, row, 'london_near1mi');
+    // The next Tab goes on from the row, not from the top of the page.
+    await page.keyboard.press('Tab');
+    await expect(page.locator(':focus')).toHaveAttribute('data-testid', /^search-item-\d+$/);
+
+    await page.getByTestId('tab-button-connectionStack').click();
+    await expectScreen(page, 'Connections');
+    const connection = page.getByTestId(/^connection-item-\d+-open$/).filter({ hasText: 'demo_bob' });
+    await openAndComeBack(page, connection, 'demo_bob');
+    const message = page.getByRole('button', { name: 'Message demo_bob' });
+    await openAndComeBack(page, message, /demo_bob/);
+
+    await page.getByTestId('connections-tabs-second').click();
+    const invitation = page.getByTestId(/^invitation-item-\d+-open$/).filter({ hasText: 'demo_dan' });
+    await openAndComeBack(page, invitation, 'demo_dan');
+  });
+
+  test('the filter button gets the focus back after Done, and a search sends it to the heading', async ({
+    page,
+  }) => {
+    await page.getByTestId('tab-button-searchStack').click();
+    await expectScreen(page, 'Search');
+    const filter = page.getByRole('button', { name: /^Filter/ });
+    await tabTo(page, filter);
+    await page.keyboard.press('Enter');
+    await expectScreen(page, 'Filter');
+    await tabTo(page, page.getByTestId('header-done').filter({ visible: true }));
+    await page.keyboard.press('Enter');
+    await expect(filter).toBeFocused();
+
+    // Enter in the connections' search leaves the field; the focus goes to the heading, not the page.
+    await page.getByTestId('tab-button-connectionStack').click();
+    await expectScreen(page, 'Connections');
+    const search = page.getByTestId('connections-search');
+    await tabTo(page, search);
+    await page.keyboard.type('demo_b');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Connections' })).toBeFocused();
+    await search.fill('nobody-by-this-name');
+    await search.press('Enter');
+    await expect(page.getByText('Seems there are no connections for you!')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Connections' })).toBeFocused();
+  });
 });

@@ -59,7 +59,8 @@ async function openAs(browser, url, account, friend) {
 ensureDeps();
 const executablePath = ensureChromium();
 if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
-if (!process.env.BENCH_SKIP_BUILD || !existsSync(join(webDir, 'index.html'))) buildWeb({ outDir: webDir });
+if (!process.env.BENCH_SKIP_BUILD || !existsSync(join(webDir, 'index.html')))
+  await buildWeb({ outDir: webDir });
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-bench-reconnect-'));
 const port = await freePort();

@@ -115,7 +115,8 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 ensureDeps();
 const executablePath = ensureChromium();
 if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
-if (!process.env.BENCH_SKIP_BUILD || !existsSync(join(webDir, 'index.html'))) buildWeb({ outDir: webDir });
+if (!process.env.BENCH_SKIP_BUILD || !existsSync(join(webDir, 'index.html')))
+  await buildWeb({ outDir: webDir });
 
 const server = await serveFolder(webDir);
 const url = `http://127.0.0.1:${server.address().port}/`;

@@ -45,7 +45,8 @@ function results(count) {
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 ensureDeps({ browser: true });
-if (!existsSync(join(webDir, 'index.html')) || process.argv.includes('--build')) buildWeb({ outDir: webDir });
+if (!existsSync(join(webDir, 'index.html')) || process.argv.includes('--build'))
+  await buildWeb({ outDir: webDir });
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-bench-lists-'));
 const server = await backend.startBackend({

@@ -1,13 +1,14 @@
-// Web figures: the gzip size of the app's JavaScript and the median time from navigation to the
-// first screen in headless Chromium, beside the same figures for a bare Expo app with React
-// Navigation built the same way in the same run. Each round loads every start state and the bare
-// app once, so a machine that gets busier midway weighs on all of them alike. Prints a table (the
-// ratios are the figures to watch) and a map of what the JavaScript before the first screen holds.
+// Web figures: the median time from navigation to the first screen in headless Chromium, and the
+// bytes over the wire by then, beside the same figures for a bare Expo app with React Navigation
+// built and served the same way (precompressed, by the backend) in the same run; then the same
+// rounds with the CPU throttled 4x. Each round loads every start state and the bare app once, so a
+// machine that gets busier midway weighs on all of them alike. Prints a table with the ratios, MET
+// or MISSED per goal, and a map of what the JavaScript before the first screen holds.
+// `--trace` also writes a Chromium trace of one load per start state under e2e/.output/bench/.
 import { execSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
 
 import { chromium } from '@playwright/test';
 
@@ -15,15 +16,19 @@ import backendScript from './backend.cjs';
 import { buildWeb } from './build-web.mjs';
 import { bundleMap } from './bundleMap.mjs';
 import { ensureChromium, ensureDeps } from './ensure-deps.mjs';
-import { serveFolder } from './staticServer.mjs';
+import { precompressFolder } from './precompress.mjs';
 
 const { startBackend } = backendScript;
 
 const root = new URL('..', import.meta.url).pathname;
 const out = join(root, 'e2e', '.output', 'bench');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const THROTTLED_RUNS = Number(process.env.BENCH_THROTTLED_RUNS ?? 5);
+const TRACE = process.argv.includes('--trace');
+/** The goal: the first screen in no more than this times the bare app's time, in every start state. */
+const TIME_GOAL = 1.2;
 
-function bareApp() {
+async function bareApp() {
   const dir = join(out, 'bare-app');
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
@@ -73,58 +78,80 @@ registerRootComponent(App);
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
+  await precompressFolder(join(dir, 'dist'));
   return join(dir, 'dist');
-}
-
-function jsFiles(dir) {
-  return readdirSync(dir, { recursive: true })
-    .map((name) => join(dir, String(name)))
-    .filter((file) => file.endsWith('.js') && statSync(file).isFile());
-}
-
-function gzipKiB(dir) {
-  return jsFiles(dir).reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0) / 1024;
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /**
- * One load of `url` in a fresh context: the time until `selector` shows and the gzip size of the
- * JavaScript fetched by then; `after` then measures a step taken on the loaded page.
+ * Runs in the page from its first script on: notes the time (since navigation) of the first frame
+ * in which the element is shown, painted (the app's font gate hides it until the fonts are in).
  */
-async function load(browser, url, selector, { storageState, after } = {}) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, storageState });
-  const page = await context.newPage();
-  const bodies = [];
-  const files = [];
-  page.on('response', (response) => {
-    if (!response.url().endsWith('.js')) return;
-    files.push(basename(new URL(response.url()).pathname));
-    bodies.push(response.body().catch(() => Buffer.alloc(0)));
-  });
-  const start = Date.now();
-  await page.goto(url);
-  await page.locator(selector).first().waitFor({ state: 'visible', timeout: 30_000 });
-  const ms = Date.now() - start;
-  const before = files.splice(0);
-  const loaded = await Promise.all(bodies.splice(0));
-  const kib = loaded.reduce((sum, body) => sum + gzipSync(body).length, 0) / 1024;
-  const afterMs = after ? await after(page) : undefined;
-  await context.close();
-  return { ms, kib, afterMs, files: before };
+function watchFirstScreen(selector) {
+  const check = () => {
+    const element = document.querySelector(selector);
+    if (element && element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) {
+      window.__firstScreen = performance.now();
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
 }
 
-/** RUNS rounds, each loading every target once in turn; the median of each target's figures. */
-async function measureRounds(browser, targets) {
-  const runs = targets.map(() => []);
-  for (let i = 0; i < RUNS; i++) {
+/** What came over the wire (headers and encoded bodies) by `until`, and which scripts. */
+function wireBefore(until) {
+  const [navigation] = performance.getEntriesByType('navigation');
+  const resources = performance.getEntriesByType('resource').filter((entry) => entry.responseEnd <= until);
+  const path = (entry) => new URL(entry.name).pathname;
+  return {
+    bytes: [navigation, ...resources].reduce((sum, entry) => sum + entry.transferSize, 0),
+    jsBytes: resources
+      .filter((entry) => path(entry).endsWith('.js'))
+      .reduce((sum, e) => sum + e.transferSize, 0),
+    files: resources
+      .map(path)
+      .filter((name) => name.endsWith('.js'))
+      .map((name) => name.split('/').pop()),
+  };
+}
+
+/**
+ * One load of `url` in a fresh context (an empty cache): the time until `selector` shows and what
+ * came over the wire by then; `after` then measures a step taken on the loaded page.
+ */
+async function load(browser, url, selector, { storageState, after, throttle, trace } = {}) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, storageState });
+  const page = await context.newPage();
+  await page.addInitScript(watchFirstScreen, selector);
+  if (throttle) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  }
+  if (trace) await browser.startTracing(page, { path: trace, screenshots: true });
+  await page.goto(url);
+  await page.waitForFunction(() => window.__firstScreen !== undefined, null, { timeout: 60_000 });
+  if (trace) await browser.stopTracing();
+  const ms = await page.evaluate(() => window.__firstScreen);
+  const wire = await page.evaluate(wireBefore, ms);
+  const afterMs = after ? await after(page) : undefined;
+  await context.close();
+  return { ms, kib: wire.bytes / 1024, jsKib: wire.jsBytes / 1024, afterMs, files: wire.files };
+}
+
+/** `runs` rounds, each loading every target once in turn; the median of each target's figures. */
+async function measureRounds(browser, targets, runs, extra = {}) {
+  const results = targets.map(() => []);
+  for (let i = 0; i < runs; i++) {
     for (const [k, { url, selector, options }] of targets.entries()) {
-      runs[k].push(await load(browser, url, selector, options));
+      results[k].push(await load(browser, url, selector, { ...options, ...extra }));
     }
   }
-  return runs.map((list, k) => ({
+  return results.map((list, k) => ({
     ms: median(list.map((run) => run.ms)),
     kib: median(list.map((run) => run.kib)),
+    jsKib: median(list.map((run) => run.jsKib)),
     afterMs: targets[k].options?.after ? median(list.map((run) => run.afterMs)) : undefined,
     // What every load fetched first, leaving out a chunk that a slow load only happened to reach.
     files: list[0].files.filter((file) => list.every((run) => run.files.includes(file))),
@@ -164,70 +191,100 @@ ensureDeps();
 const executablePath = ensureChromium();
 if (!executablePath) throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
 const kelvoDir = join(out, 'kelvo');
-buildWeb({ outDir: kelvoDir, sourceMaps: true });
-const bareDir = bareApp();
+await buildWeb({ outDir: kelvoDir, sourceMaps: true });
+const bareDir = await bareApp();
 const loadBefore = loadavg();
 
 const browser = await chromium.launch({
   executablePath,
   args: ['--disable-gpu', '--disable-background-networking'],
 });
-const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-bench-'));
-const backend = await startBackend({ port: 0, host: '127.0.0.1', dataDir, webDir: kelvoDir, output: 'none' });
+const dataDirs = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'kelvo-bench-')));
+// Both apps from the same server code, so compression and caching weigh on both alike.
+const [backend, bareBackend] = await Promise.all(
+  [kelvoDir, bareDir].map((webDir, k) =>
+    startBackend({ port: 0, host: '127.0.0.1', dataDir: dataDirs[k], webDir, output: 'none' }),
+  ),
+);
 const names = [
   'Kelvo, first start',
   'Kelvo, tutorial seen',
   'Kelvo, signed in',
   'bare Expo + React Navigation',
 ];
-let rows;
+let normal;
+let throttled;
 try {
   const url = `${backend.url}/`;
   const states = await startStates(browser, url);
-  const server = await serveFolder(bareDir);
-  try {
-    const results = await measureRounds(browser, [
-      { url, selector: '[data-testid="tutorial-skip"]' },
-      { url, selector: '[data-testid="welcome-login"]', options: { storageState: states.tutorialSeen } },
-      {
-        url,
-        selector: '[data-testid="tab-button-connectionStack"]',
-        options: { storageState: states.signedIn, after: openChatMs },
-      },
-      { url: `http://127.0.0.1:${server.address().port}/`, selector: '[data-testid="first-screen"]' },
-    ]);
-    rows = results.map((result, k) => [names[k], result]);
-  } finally {
-    server.close();
+  const targets = [
+    { url, selector: '[data-testid="tutorial-skip"]' },
+    { url, selector: '[data-testid="welcome-login"]', options: { storageState: states.tutorialSeen } },
+    {
+      url,
+      selector: '[data-testid="tab-button-connectionStack"]',
+      options: { storageState: states.signedIn, after: openChatMs },
+    },
+    { url: `${bareBackend.url}/`, selector: '[data-testid="first-screen"]' },
+  ];
+  if (TRACE) {
+    for (const [k, target] of targets.entries()) {
+      const trace = join(out, `trace-${k}-${names[k].replace(/\W+/g, '-')}.json`);
+      await load(browser, target.url, target.selector, { ...target.options, after: undefined, trace });
+      console.log(`trace: ${trace}`);
+    }
   }
+  normal = await measureRounds(browser, targets, RUNS);
+  throttled = await measureRounds(
+    browser,
+    targets.map((target) => ({ ...target, options: { ...target.options, after: undefined } })),
+    THROTTLED_RUNS,
+    { throttle: 4 },
+  );
 } finally {
   await browser.close();
-  await backend.stop();
-  rmSync(dataDir, { recursive: true, force: true });
+  await Promise.all([backend.stop(), bareBackend.stop()]);
+  for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
 }
 
-const bare = rows.at(-1)[1];
-const totalKelvo = gzipKiB(kelvoDir);
-const totalBare = gzipKiB(bareDir);
+const bare = normal.at(-1);
+const bareSlow = throttled.at(-1);
+const verdict = (met) => (met ? 'MET' : 'MISSED');
 const fixed = (value, width) => value.toFixed(2).padStart(width);
-console.log(`\nWeb build, median of ${RUNS} loads in headless Chromium (JS in gzip KiB)`);
-console.log('start                          JS before 1st screen   1st screen (ms)   JS ratio   time ratio');
-for (const [name, row] of rows) {
+console.log(
+  `\nWeb build, median of ${RUNS} loads in headless Chromium (${THROTTLED_RUNS} with the CPU throttled 4x), ` +
+    'each from an empty cache; KiB over the wire before the first screen (headers and encoded bodies)',
+);
+console.log(
+  'start                          wire KiB   of it JS   1st screen ms   ratio   4x ms    4x ratio   goal',
+);
+for (const [k, name] of names.entries()) {
+  const row = normal[k];
+  const slow = throttled[k];
+  const ratio = row.ms / bare.ms;
+  const slowRatio = slow.ms / bareSlow.ms;
+  const goal = k === names.length - 1 ? '' : verdict(ratio <= TIME_GOAL && slowRatio <= TIME_GOAL);
   console.log(
-    `${name.padEnd(30)} ${row.kib.toFixed(1).padStart(20)}   ${String(row.ms).padStart(15)}   ${fixed(row.kib / bare.kib, 8)}   ${fixed(row.ms / bare.ms, 10)}`,
+    `${name.padEnd(30)} ${row.kib.toFixed(1).padStart(8)}   ${row.jsKib.toFixed(1).padStart(8)}   ` +
+      `${row.ms.toFixed(0).padStart(13)}   ${fixed(ratio, 5)}   ${slow.ms.toFixed(0).padStart(6)}   ` +
+      `${fixed(slowRatio, 8)}   ${goal}`,
   );
 }
-console.log(`total JS: Kelvo ${totalKelvo.toFixed(1)}, bare ${totalBare.toFixed(1)}`);
-console.log(`first open of the chat tab, signed in: ${rows[2][1].afterMs} ms`);
-console.log('goals: JS before the first screen <= 1.6x the bare app, time to the first screen <= 1.3x');
+const allMet = normal
+  .slice(0, -1)
+  .every((row, k) => row.ms / bare.ms <= TIME_GOAL && throttled[k].ms / bareSlow.ms <= TIME_GOAL);
+console.log(`first open of the chat tab, signed in: ${normal[2].afterMs.toFixed(0)} ms`);
+console.log(
+  `goal: the first screen <= ${TIME_GOAL}x the bare app's time in every start state, normal and 4x throttled: ${verdict(allMet)}`,
+);
 const averages = (figures) => figures.map((figure) => figure.toFixed(2)).join(' ');
 console.log(`load average (1, 5, 15 min): before ${averages(loadBefore)}, after ${averages(loadavg())}`);
 
 // The files each start state always loads before its first screen, by what they hold (uncompressed).
-const upFront = [...new Set(rows.slice(0, 3).flatMap(([, row]) => row.files))];
+const upFront = [...new Set(normal.slice(0, 3).flatMap((row) => row.files))];
 const webJs = join(kelvoDir, '_expo', 'static', 'js', 'web');
 const owners = bundleMap(upFront.map((file) => join(webJs, file)));
-console.log(`\nKelvo's JS before the first screen (${upFront.length} files), KiB before gzip:`);
+console.log(`\nKelvo's JS before the first screen (${upFront.length} files), KiB before compression:`);
 for (const [owner, bytes] of owners.slice(0, 15)) {
   console.log(`${(bytes / 1024).toFixed(1).padStart(8)}  ${owner}`);
 }

@@ -3,9 +3,10 @@
 import { execSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import buildSettings from './buildSettings.cjs';
+import { precompressFolder } from './precompress.mjs';
 
 const { developmentSettings } = buildSettings;
 
@@ -41,7 +42,7 @@ function cacheTmpDir(env) {
   return dir;
 }
 
-export function buildWeb({ outDir = 'dist', env = {}, sourceMaps = false } = {}) {
+export async function buildWeb({ outDir = 'dist', env = {}, sourceMaps = false } = {}) {
   console.log('Building the web app ...');
   const buildEnv = { ...developmentSettings(), ...process.env, ...sameOriginSettings, ...env };
   execSync(`npx expo export --platform web --output-dir ${outDir}${sourceMaps ? ' --source-maps' : ''}`, {
@@ -49,6 +50,11 @@ export function buildWeb({ outDir = 'dist', env = {}, sourceMaps = false } = {})
     stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...buildEnv, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cacheTmpDir(buildEnv) },
   });
+  const sizes = await precompressFolder(resolve(root, outDir));
+  const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
+  console.log(
+    `Precompressed ${sizes.files} files: ${kib(sizes.bytes)}, brotli ${kib(sizes['.br'])}, gzip ${kib(sizes['.gz'])}`,
+  );
 }
 
 /**
@@ -64,4 +70,4 @@ export function buildNative({ outDir, env = {} }) {
   };
 }
 
-if (process.argv[1]?.endsWith('build-web.mjs')) buildWeb({ outDir: process.argv[2] ?? 'dist' });
+if (process.argv[1]?.endsWith('build-web.mjs')) await buildWeb({ outDir: process.argv[2] ?? 'dist' });

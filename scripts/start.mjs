@@ -9,7 +9,7 @@ import { ensureDeps } from './ensure-deps.mjs';
 const root = new URL('..', import.meta.url).pathname;
 
 ensureDeps();
-if (!process.argv.includes('--no-build')) buildWeb();
+if (!process.argv.includes('--no-build')) await buildWeb();
 
 let server;
 try {

@@ -2,14 +2,19 @@
  * Load over loopback: simulated users, each on its own keep-alive connection, walk the app's usual
  * road for a bounded time against backend processes started here. The read road searches, opens a
  * profile, lists connections and notifications; the write road invites, accepts, lists and adds a
- * project. Prints requests/s, p50/p99 and errors per setup (SQLite in one process and in worker
+ * project. Prints requests/s, p50/p99/max and errors per setup (SQLite in one process and in worker
  * processes; PostgreSQL with one and with two instances behind a round-robin client), then checks
- * that the database holds every acknowledged write once and no pair of users twice.
+ * that the database holds every acknowledged write once and no pair of users twice. Then the search
+ * alone against its ceiling: a bare Fastify route in as many processes answering the same body.
+ * Ends with the goals, MET or MISSED: on SQLite with the worker processes, the read road's p99 at
+ * most 20 ms and the search at least half the bare route's requests/s; on every setup, no user's
+ * first request after the start slower than a second.
  *
  * BENCH_SECONDS (10) per road, BENCH_USERS (100) readers, BENCH_WRITERS (150), BENCH_WORKERS (4),
  * BENCH_CLIENTS (4) processes that run the simulated users, BENCH_WARMUP_SECONDS (2) untimed before each road,
  * BENCH_SETUPS (a comma list of setup names to run), BENCH_DATABASE_URL (else a throw-away PostgreSQL).
  */
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,7 +23,7 @@ import backend from '../../scripts/backend.cjs';
 import type { Backend } from '../../scripts/backend.d.cts';
 import { connectDatabase, type DB } from '../src/db.js';
 import { newId } from '../src/util.js';
-import { NEW_YORK, addUsers, loadRoads, type Road, type RoadResult } from './loadRoads.js';
+import { LONDON, NEW_YORK, addUsers, loadRoads, type Road, type RoadResult } from './loadRoads.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const READERS = Number(process.env.BENCH_USERS ?? 100);
@@ -62,6 +67,36 @@ async function freshSchema(serverUrl: string): Promise<string> {
   return url.toString();
 }
 
+const READ_P99_GOAL_MS = 20;
+const SEARCH_TO_BARE_GOAL = 0.5;
+const FIRST_ANSWER_GOAL_MS = 1000;
+
+interface Goal {
+  what: string;
+  figure: string;
+  met: boolean;
+}
+const goals: Goal[] = [];
+
+/** The bare route in `workers` processes answering `bodyFile`; resolves with its address and a stop. */
+async function startBare(bodyFile: string, workers: number): Promise<{ url: string; stop(): void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/loadBare.ts'], {
+    cwd: path.join(import.meta.dirname, '..'),
+    env: { ...process.env, BARE_BODY_FILE: bodyFile, BARE_WORKERS: String(workers) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      seen += chunk;
+      const m = /listening on (http:\/\/\S+)/.exec(seen);
+      if (m) resolve(m[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`the bare route ended with ${code}`)));
+  });
+  return { url, stop: () => child.kill('SIGTERM') };
+}
+
 const ms = (n: number) => (n < 10 ? n.toFixed(1) : n.toFixed(0)).padStart(6);
 
 function printResult(setup: Setup, r: RoadResult) {
@@ -69,7 +104,7 @@ function printResult(setup: Setup, r: RoadResult) {
   for (const [kind, k] of rows) {
     console.log(
       `${label(setup).padEnd(30)} ${r.road.padEnd(6)} ${String(r.users).padStart(5)} ${kind.padEnd(14)} ` +
-        `${String(Math.round(k.count / r.seconds)).padStart(8)} ${ms(k.p50)} ${ms(k.p99)} ${String(k.errors).padStart(7)}`,
+        `${String(Math.round(k.count / r.seconds)).padStart(8)} ${ms(k.p50)} ${ms(k.p99)} ${ms(k.max)} ${String(k.errors).padStart(7)}`,
     );
   }
 }
@@ -98,12 +133,11 @@ async function runSetup(setup: Setup, pgServer: string | undefined): Promise<voi
     const readers = await addUsers(open.db, READERS);
     const writers = await addUsers(open.db, WRITERS, NEW_YORK);
     const bases = servers.map((s) => s.url);
-    for (const road of ['read', 'write'] as Road[]) {
-      const users = road === 'read' ? readers : writers;
+    const run = async (road: Road, on = bases) => {
       const result = await loadRoads({
         road,
-        bases,
-        users,
+        bases: on,
+        users: road === 'write' ? writers : readers,
         seconds: SECONDS,
         clients: CLIENTS,
         warmupSeconds: WARMUP,
@@ -113,6 +147,47 @@ async function runSetup(setup: Setup, pgServer: string | undefined): Promise<voi
       printResult(setup, result);
       if (result.reconciled) console.log(`${''.padEnd(31)}${result.reconciled.text}`);
       if (result.reconciled?.ok === false || result.total.errors > 0) throw new Error('the run above failed');
+      return result;
+    };
+    const read = await run('read');
+    goals.push({
+      what: `${label(setup)}: every user's first request after the start <= ${FIRST_ANSWER_GOAL_MS} ms`,
+      figure: `slowest ${ms(read.firsts.max).trim()} ms`,
+      met: read.firsts.max <= FIRST_ANSWER_GOAL_MS,
+    });
+    await run('write');
+    const search = await run('search');
+    // The same body the search answers this user, from the bare route in as many processes.
+    const bodyFile = path.join(dataDir, 'search-answer.json');
+    const answer = await fetch(
+      `${bases[0]}/api/manage-users?UserId=${readers[0]!.id}&lat=${LONDON[0]}&long=${LONDON[1]}&miles=25`,
+      { headers: { Authorization: `Bearer ${readers[0]!.token}` } },
+    );
+    fs.writeFileSync(bodyFile, await answer.text());
+    const bare = await startBare(bodyFile, setup.workers * setup.instances);
+    let ceiling: RoadResult;
+    try {
+      ceiling = await run('bare', [bare.url]);
+    } finally {
+      bare.stop();
+    }
+    const ratio = search.total.count / Math.max(1, ceiling.total.count);
+    console.log(
+      `${label(setup).padEnd(30)} search ${ratio.toFixed(2)}x the bare route (${fs.statSync(bodyFile).size} bytes a reply)`,
+    );
+    if (setup.name === 'sqlite-workers') {
+      goals.push({
+        what: `${label(setup)}: read road p99 <= ${READ_P99_GOAL_MS} ms at ${READERS} connections`,
+        figure: `${ms(read.total.p99).trim()} ms (${Object.entries(read.kinds)
+          .map(([kind, k]) => `${kind} ${ms(k.p99).trim()}`)
+          .join(', ')})`,
+        met: read.total.p99 <= READ_P99_GOAL_MS,
+      });
+      goals.push({
+        what: `${label(setup)}: search >= ${SEARCH_TO_BARE_GOAL}x the bare route's requests/s`,
+        figure: `${Math.round(search.total.count / SECONDS)} / ${Math.round(ceiling.total.count / SECONDS)} req/s = ${ratio.toFixed(2)}x`,
+        met: ratio >= SEARCH_TO_BARE_GOAL,
+      });
     }
   } finally {
     await store.close();
@@ -143,7 +218,7 @@ console.log(
     .join(' ')})`,
 );
 console.log(
-  `${'setup'.padEnd(30)} ${'road'.padEnd(6)} ${'users'.padStart(5)} ${'request'.padEnd(14)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(6)} ${'p99 ms'.padStart(6)} ${'errors'.padStart(7)}`,
+  `${'setup'.padEnd(30)} ${'road'.padEnd(6)} ${'users'.padStart(5)} ${'request'.padEnd(14)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(6)} ${'p99 ms'.padStart(6)} ${'max ms'.padStart(6)} ${'errors'.padStart(7)}`,
 );
 let failed = false;
 try {
@@ -159,6 +234,8 @@ try {
 } finally {
   cluster?.stop?.();
 }
+console.log('Goals:');
+for (const g of goals) console.log(`  ${g.met ? 'MET   ' : 'MISSED'} ${g.what}: ${g.figure}`);
 console.log(
   `Load average afterwards: ${os
     .loadavg()

@@ -5,7 +5,11 @@
  */
 import http from 'node:http';
 
-export type Road = 'read' | 'write';
+/**
+ * read: search, profile, connections, notifications; write: invite, accept, lists, project;
+ * search: the search alone; bare: the bench's bare route alone (its ceiling).
+ */
+export type Road = 'read' | 'write' | 'search' | 'bare';
 
 export interface User {
   id: string;
@@ -26,6 +30,8 @@ export interface ClientTask {
 
 export interface ClientReport {
   times: Record<string, number[]>;
+  /** Each user's first request, timed or not: on a fresh connection to a freshly started backend. */
+  firsts: number[];
   failures: Record<string, number>;
   firstError?: string;
   invites: [string, string, string][];
@@ -69,7 +75,14 @@ function send(
 }
 
 export async function runClient(task: ClientTask): Promise<ClientReport> {
-  const report: ClientReport = { times: {}, failures: {}, invites: [], accepted: [], projects: [] };
+  const report: ClientReport = {
+    times: {},
+    firsts: [],
+    failures: {},
+    invites: [],
+    accepted: [],
+    projects: [],
+  };
   const agents = task.bases.map(() => new http.Agent({ keepAlive: true, maxSockets: task.count }));
   const urls = task.bases.map((b) => new URL(b));
 
@@ -78,11 +91,14 @@ export async function runClient(task: ClientTask): Promise<ClientReport> {
     // A load balancer in front of several instances: each user's connection lands on one of them.
     const agent = agents[index % agents.length]!;
     const base = urls[index % urls.length]!;
+    let first = true;
     const call = async (kind: string, method: string, target: string, body?: unknown, token = me.token) => {
       const timed = Date.now() >= task.measureFrom;
       const t = performance.now();
       const r = await send(agent, base, method, target, token, body);
       if (timed) (report.times[kind] ??= []).push(performance.now() - t);
+      if (first) report.firsts.push(performance.now() - t);
+      first = false;
       if (r.status === 200 && r.text.startsWith('{"status"'))
         return JSON.parse(r.text) as { status: boolean; data?: { ConnectionId?: string } };
       report.failures[kind] = (report.failures[kind] ?? 0) + 1;
@@ -92,8 +108,13 @@ export async function runClient(task: ClientTask): Promise<ClientReport> {
     let step = 0;
     while (Date.now() < task.endAt) {
       const other = task.users[(index + 1 + ((step++ * 13) % (task.users.length - 1))) % task.users.length]!;
+      const search = `/api/manage-users?UserId=${me.id}&lat=${LAT}&long=${LNG}&miles=25`;
+      if (task.road === 'search' || task.road === 'bare') {
+        await call(task.road, 'GET', task.road === 'bare' ? '/bare' : search);
+        continue;
+      }
       if (task.road === 'read') {
-        await call('search', 'GET', `/api/manage-users?UserId=${me.id}&lat=${LAT}&long=${LNG}&miles=25`);
+        await call('search', 'GET', search);
         await call('profile', 'GET', `/api/manage-users/${other.id}?UserId=${me.id}`);
         await call('connections', 'GET', `/api/connections?UserId=${me.id}&action=all`);
         await call('notifications', 'GET', `/api/notifications?UserId=${me.id}`);

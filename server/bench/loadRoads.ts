@@ -16,6 +16,7 @@ export interface Figures {
   errors: number;
   p50: number;
   p99: number;
+  max: number;
 }
 
 export interface RoadResult {
@@ -24,6 +25,8 @@ export interface RoadResult {
   seconds: number;
   total: Figures;
   kinds: Record<string, Figures>;
+  /** Each user's first request, on a fresh connection (in the warm-up too). */
+  firsts: Figures;
   firstError?: string;
   /** The write road: whether the database holds the acknowledged writes, and what it found. */
   reconciled?: { ok: boolean; text: string };
@@ -85,12 +88,18 @@ export async function addUsers(
 }
 
 /** The requests of the roads, in the order a user sends them. */
-const STEPS = ['search', 'profile', 'invite', 'accept', 'connections', 'notifications', 'project'];
+const STEPS = ['search', 'profile', 'invite', 'accept', 'connections', 'notifications', 'project', 'bare'];
 
 function figures(lists: number[][], errors: number): Figures {
   const all = Float64Array.from(lists.flat()).sort();
   const at = (q: number) => (all.length ? all[Math.min(all.length - 1, Math.floor(q * all.length))]! : 0);
-  return { count: all.length, errors, p50: at(0.5), p99: at(0.99) };
+  return {
+    count: all.length,
+    errors,
+    p50: at(0.5),
+    p99: at(0.99),
+    max: all.length ? all[all.length - 1]! : 0,
+  };
 }
 
 /** A started client process: once it is ready, `run` hands it its share and answers its report. */
@@ -163,6 +172,10 @@ export async function loadRoads(o: {
           errorsOf(k),
         ),
       ]),
+    ),
+    firsts: figures(
+      reports.map((r) => r.firsts),
+      0,
     ),
     firstError: reports.find((r) => r.firstError)?.firstError,
   };

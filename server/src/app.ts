@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
@@ -14,6 +15,7 @@ import { type Config, loadConfig } from './config.js';
 import { limitConnectionsPerClient } from './connectionLimits.js';
 import { type DB, connectDatabase, isFresh } from './db.js';
 import { sqlDialect } from './dialect/index.js';
+import { fairTurns } from './fairTurns.js';
 import { nestsDeeperThan } from './jsonDepth.js';
 import { migrate } from './migrations/index.js';
 import { MINUTE, type RateRule, byAddress, limitRequests, takesBody } from './rateLimits.js';
@@ -57,37 +59,71 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** The security headers of every answer, the policy built once. */
-const securityHeaders = helmet({
-  contentSecurityPolicy: {
-    useDefaults: false,
-    directives: {
-      defaultSrc: ["'self'"],
-      scriptSrc: ["'self'"],
-      // react-native-web writes its styles into style elements.
-      styleSrc: ["'self'", "'unsafe-inline'"],
-      // A deployment shows Instagram's pictures and calls its own backend, Google and PubNub.
-      imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-      // Pictures picked on the web are read back from their blob: address before they are uploaded.
-      connectSrc: ["'self'", 'blob:', 'data:', 'https:', 'wss:'],
-      fontSrc: ["'self'", 'data:'],
-      objectSrc: ["'none'"],
-      baseUri: ["'self'"],
-      formAction: ["'self'"],
-      frameAncestors: ["'self'"],
+/** The security headers of every answer: helmet's policy, worked out once at start. */
+export const SECURITY_HEADERS = headersOf(
+  helmet({
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // react-native-web writes its styles into style elements.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // A deployment shows Instagram's pictures and calls its own backend, Google and PubNub.
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        // Pictures picked on the web are read back from their blob: address before they are uploaded.
+        connectSrc: ["'self'", 'blob:', 'data:', 'https:', 'wss:'],
+        fontSrc: ["'self'", 'data:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+      },
     },
-  },
-  // The web sign-in watches its popup window; an opener policy would cut the page off from it.
-  crossOriginOpenerPolicy: false,
-  // The development server's page (another port of the same site) shows the backend's pictures.
-  crossOriginResourcePolicy: { policy: 'same-site' },
-});
+    // The web sign-in watches its popup window; an opener policy would cut the page off from it.
+    crossOriginOpenerPolicy: false,
+    // The development server's page (another port of the same site) shows the backend's pictures.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  }),
+);
+
+/**
+ * The headers a middleware sets, found by running it once: helmet's headers depend on nothing in the
+ * request, and running its chain on every request cost a tenth of a light route.
+ */
+function headersOf(
+  middleware: (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void,
+): Readonly<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  let failure: unknown;
+  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (err) => (failure = err));
+  if (failure) throw failure;
+  return Object.freeze(headers);
+}
 
 /**
  * Paths owned by the API and the stand-ins: never answered with the web app, so that without the
  * stand-ins their addresses answer 404, not a page.
  */
 const SERVICE_PREFIXES = ['/api/', '/uploads/', ...OPS_PATHS, ...STANDIN_PREFIXES];
+
+/** A build file named by its content's hash (Metro's 32 hex digits) never changes under that name. */
+const CONTENT_HASHED = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+/**
+ * Hashed files are kept for a year without asking again; everything else (index.html, the
+ * addresses that fall back to it, favicon.ico) is asked about each time, answered 304 while its
+ * ETag holds.
+ */
+export function webCacheControl(file: string): string {
+  return CONTENT_HASHED.test(path.basename(file).replace(/\.(br|gz)$/, ''))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
 
 /** PubNub addresses carry the client keys and, on a GET publish, the chat message; profile pages a user name. */
 const UNLOGGED_TAILS =
@@ -120,12 +156,11 @@ export async function buildApp(
       : false,
     // A malformed address (a stray "%") gets the same refusal shape as every other bad request.
     // It is answered before any hook runs, so it gets its security headers here.
-    frameworkErrors: (_err, req, reply) => {
-      securityHeaders(req.raw, reply.raw, () =>
-        (reply as FastifyReply)
-          .code(400)
-          .send({ status: false, message: 'The request address is not valid' }),
-      );
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply)
+        .headers(SECURITY_HEADERS)
+        .code(400)
+        .send({ status: false, message: 'The request address is not valid' });
     },
     trustProxy: config.trustProxy.length ? config.trustProxy : false,
     forceCloseConnections: true,
@@ -157,9 +192,11 @@ export async function buildApp(
     limits: apiLimits(db),
   };
 
-  app.addHook('onRequest', (req, reply, done) =>
-    securityHeaders(req.raw, reply.raw, (err) => done(err as Error | undefined)),
-  );
+  const nextInTurn = fairTurns();
+  app.addHook('onRequest', (_req, reply, done) => {
+    void reply.headers(SECURITY_HEADERS);
+    nextInTurn(done);
+  });
   await app.register(cors, {
     // Browsers may call the API only from the origins the app is served from: the backend itself
     // and the development server. Apps on phones send no Origin and are not affected.
@@ -225,12 +262,20 @@ export async function buildApp(
   });
 
   if (config.webDir) {
+    const webDir = config.webDir;
     await app.register(fastifyStatic, {
-      root: config.webDir,
+      root: webDir,
       prefix: '/',
       index: ['index.html'],
       wildcard: false,
       decorateReply: true,
+      // The build's .br and .gz twins, chosen by Accept-Encoding (with Vary set on every answer).
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        // This plugin also lends the uploads route its sendFile: those answers set their own.
+        if (file.startsWith(webDir + path.sep)) void reply.header('Cache-Control', webCacheControl(file));
+      },
     });
   }
 

@@ -5,6 +5,7 @@ import { Box } from '@/ui/widgets/Box';
 import { GradientButton } from '@/ui/widgets/GradientButton';
 import { TextButton } from '@/ui/widgets/TextButton';
 import { breakAnywhere, deviceWidth, oneLine, roomyText } from '@/ui/kit/sizing';
+import { useNoteOpener } from '@/ui/kit/Screen';
 import { Colors, Fonts } from '@/ui/kit/theme';
 import { themedStyles } from '@/ui/kit/themedStyles';
 
@@ -26,9 +27,17 @@ const BUTTON_WIDTH = (deviceWidth - 90) / 2;
 export function ConnectionItem({ entry, index, onOpen, onMessage, onDisconnect }: ConnectionItemProps) {
   const name = entry.instagram_id ?? '';
   const testID = `connection-item-${index}`;
+  const noteOpener = useNoteOpener();
   return (
     <Box style={styles.box} testID={testID}>
-      <Pressable testID={`${testID}-open`} accessibilityRole="button" onPress={() => onOpen(entry)}>
+      <Pressable
+        testID={`${testID}-open`}
+        accessibilityRole="button"
+        onPress={(event) => {
+          noteOpener(event);
+          onOpen(entry);
+        }}
+      >
         <View style={styles.top}>
           <Avatar uri={entry.profile_image} />
           <View style={styles.lines}>
@@ -50,7 +59,10 @@ export function ConnectionItem({ entry, index, onOpen, onMessage, onDisconnect }
           testID={`${testID}-message`}
           accessibilityLabel={`Message ${name}`}
           title="Message"
-          onPress={() => onMessage(entry)}
+          onPress={(event) => {
+            noteOpener(event);
+            onMessage(entry);
+          }}
           style={[styles.button, !roomyText && styles.buttonWide]}
           txtStyle={styles.messageTitle}
         >

@@ -72,6 +72,7 @@ describe('loading', () => {
     await show();
     expect(requests()).toEqual(['all me q=']);
     expect(badge()).toHaveTextContent('2');
+    expect(screen.getByTestId('connections-list')).toHaveAccessibleName('2 connections');
     expect(screen.getByTestId('connection-item-0-followers')).toHaveTextContent(
       '870 Followers | 2.3% Engagement',
     );
@@ -133,6 +134,7 @@ describe('tabs and focus', () => {
     await flush();
     pressTab('second');
     expect(await screen.findByText('dan')).toBeTruthy();
+    expect(screen.getByTestId('invitations-list')).toHaveAccessibleName(/^\d+ invitations? sent$/);
     pressTab('second');
     await flush();
     expect(requests()).toEqual(['all me q=', 'all me q=', 'sent me', 'sent me']);

@@ -22,6 +22,7 @@ import { useLoadOnFocus } from '@/ui/kit/useLoadOnFocus';
 import { ListItemCell } from '@/ui/widgets/ListItemCell';
 import { useReloadOnAlert } from '@/ui/alerts/useAlertScreens';
 import { announce } from '@/platform/announce';
+import { countedName } from '@/ui/kit/a11y';
 
 import { ConnectionItem } from './ConnectionItem';
 import { EmptyList } from './EmptyList';
@@ -163,7 +164,7 @@ export default function ConnectionsScreen() {
           testID="connections-list"
           accessibilityRole="list"
           CellRendererComponent={ListItemCell}
-          accessibilityLabel="Connections"
+          accessibilityLabel={countedName(connections.length, 'connection', 'connections')}
           data={connections}
           keyExtractor={connectionKey}
           renderItem={renderConnection}
@@ -186,7 +187,7 @@ export default function ConnectionsScreen() {
         testID="invitations-list"
         accessibilityRole="list"
         CellRendererComponent={ListItemCell}
-        accessibilityLabel="Invitations sent"
+        accessibilityLabel={countedName(invitations.length, 'invitation sent', 'invitations sent')}
         data={invitations}
         keyExtractor={invitationKey}
         renderItem={renderInvitation}

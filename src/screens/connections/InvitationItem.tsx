@@ -3,6 +3,7 @@ import { Pressable, Text, TouchableOpacity, View } from 'react-native';
 import type { SentInviteRecord } from '@/api/records';
 import { Box } from '@/ui/widgets/Box';
 import { deviceWidth } from '@/ui/kit/sizing';
+import { useNoteOpener } from '@/ui/kit/Screen';
 import { Colors, Fonts } from '@/ui/kit/theme';
 import { themedStyles } from '@/ui/kit/themedStyles';
 
@@ -19,12 +20,16 @@ export type InvitationItemProps = {
 export function InvitationItem({ entry, index, onOpen, onUndo }: InvitationItemProps) {
   const name = entry.receiver?.instagram_username ?? '';
   const testID = `invitation-item-${index}`;
+  const noteOpener = useNoteOpener();
   return (
     <Box style={styles.box} testID={testID}>
       <Pressable
         testID={`${testID}-open`}
         accessibilityRole="button"
-        onPress={() => onOpen(entry)}
+        onPress={(event) => {
+          noteOpener(event);
+          onOpen(entry);
+        }}
         style={styles.open}
       >
         <Avatar uri={entry.receiver?.profile_image} />

@@ -54,6 +54,7 @@ async function show() {
 it('lists the notifications on focus, in the order of the answer, with their age', async () => {
   await show();
   expect(requests()).toEqual(['notifications me']);
+  expect(screen.getByTestId('notifications-list')).toHaveAccessibleName(/^\d+ notifications$/);
   expect(screen.getByTestId('notification-item-0')).toHaveTextContent('@carla', { exact: false });
   expect(screen.getByTestId('notification-item-0-age')).toHaveTextContent('2 hours ago');
   expect(screen.getByTestId('notification-item-1')).toHaveTextContent('bob accepted your invite', {

@@ -9,6 +9,7 @@ import {
   type NotificationRecord,
   type Outcome,
 } from '@/api';
+import { countedName } from '@/ui/kit/a11y';
 import { Screen } from '@/ui/kit/Screen';
 import { Colors, Fonts } from '@/ui/kit/theme';
 import { themedStyles } from '@/ui/kit/themedStyles';
@@ -83,7 +84,7 @@ export default function NotificationsScreen() {
           testID="notifications-list"
           accessibilityRole="list"
           CellRendererComponent={ListItemCell}
-          accessibilityLabel="Notifications"
+          accessibilityLabel={countedName(notifications.length, 'notification', 'notifications')}
           data={notifications}
           keyExtractor={notificationKey}
           renderItem={renderItem}

@@ -1,10 +1,12 @@
 import { memo } from 'react';
-import { Image, Pressable, Text, View } from 'react-native';
+import { Image, Platform, Pressable, Text, View } from 'react-native';
 
 import type { UserRecord } from '@/api/records';
 import { Box } from '@/ui/widgets/Box';
 import { GradientBox } from '@/ui/widgets/GradientBox';
 import { breakAnywhere, calcHeight, calcWidth, deviceWidth, oneLine, roomyText } from '@/ui/kit/sizing';
+import { describedBy } from '@/ui/kit/a11y';
+import { useNoteOpener } from '@/ui/kit/Screen';
 import { Colors, Fonts, textSize } from '@/ui/kit/theme';
 import { themedStyles } from '@/ui/kit/themedStyles';
 
@@ -20,24 +22,42 @@ export type SearchItemProps = {
 export const SearchItem = memo(function SearchItem({ user, index, onOpen }: SearchItemProps) {
   const name = `@${user.instagram_id ?? ''}`;
   const count = followerCount(user);
+  const noteOpener = useNoteOpener();
+  // Named by its own lines once: the picture and the pill's repeat of the count are left out, and
+  // the project, which can run long, is read after the name as the row's description.
+  const projectId = user.project ? `search-item-${index}-project` : undefined;
+  // Phones' readers gather a row's texts hidden or not, so there the same lines are its label.
+  const rowName = [name, user.category_name, resultLine(user)].filter(Boolean).join(', ');
   // Where text needs more room (200 % zoom, the largest font sizes) the pill goes under the lines.
   const pill = (
     <GradientBox style={[styles.pill, !roomyText && styles.pillUnder]}>
-      <Text style={styles.pillCount} numberOfLines={1}>
+      <Text style={styles.pillCount} numberOfLines={1} aria-hidden>
         {count}
       </Text>
-      <Text style={styles.pillWord}>Followers</Text>
+      <Text style={styles.pillWord} aria-hidden>
+        Followers
+      </Text>
     </GradientBox>
   );
   return (
     <Box style={styles.box}>
-      <Pressable testID={`search-item-${index}`} accessibilityRole="button" onPress={() => onOpen(user)}>
+      <Pressable
+        testID={`search-item-${index}`}
+        accessibilityRole="button"
+        accessibilityLabel={Platform.OS === 'web' ? undefined : rowName}
+        accessibilityHint={user.project || undefined}
+        {...describedBy(projectId)}
+        onPress={(event) => {
+          noteOpener(event);
+          onOpen(user);
+        }}
+      >
         <View style={styles.top}>
           <Image
             source={user.profile_image ? { uri: user.profile_image } : undefined}
             style={styles.avatar}
             resizeMode="contain"
-            accessibilityLabel={`${name} picture`}
+            aria-hidden
           />
           <View style={styles.lines}>
             <Text style={styles.name} numberOfLines={oneLine}>
@@ -53,7 +73,11 @@ export const SearchItem = memo(function SearchItem({ user, index, onOpen }: Sear
           </View>
           {roomyText ? pill : null}
         </View>
-        {user.project ? <Text style={styles.project}>{user.project}</Text> : null}
+        {user.project ? (
+          <Text style={styles.project} nativeID={projectId} aria-hidden>
+            {user.project}
+          </Text>
+        ) : null}
       </Pressable>
     </Box>
   );

@@ -63,6 +63,17 @@ it('searches around the own position when no filter is saved, with the hollow ic
   expect(screen.getByTestId('search-item-1-line')).toHaveTextContent('1520 Followers | 1.5  mi away');
 });
 
+it('names the list with its count and each row once by its own lines, with the project as its hint', async () => {
+  fetch.answerWith(() => ({ json: { user: found(1) } }));
+  show();
+  await settle();
+  expect(screen.getByTestId('search-results')).toHaveAccessibleName('1 creator nearby');
+  const row = screen.getByTestId('search-item-0');
+  // Neither the picture's name nor the pill's repeat of the count.
+  expect(row).toHaveAccessibleName('@user_0, Travel, 1520 Followers | 0.5  mi away');
+  expect(row).toHaveProp('accessibilityHint', 'Looking for a photographer');
+});
+
 it('searches with the saved filter, the category sent as saved, and shows the filled icon', async () => {
   await writeStored('filter', { lat: 48.85, long: 2.35, miles: 0, category: 'Food & Drink' });
   show();

@@ -6,6 +6,7 @@ import { searchUsers } from '@/api/account';
 import type { FilterSettings, UserRecord } from '@/api/records';
 import { readStored } from '@/api/storage';
 import type { ScreenProps, TabParamList } from '@/screens/routes';
+import { countedName } from '@/ui/kit/a11y';
 import { Screen } from '@/ui/kit/Screen';
 import { useCurrentUser } from '@/ui/kit/session';
 import { calcHeight, deviceWidth } from '@/ui/kit/sizing';
@@ -13,6 +14,7 @@ import { Colors, Fonts } from '@/ui/kit/theme';
 import { themedStyles } from '@/ui/kit/themedStyles';
 import { useLoadOnFocus } from '@/ui/kit/useLoadOnFocus';
 import { useRequest } from '@/ui/kit/useRequest';
+import { ListItemCell } from '@/ui/widgets/ListItemCell';
 
 import { DiscoveryImages } from './images';
 import { SearchItem } from './SearchItem';
@@ -84,7 +86,9 @@ export default function SearchListScreen({ navigation }: Props) {
       {results.length > 0 ? (
         <FlatList
           testID="search-results"
-          accessibilityLabel="Search results"
+          accessibilityRole="list"
+          CellRendererComponent={ListItemCell}
+          accessibilityLabel={countedName(results.length, 'creator nearby', 'creators nearby')}
           data={results}
           keyExtractor={keyOf}
           renderItem={({ item, index }) => <SearchItem user={item} index={index} onOpen={open} />}

@@ -46,7 +46,7 @@ export default function BlockedUsersScreen({ navigation }: Props) {
         action="Unblock"
         onAction={lift}
         testID="blocked"
-        label="Blocked users"
+        label={['blocked user', 'blocked users']}
         emptyText="Seems there are no blocked user profiles in your list yet!"
         emptyGap={calcHeight(200)}
       />

@@ -44,6 +44,7 @@ describe('Hidden profiles', () => {
     await wait(1);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(screen.getByTestId('hidden-row-0')).toHaveTextContent('john.roeFood870 FollowersUnhide');
+    expect(screen.getByTestId('hidden-list')).toHaveAccessibleName('1 hidden profile');
 
     await act(async () => fireEvent.press(screen.getByTestId('hidden-row-0-unhide')));
     expect(fetch.calls[1]!.body).toEqual({ ConnectionId: 'c9', action: 'undo_hide' });
@@ -100,6 +101,7 @@ describe('Blocked users', () => {
     expect(screen.getByText(BLOCKED_EMPTY)).toBeTruthy();
     await act(async () => release());
     expect(screen.getByTestId('blocked-row-0')).toHaveTextContent('john.roeFood870Unblock');
+    expect(screen.getByTestId('blocked-list')).toHaveAccessibleName('1 blocked user');
 
     await act(async () => fireEvent.press(screen.getByTestId('blocked-row-0-unblock')));
     expect(fetch.calls[1]!.body).toEqual([

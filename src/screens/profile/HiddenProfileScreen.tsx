@@ -62,7 +62,7 @@ export default function HiddenProfileScreen({ navigation }: Props) {
         action="Unhide"
         onAction={unhide}
         testID="hidden"
-        label="Hidden profiles"
+        label={['hidden profile', 'hidden profiles']}
         emptyText="Seems there are no hidden user profiles in your list yet!"
         emptyGap={calcHeight(260)}
       />

@@ -1,5 +1,8 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { countedName } from '@/ui/kit/a11y';
+import { ListItemCell } from '@/ui/widgets/ListItemCell';
+
 import { NobodyHere, PersonRow, type PersonRowProps } from './PersonRow';
 
 /** What a row shows of a person. */
@@ -19,7 +22,8 @@ export type PersonListProps<T> = {
   onAction: (entry: T) => void;
   /** Names the list, its rows and its empty text: `<testID>-list`, `-row-<n>`, `-empty`. */
   testID: string;
-  label: string;
+  /** What one entry and several are called: the list is named with their count. */
+  label: readonly [one: string, many: string];
   emptyText: string;
   /** How far below the header the empty text sits. */
   emptyGap: number;
@@ -47,7 +51,9 @@ export function PersonList<T>({
   return (
     <FlatList
       testID={`${testID}-list`}
-      accessibilityLabel={label}
+      accessibilityRole="list"
+      CellRendererComponent={ListItemCell}
+      accessibilityLabel={countedName(entries.length, ...label)}
       data={entries}
       keyExtractor={(entry, index) => shown(entry, index).key}
       contentContainerStyle={styles.list}

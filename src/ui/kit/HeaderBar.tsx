@@ -1,8 +1,9 @@
-import { Image, Pressable, Text, TouchableOpacity, View } from 'react-native';
+import { Image, Pressable, Text, TouchableOpacity, View, type GestureResponderEvent } from 'react-native';
 
 import { hasNotch } from '@/platform/notch';
 
 import { UiImages } from './images';
+import { useNoteOpener } from './screenFocus';
 import { ScreenHeading } from './ScreenHeading';
 import { breakAnywhere, deviceWidth, oneLine, roomyText } from './sizing';
 import { Colors, Fonts } from './theme';
@@ -89,6 +90,8 @@ export function HeaderBar({
 }
 
 function RightAction({ right }: { right: HeaderRight }) {
+  // Both open another screen, and the screen reader comes back to them.
+  const noteOpener = useNoteOpener();
   switch (right.kind) {
     case 'clear-done':
       return (
@@ -103,7 +106,10 @@ function RightAction({ right }: { right: HeaderRight }) {
           testID="header-right"
           accessibilityRole="button"
           accessibilityLabel={right.active ? 'Filter (active)' : 'Filter'}
-          onPress={right.onPress}
+          onPress={(event) => {
+            noteOpener(event);
+            right.onPress();
+          }}
           style={[styles.right, styles.filter]}
         >
           <Image
@@ -117,7 +123,14 @@ function RightAction({ right }: { right: HeaderRight }) {
     case 'text':
       return (
         <View style={styles.right}>
-          <RightText testID="header-right" text={right.text} onPress={right.onPress} />
+          <RightText
+            testID="header-right"
+            text={right.text}
+            onPress={(event) => {
+              noteOpener(event);
+              right.onPress();
+            }}
+          />
         </View>
       );
   }
@@ -131,7 +144,7 @@ function RightText({
 }: {
   testID: string;
   text: string;
-  onPress?: () => void;
+  onPress?: (event: GestureResponderEvent) => void;
   spaced?: boolean;
 }) {
   return (

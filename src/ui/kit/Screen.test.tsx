@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { AccessibilityInfo, Pressable, Text } from 'react-native';
 
 import { renderInStack } from '../../../test/screens';
-import { Screen, SCREEN_READER_FOCUS_DELAY_MS } from './Screen';
+import { Screen, SCREEN_READER_FOCUS_DELAY_MS, useNoteOpener } from './Screen';
 import { ScreenHeading } from './ScreenHeading';
 
 const sent = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
@@ -89,6 +89,40 @@ describe('the screen reader on phones', () => {
     fireEvent.press(screen.getByTestId('arrive'));
     settle();
     expect(focusedHeadings()).toEqual(['focus:jane.doe']);
+  });
+
+  it('returns to the control that opened another screen when the user comes back, once', async () => {
+    // What the press hands over as the pressed control's host element.
+    const row = { props: { children: 'row 2' } };
+    const Row = () => {
+      const noteOpener = useNoteOpener();
+      return <Pressable testID="row" onPress={(event) => noteOpener(event)} />;
+    };
+    const Rows = () => (
+      <Screen header={{ title: 'Search' }}>
+        <Row />
+      </Screen>
+    );
+    const { navigation } = renderInStack({ Rows, Detail, OwnTitle });
+    await act(async () => undefined);
+    settle();
+    fireEvent.press(screen.getByTestId('row'), { currentTarget: row });
+    act(() => navigation.navigate('Detail'));
+    settle();
+    act(() => navigation.goBack());
+    settle();
+    // Left again by other means (no row pressed), the list starts at its heading as before.
+    act(() => navigation.navigate('OwnTitle'));
+    settle();
+    act(() => navigation.goBack());
+    settle();
+    expect(focusedHeadings()).toEqual([
+      'focus:Search',
+      'focus:Settings',
+      'focus:row 2',
+      'focus:Location',
+      'focus:Search',
+    ]);
   });
 
   it('sends nothing for a screen without a heading', async () => {

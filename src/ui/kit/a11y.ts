@@ -49,3 +49,16 @@ export function spacePresses(onPress: () => void): object {
     },
   };
 }
+
+/** A list's name with its count, singular or plural: "1 connection", "12 connections". */
+export function countedName(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
+
+/**
+ * The web's longer description of a control: the element with `nativeID` `id`, read after the
+ * control's name. Phones take the same text as `accessibilityHint`.
+ */
+export function describedBy(id: string | undefined): object {
+  return Platform.OS === 'web' && id ? { 'aria-describedby': id } : {};
+}

@@ -4,6 +4,7 @@ import {
   StyleSheet,
   Text,
   TouchableOpacity,
+  type GestureResponderEvent,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
@@ -16,7 +17,7 @@ import { themedStyles } from '../kit/themedStyles';
 
 export type GradientButtonProps = {
   title: string;
-  onPress?: () => void;
+  onPress?: (event: GestureResponderEvent) => void;
   disabled?: boolean;
   /** Fill pair; pass `Colors.disbleGradient` to look disabled. */
   gradColor?: GradientPair;
