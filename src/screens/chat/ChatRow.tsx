@@ -2,7 +2,7 @@ import { Image, Text, TouchableOpacity, View } from 'react-native';
 
 import type { ConnectionAllRecord } from '@/api/records';
 import { Box } from '@/ui/widgets/Box';
-import { deviceWidth } from '@/ui/kit/sizing';
+import { deviceWidth, oneLine } from '@/ui/kit/sizing';
 import { Colors, Fonts } from '@/ui/kit/theme';
 import { themedStyles } from '@/ui/kit/themedStyles';
 import { timeAgo } from '@/ui/domain/timeAgo';
@@ -30,16 +30,16 @@ export function ChatRow({ entry, unread = 0, onPress }: Props) {
           resizeMode="cover"
         />
         <View style={styles.names}>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text style={styles.name} numberOfLines={oneLine}>
             {name}
           </Text>
-          <Text style={styles.category} numberOfLines={1}>
+          <Text style={styles.category} numberOfLines={oneLine}>
             {entry.category_name ?? ''}
           </Text>
         </View>
         <View style={styles.end}>
           {since !== '' && (
-            <Text style={styles.time} numberOfLines={1} testID="chat-row-time">
+            <Text style={styles.time} numberOfLines={oneLine} testID="chat-row-time">
               {since}
             </Text>
           )}

@@ -2,7 +2,7 @@ import { Pressable, Text, TouchableOpacity, View } from 'react-native';
 
 import type { SentInviteRecord } from '@/api/records';
 import { Box } from '@/ui/widgets/Box';
-import { deviceWidth } from '@/ui/kit/sizing';
+import { deviceWidth, oneLine } from '@/ui/kit/sizing';
 import { useNoteOpener } from '@/ui/kit/Screen';
 import { Colors, Fonts } from '@/ui/kit/theme';
 import { themedStyles } from '@/ui/kit/themedStyles';
@@ -34,10 +34,10 @@ export function InvitationItem({ entry, index, onOpen, onUndo }: InvitationItemP
       >
         <Avatar uri={entry.receiver?.profile_image} />
         <View style={styles.lines}>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text style={styles.name} numberOfLines={oneLine}>
             {name}
           </Text>
-          <Text style={styles.detail} numberOfLines={1}>
+          <Text style={styles.detail} numberOfLines={oneLine}>
             {entry.receiver?.category_name ?? ''}
           </Text>
         </View>

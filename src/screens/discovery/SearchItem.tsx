@@ -101,7 +101,13 @@ const styles = themedStyles(() => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pillUnder: { alignSelf: 'flex-start', marginTop: 6 },
+  pillUnder: {
+    alignSelf: 'flex-start',
+    marginTop: 6,
+    height: 'auto',
+    minHeight: calcHeight(30),
+    paddingVertical: 4,
+  },
   pillCount: { color: Colors.WHITE, fontFamily: Fonts.type.bold, fontSize: Fonts.size.h10 },
   pillWord: { color: Colors.WHITE, fontFamily: Fonts.type.regular, fontSize: textSize(8) },
   project: {

@@ -1,7 +1,7 @@
 import { Image, Pressable, Text, View } from 'react-native';
 
 import { Box } from '@/ui/widgets/Box';
-import { deviceWidth } from '@/ui/kit/sizing';
+import { deviceWidth, oneLine } from '@/ui/kit/sizing';
 import { Colors, Fonts } from '@/ui/kit/theme';
 import { themedStyles } from '@/ui/kit/themedStyles';
 
@@ -28,13 +28,13 @@ export function PersonRow({ picture, name, category, followers, action, onAction
         <View style={styles.picture} />
       )}
       <View style={styles.lines}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={oneLine}>
           {name ?? ''}
         </Text>
-        <Text style={styles.detail} numberOfLines={1}>
+        <Text style={styles.detail} numberOfLines={oneLine}>
           {category ?? ''}
         </Text>
-        <Text style={styles.detail} numberOfLines={1}>
+        <Text style={styles.detail} numberOfLines={oneLine}>
           {followers}
         </Text>
       </View>
