@@ -129,6 +129,8 @@ test('Hide removes the user from the list on return', async ({ page }) => {
   await expect(page.getByTestId('search-list-screen')).toBeVisible();
   await searchResult(page, 'london_near1mi');
   await expect(result(page, 'london_near3mi')).toHaveCount(0);
+  // The row that opened the profile is gone: the focus is on the heading, not on the page.
+  await expect(page.getByRole('heading', { name: 'Search' })).toBeFocused();
 });
 
 test('a backend that stops answering gives the failure alert and no stuck overlay', async ({ page }) => {

@@ -58,7 +58,12 @@ test('a new user signs up from the tutorial to the tabs with the keyboard alone'
   await tabTo(page, page.getByRole('button', { name: 'Previous' }), { back: true });
   await page.keyboard.press('Enter');
   await expect(page.getByRole('heading', { name: 'Search for a project' })).toBeVisible();
+  // Previous to the first page takes the button away: the focus goes to the heading, not the page.
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Post a project' })).toBeFocused();
   await tabTo(page, next);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Search for a project' })).toBeVisible();
   for (let i = 0; i < 3; i += 1) await page.keyboard.press('Enter');
   await expect(next).toHaveAccessibleName('Done');
   await page.keyboard.press('Enter');
@@ -135,6 +140,8 @@ test('a new user signs up from the tutorial to the tabs with the keyboard alone'
   await tabTo(page, firstPlace);
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('place-search-input')).toHaveValue(/^London, /);
+  // The suggestion picked is gone with the others; the focus is on the heading.
+  await expect(page.getByRole('heading', { name: 'Location' })).toBeFocused();
   const slider = page.getByRole('slider', { name: 'Distance' });
   await tabTo(page, slider);
   const before = Number(await slider.getAttribute('aria-valuenow'));

@@ -9,6 +9,7 @@ import { Colors } from '@/ui/kit/theme';
 import { themedStyles } from '@/ui/kit/themedStyles';
 import { AlertBanner } from '@/ui/alerts/AlertBanner';
 import { AlertsProvider } from '@/ui/alerts/AlertsProvider';
+import { loadAppFonts } from '@/ui/kit/useAppFonts';
 
 import { navigationRef, openAppLink } from './navigation/appLinks';
 
@@ -51,6 +52,11 @@ export function AppRoot({ chat, alerts }: { chat: ChatManager; alerts: AlertFeed
     started.current = true;
     startApp(session, () => setDecided(true)).catch(() => setDecided(true));
   }, [session]);
+
+  // The web's first screen is drawn in the system's font; Roboto follows and swaps in.
+  useEffect(() => {
+    if (onWeb && decided && settled) void loadAppFonts();
+  }, [decided, settled]);
 
   if (!decided) return <View style={styles.waiting} testID="start-waiting" />;
   return (

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as React from 'react';
 import * as ReactNative from 'react-native';
-import { Platform, StyleSheet, Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import type { FontGate as Gate } from './FontGate';
 
@@ -33,8 +33,6 @@ function renderGate() {
   );
 }
 
-const gateStyle = () => StyleSheet.flatten(screen.getByTestId('app').parent?.parent?.props.style ?? {});
-
 afterEach(() => jest.restoreAllMocks());
 
 it.each([false, true])(
@@ -47,11 +45,8 @@ it.each([false, true])(
   },
 );
 
-it('web: the app is drawn at once but hidden, and shown once the fonts are in', async () => {
+it('web: the app is drawn and shown at once, before the fonts are in', () => {
   jest.replaceProperty(Platform, 'OS', 'web');
   renderGate();
-  expect(screen.getByTestId('app')).toBeOnTheScreen();
-  expect(gateStyle()).toMatchObject({ visibility: 'hidden' });
-  await act(async () => finishFonts());
-  expect(gateStyle()).not.toMatchObject({ visibility: 'hidden' });
+  expect(screen.getByTestId('app')).toBeVisible();
 });

@@ -3,6 +3,7 @@ import { Image, Text, TouchableOpacity, View } from 'react-native';
 import type { ConnectionAllRecord } from '@/api/records';
 import { Box } from '@/ui/widgets/Box';
 import { deviceWidth, oneLine } from '@/ui/kit/sizing';
+import { useNoteOpener } from '@/ui/kit/Screen';
 import { Colors, Fonts } from '@/ui/kit/theme';
 import { themedStyles } from '@/ui/kit/themedStyles';
 import { timeAgo } from '@/ui/domain/timeAgo';
@@ -17,11 +18,15 @@ type Props = { entry: ConnectionAllRecord; unread?: number; onPress: () => void 
 export function ChatRow({ entry, unread = 0, onPress }: Props) {
   const since = timeAgo(entry.last_message_time);
   const name = entry.instagram_id ?? '';
+  const noteOpener = useNoteOpener();
   return (
     <TouchableOpacity
       testID={`chat-row-${entry.id ?? entry._id}`}
       accessibilityRole="button"
-      onPress={onPress}
+      onPress={(event) => {
+        noteOpener(event);
+        onPress();
+      }}
     >
       <Box style={styles.row}>
         <Image

@@ -2,7 +2,7 @@ import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react
 
 import { hasNotch } from '@/platform/notch';
 import { GradientBox } from '@/ui/widgets/GradientBox';
-import { deviceHeight, deviceWidth } from '@/ui/kit/sizing';
+import { deviceHeight, deviceWidth, oneLine } from '@/ui/kit/sizing';
 import { Colors, Fonts } from '@/ui/kit/theme';
 import { themedStyles } from '@/ui/kit/themedStyles';
 
@@ -58,7 +58,7 @@ export function FilterPanel({ categories, ticked, onToggle, onClose, onApply, on
                 >
                   <Image source={on ? ChatImages.check : ChatImages.unchecked} style={styles.check} />
                 </TouchableOpacity>
-                <Text style={styles.name} numberOfLines={1}>
+                <Text style={styles.name} numberOfLines={oneLine}>
                   {item}
                 </Text>
               </View>

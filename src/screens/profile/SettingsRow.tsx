@@ -1,6 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { Box } from '@/ui/widgets/Box';
+import { useNoteOpener } from '@/ui/kit/Screen';
 import { Colors, Fonts } from '@/ui/kit/theme';
 
 import { SettingsImages } from './settingsImages';
@@ -32,13 +33,17 @@ export type SettingsRowProps = {
 /** One pressable settings entry: icon, title and an arrow. */
 export function SettingsRow({ title, textColor = Colors.WHITE, onPress, testID }: SettingsRowProps) {
   const icon = settingsIcon(title);
+  const noteOpener = useNoteOpener();
   return (
     <Box style={styles.box}>
       <Pressable
         testID={testID}
         accessibilityRole="button"
         accessibilityLabel={title}
-        onPress={onPress}
+        onPress={(event) => {
+          noteOpener(event);
+          onPress();
+        }}
         style={styles.row}
       >
         <View style={styles.iconArea}>

@@ -4,18 +4,28 @@ import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_400Regular_Italic } from '@expo-google-fonts/roboto/400Regular_Italic';
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
-import { loadAsync } from 'expo-font';
+import { FontDisplay, loadAsync, type FontSource } from 'expo-font';
 import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { Fonts } from './theme';
 
-const faces = {
+const files = {
   [Fonts.type.bold]: Roboto_700Bold,
   [Fonts.type.italic]: Roboto_400Regular_Italic,
   [Fonts.type.regular]: Roboto_400Regular,
   [Fonts.type.medium]: Roboto_500Medium,
   [Fonts.type.thin]: Roboto_100Thin,
 };
+
+// The web draws its first screen at once in the system's font and swaps Roboto in when it has
+// arrived, as web pages do, rather than holding the screen back (or its text unseen) until then.
+const faces: Record<string, FontSource> =
+  Platform.OS === 'web'
+    ? Object.fromEntries(
+        Object.entries(files).map(([family, uri]) => [family, { uri, display: FontDisplay.SWAP }]),
+      )
+    : files;
 
 let loading: Promise<void> | undefined;
 let settled = false;

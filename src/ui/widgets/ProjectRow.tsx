@@ -2,6 +2,7 @@ import { Image, Pressable, Text, View } from 'react-native';
 
 import { Box } from './Box';
 import { UiImages } from '../kit/images';
+import { useNoteOpener } from '../kit/screenFocus';
 import { deviceWidth, oneLine } from '../kit/sizing';
 import { Colors, Fonts } from '../kit/theme';
 import { themedStyles } from '../kit/themedStyles';
@@ -24,10 +25,22 @@ export function ProjectRow({
   onPress,
   testID = `project-row-${index}`,
 }: ProjectRowProps) {
+  const noteOpener = useNoteOpener();
   return (
     <View style={styles.gap}>
       <Box style={styles.box}>
-        <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.row}>
+        <Pressable
+          testID={testID}
+          accessibilityRole="button"
+          onPress={
+            onPress &&
+            ((event) => {
+              noteOpener(event);
+              onPress();
+            })
+          }
+          style={styles.row}
+        >
           <View style={styles.circle}>
             <Text testID={`${testID}-number`} style={styles.number}>
               {index + 1}
