@@ -30,6 +30,7 @@ test('two users invite, accept, find, disconnect and reject each other', async (
   await invite(a, b);
   await sentTab.click();
   await expect(a.page.getByTestId('invitation-item-0')).toContainText(b.name);
+  await expect(a.page.getByRole('list', { name: '1 invitation sent' })).toBeVisible();
   await idle(a.page);
   await expectAccessible(a.page, 'Invitations sent with a row');
 
@@ -39,6 +40,7 @@ test('two users invite, accept, find, disconnect and reject each other', async (
   await expect(note).toContainText(`@${a.name}`);
   await expect(note).toContainText(`${a.name} sent you an invite`);
   await expect(note).toContainText('a few seconds ago');
+  await expect(b.page.getByRole('list', { name: '1 notification' })).toBeVisible();
   await idle(b.page);
   await expectAccessible(b.page, 'Notifications with a row');
   await b.page.getByTestId('notification-item-0-accept').click();
@@ -54,6 +56,7 @@ test('two users invite, accept, find, disconnect and reject each other', async (
   await connectionsTab.click();
   await expect(a.page.getByTestId('connection-item-0')).toContainText(b.name);
   await expect(a.page.getByTestId('connections-tabs-badge-gradient')).toHaveText('1');
+  await expect(a.page.getByRole('list', { name: '1 connection' })).toBeVisible();
   await idle(a.page);
   await expectAccessible(a.page, 'Connections with a row');
 

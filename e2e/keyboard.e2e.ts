@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { appUrl, expectTabs, newUserName, openWelcome, searchResult, signInWithInstagram } from './helpers';
+import { appUrl, expectTabs, newUserName, openWelcome, signInWithInstagram } from './helpers';
 
 /**
  * Presses Tab (or Shift+Tab) until `target` has the focus, as a keyboard user would, and fails
@@ -179,9 +179,10 @@ test.describe('focus that returns', () => {
     test.setTimeout(90_000);
     await page.getByTestId('tab-button-searchStack').click();
     await expectScreen(page, 'Search');
-    await searchResult(page, 'london_near1mi');
-    const row = page.getByTestId(/^search-item-\d+$/).filter({ hasText: '@london_near1mi' });
-    await openAndComeBack(page, row, 'london_near1mi');
+    // The second row, whoever it is: the run's own users crowd the demo ones further down.
+    const name = (await page.getByTestId('search-item-1').getByText(/^@/).first().innerText()).slice(1);
+    const row = page.getByTestId(/^search-item-\d+$/).filter({ hasText: `@${name}` });
+    await openAndComeBack(page, row, name);
     // The next Tab goes on from the row, not from the top of the page.
     await page.keyboard.press('Tab');
     await expect(page.locator(':focus')).toHaveAttribute('data-testid', /^search-item-\d+$/);

@@ -165,13 +165,18 @@ test.describe('hidden and blocked users', () => {
     await openSettings(page);
     await page.getByTestId('settings-hidden-profiles').click();
     await expect(page.getByTestId('hidden-row-0')).toContainText('demo_dan');
+    await expect(page.getByRole('list', { name: '1 hidden profile' })).toBeVisible();
     await expectAccessible(page, 'Hidden profiles with a row');
     await page.getByTestId('hidden-row-0-unhide').click();
     await expect(page.getByText('Seems there are no hidden user profiles in your list yet!')).toBeVisible();
+    // Unhide went with its row: the focus is on the heading, and Back returns it to the entry.
+    await expect(page.getByRole('heading', { name: 'Hidden Profile' })).toBeFocused();
     await page.getByTestId('hidden-profile-screen').getByTestId('header-back').click();
+    await expect(page.getByTestId('settings-hidden-profiles')).toBeFocused();
 
     await page.getByTestId('settings-blocked-users').click();
     await expect(page.getByTestId('blocked-row-0')).toContainText('demo_carla');
+    await expect(page.getByRole('list', { name: '1 blocked user' })).toBeVisible();
     await expectAccessible(page, 'Blocked users with a row');
     await page.getByTestId('blocked-row-0-unblock').click();
     await expect(page.getByText('Seems there are no blocked user profiles in your list yet!')).toBeVisible();

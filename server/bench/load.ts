@@ -12,7 +12,8 @@
  *
  * BENCH_SECONDS (10) per road, BENCH_USERS (100) readers, BENCH_WRITERS (150), BENCH_WORKERS (4),
  * BENCH_CLIENTS (4) processes that run the simulated users, BENCH_WARMUP_SECONDS (2) untimed before each road,
- * BENCH_SETUPS (a comma list of setup names to run), BENCH_DATABASE_URL (else a throw-away PostgreSQL).
+ * BENCH_SETUPS (a comma list of setup names to run), BENCH_ROADS (read,write,search: which roads; search
+ * also runs the bare route), BENCH_DATABASE_URL (else a throw-away PostgreSQL).
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -31,6 +32,8 @@ const WRITERS = Number(process.env.BENCH_WRITERS ?? 150);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 4);
 const WARMUP = Number(process.env.BENCH_WARMUP_SECONDS ?? 2);
+/** Which roads to run; `search` also runs the bare route, its ceiling. */
+const ROADS = new Set((process.env.BENCH_ROADS ?? 'read,write,search').split(',').map((r) => r.trim()));
 
 interface Setup {
   name: string;
@@ -149,13 +152,23 @@ async function runSetup(setup: Setup, pgServer: string | undefined): Promise<voi
       if (result.reconciled?.ok === false || result.total.errors > 0) throw new Error('the run above failed');
       return result;
     };
-    const read = await run('read');
-    goals.push({
-      what: `${label(setup)}: every user's first request after the start <= ${FIRST_ANSWER_GOAL_MS} ms`,
-      figure: `slowest ${ms(read.firsts.max).trim()} ms`,
-      met: read.firsts.max <= FIRST_ANSWER_GOAL_MS,
-    });
-    await run('write');
+    const read = ROADS.has('read') ? await run('read') : undefined;
+    if (read)
+      goals.push({
+        what: `${label(setup)}: every user's first request after the start <= ${FIRST_ANSWER_GOAL_MS} ms`,
+        figure: `slowest ${ms(read.firsts.max).trim()} ms`,
+        met: read.firsts.max <= FIRST_ANSWER_GOAL_MS,
+      });
+    if (read && setup.name === 'sqlite-workers')
+      goals.push({
+        what: `${label(setup)}: read road p99 <= ${READ_P99_GOAL_MS} ms at ${READERS} connections`,
+        figure: `${ms(read.total.p99).trim()} ms (${Object.entries(read.kinds)
+          .map(([kind, k]) => `${kind} ${ms(k.p99).trim()}`)
+          .join(', ')})`,
+        met: read.total.p99 <= READ_P99_GOAL_MS,
+      });
+    if (ROADS.has('write')) await run('write');
+    if (!ROADS.has('search')) return;
     const search = await run('search');
     // The same body the search answers this user, from the bare route in as many processes.
     const bodyFile = path.join(dataDir, 'search-answer.json');
@@ -175,20 +188,12 @@ async function runSetup(setup: Setup, pgServer: string | undefined): Promise<voi
     console.log(
       `${label(setup).padEnd(30)} search ${ratio.toFixed(2)}x the bare route (${fs.statSync(bodyFile).size} bytes a reply)`,
     );
-    if (setup.name === 'sqlite-workers') {
-      goals.push({
-        what: `${label(setup)}: read road p99 <= ${READ_P99_GOAL_MS} ms at ${READERS} connections`,
-        figure: `${ms(read.total.p99).trim()} ms (${Object.entries(read.kinds)
-          .map(([kind, k]) => `${kind} ${ms(k.p99).trim()}`)
-          .join(', ')})`,
-        met: read.total.p99 <= READ_P99_GOAL_MS,
-      });
+    if (setup.name === 'sqlite-workers')
       goals.push({
         what: `${label(setup)}: search >= ${SEARCH_TO_BARE_GOAL}x the bare route's requests/s`,
         figure: `${Math.round(search.total.count / SECONDS)} / ${Math.round(ceiling.total.count / SECONDS)} req/s = ${ratio.toFixed(2)}x`,
         met: ratio >= SEARCH_TO_BARE_GOAL,
       });
-    }
   } finally {
     await store.close();
     await Promise.all(servers.map((s) => s.stop()));

@@ -1,22 +1,29 @@
 /**
- * Search speed: seeds 10,000 and 100,000 users in a temporary database, on SQLite and on a throw-away
- * PostgreSQL (BENCH_DATABASE_URL, else one started here), and compares the indexed search (R*Tree or
- * PostGIS candidates, then exact distance) with a full scan computing the distance of every row.
+ * Search growth: one database per kind (SQLite in a temporary folder, and a throw-away PostgreSQL,
+ * BENCH_DATABASE_URL or one started here) grows to 10,000, 100,000 and 1,000,000 users (BENCH_SIZES
+ * picks others), and at each size 60 searches of 25 miles around 20 cities are timed. Every answer is
+ * checked against a ranking of every user's point. Goal: a median of at most 5 ms at 1,000,000 users.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import type { Ctx } from '../src/api/context.js';
 import { searchUsers } from '../src/api/search.js';
 import { loadConfig } from '../src/config.js';
-import { type DB, connectDatabase, openPostgres } from '../src/db.js';
-import { sql } from 'kysely';
+import { type DB, type UsersTable, connectDatabase, openPostgres } from '../src/db.js';
 import { migrate } from '../src/migrations/index.js';
 import { seedBase } from '../src/seed.js';
 import { approximateMiles } from '../src/approximate.js';
 import { newId, seededRandom } from '../src/util.js';
 import { NO_LIMITS } from '../src/api/limits.js';
 import type { Instagram } from '../src/adapters/instagram.js';
+
+const GOAL_MS = 5;
+const GOAL_USERS = 1_000_000;
+const SIZES = (process.env.BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
+const MILES = 25;
+const SEARCHES = 60;
 
 /** The search never asks Instagram. */
 const NO_INSTAGRAM: Instagram = {
@@ -48,56 +55,94 @@ const CENTRES: [number, number][] = [
   [-34.6, -58.38],
 ];
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const load = () =>
+  os
+    .loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ');
 
 type Store = { name: string; db: DB; close(): Promise<void> };
+type Figure = { users: number; medianMs: number };
 
-async function run(store: Store, dir: string, n: number) {
+/** Seven users in ten live around the 20 cities, the rest anywhere between the polar circles. */
+function usersFrom(from: number, to: number): UsersTable[] {
+  const rnd = seededRandom(`bench-${from}`);
+  const now = new Date().toISOString();
+  const rows: UsersTable[] = [];
+  for (let i = from; i < to; i++) {
+    let lat: number;
+    let lng: number;
+    if (rnd() < 0.7) {
+      const [clat, clng] = CENTRES[Math.floor(rnd() * CENTRES.length)]!;
+      lat = clat + (rnd() - 0.5) * 1.5;
+      lng = clng + (rnd() - 0.5) * 2;
+    } else {
+      lat = Math.asin(2 * rnd() - 1) * (180 / Math.PI) * 0.8;
+      lng = rnd() * 360 - 180;
+    }
+    rows.push({
+      id: newId(),
+      instagram_id: `bench_user_${i}`,
+      instagram_ig_id: String(i),
+      instagram_media_count: 10,
+      instagram_followers: 500,
+      engagement_ratio: 3.5,
+      profile_image: '',
+      latest_images: '[]',
+      is_private: 0,
+      category_name: 'Model',
+      project: 'Collab',
+      distance: 50,
+      recent_post_status: 1,
+      project_status: 1,
+      subscription_status: 0,
+      subscription_email: '',
+      device_token: null,
+      device_type: null,
+      connection_push_status: 1,
+      lat,
+      lng,
+      created_at: now,
+      updated_at: now,
+    } as UsersTable);
+  }
+  return rows;
+}
+
+/** Adds users up to `to`: batches of multi-row inserts, a transaction per 50,000. */
+async function grow(db: DB, from: number, to: number) {
+  for (let start = from; start < to; start += 50_000) {
+    const rows = usersFrom(start, Math.min(to, start + 50_000));
+    await db.transaction().execute(async (tx) => {
+      for (let i = 0; i < rows.length; i += 1000)
+        await tx
+          .insertInto('users')
+          .values(rows.slice(i, i + 1000))
+          .execute();
+    });
+  }
+  await sql`analyze`.execute(db);
+}
+
+/** Every search's answer as ranking every user's point would give it. */
+async function checkAnswers(db: DB, answers: Awaited<ReturnType<typeof searchUsers>>[]) {
+  const points = await db.selectFrom('users').select(['id', 'lat', 'lng']).execute();
+  for (const [i, [lat, lng]] of CENTRES.entries()) {
+    const want = points
+      .map((u) => ({ id: u.id, d: approximateMiles(lat, lng, u.lat, u.lng) }))
+      .filter((x) => x.d <= MILES)
+      .sort((a, b) => a.d - b.d || (a.id < b.id ? -1 : 1))
+      .slice(0, 500);
+    const got = answers[i]!.map((x) => ({ id: x.u.id, d: x.d }));
+    if (JSON.stringify(got) !== JSON.stringify(want))
+      throw new Error(`the search and a ranking of every user differ around ${lat}, ${lng}`);
+  }
+}
+
+async function measure(store: Store, dir: string): Promise<Figure[]> {
   const { db } = store;
   await migrate(db);
   await seedBase(db);
-  const rnd = seededRandom(`bench-${n}`);
-  const now = new Date().toISOString();
-  const t0 = performance.now();
-  for (let start = 0; start < n; start += 1000) {
-    const rows = [];
-    for (let i = start; i < Math.min(n, start + 1000); i++) {
-      let lat: number;
-      let lng: number;
-      if (rnd() < 0.7) {
-        const [clat, clng] = CENTRES[Math.floor(rnd() * CENTRES.length)]!;
-        lat = clat + (rnd() - 0.5) * 1.5;
-        lng = clng + (rnd() - 0.5) * 2;
-      } else {
-        lat = Math.asin(2 * rnd() - 1) * (180 / Math.PI) * 0.8;
-        lng = rnd() * 360 - 180;
-      }
-      rows.push({
-        id: newId(),
-        instagram_id: `bench_user_${i}`,
-        instagram_ig_id: String(i),
-        instagram_media_count: 10,
-        instagram_followers: 500,
-        engagement_ratio: 3.5,
-        profile_image: '',
-        latest_images: '[]',
-        is_private: 0,
-        category_name: 'Model',
-        project: 'Collab',
-        distance: 50,
-        recent_post_status: 1,
-        project_status: 1,
-        subscription_status: 0,
-        subscription_email: '',
-        lat,
-        lng,
-        created_at: now,
-        updated_at: now,
-      });
-    }
-    await db.insertInto('users').values(rows).execute();
-  }
-  await sql`analyze`.execute(db);
-  const seedMs = performance.now() - t0;
   const ctx: Ctx = {
     db,
     config: loadConfig({}, { dataDir: dir, mode: 'demo' }),
@@ -105,41 +150,54 @@ async function run(store: Store, dir: string, n: number) {
     limits: NO_LIMITS,
   };
   const searcher = newId();
-  const miles = 25;
-  // The searches and the full scans run in loops of their own, so that a scan's garbage and the pages
-  // it reads do not land in the next search's time.
-  const indexed: number[] = [];
-  const answers: Awaited<ReturnType<typeof searchUsers>>[] = [];
-  for (let i = 0; i < 60; i++) {
-    const [lat, lng] = CENTRES[i % CENTRES.length]!;
-    const t = performance.now();
-    const r = await searchUsers(ctx, { searcher, lat, lng, miles });
-    indexed.push(performance.now() - t);
-    answers.push(r);
+  const figures: Figure[] = [];
+  let users = 0;
+  for (const size of SIZES) {
+    const t0 = performance.now();
+    await grow(db, users, size);
+    const seedMs = performance.now() - t0;
+    users = size;
+    // A first round reads the pages the searches need, as a running server has them.
+    for (const [lat, lng] of CENTRES) await searchUsers(ctx, { searcher, lat, lng, miles: MILES });
+    const times: number[] = [];
+    const answers: Awaited<ReturnType<typeof searchUsers>>[] = [];
+    for (let i = 0; i < SEARCHES; i++) {
+      const [lat, lng] = CENTRES[i % CENTRES.length]!;
+      const t = performance.now();
+      const r = await searchUsers(ctx, { searcher, lat, lng, miles: MILES });
+      times.push(performance.now() - t);
+      answers.push(r);
+    }
+    await checkAnswers(db, answers);
+    const found = answers.reduce((sum, r) => sum + r.length, 0) / answers.length;
+    const medianMs = median(times);
+    figures.push({ users: size, medianMs });
+    console.log(
+      `${store.name.padEnd(10)} ${size.toLocaleString('en').padStart(9)} users (added in ${(seedMs / 1000).toFixed(1)} s): ` +
+        `median search ${medianMs.toFixed(2)} ms, slowest ${Math.max(...times).toFixed(2)} ms, ` +
+        `${Math.round(found)} users answered on average, same answers as ranking every user (load ${load()})`,
+    );
   }
-  const scan: number[] = [];
-  for (const [i, [lat, lng]] of CENTRES.entries()) {
-    const t = performance.now();
-    const all = await db.selectFrom('users').selectAll().execute();
-    const near = all
-      .map((u) => ({ u, d: approximateMiles(lat, lng, u.lat, u.lng) }))
-      .filter((x) => x.d <= miles)
-      .sort((a, b) => a.d - b.d || (a.u.id < b.u.id ? -1 : 1))
-      .slice(0, 500);
-    scan.push(performance.now() - t);
-    const same = (a: { u: { id: string }; d: number }[]) => a.map((x) => `${x.u.id} ${x.d}`).join();
-    if (same(near) !== same(answers[i]!))
-      throw new Error(`indexed search and full scan differ around ${lat}, ${lng}`);
-  }
-  const found = answers.reduce((sum, r) => sum + r.length, 0);
-  const mi = median(indexed);
-  const ms = median(scan);
+  return figures;
+}
+
+function verdict(name: string, figures: Figure[]) {
+  const last = figures[figures.length - 1]!;
+  for (const first of figures.slice(0, -1))
+    console.log(
+      `${name.padEnd(10)} growth ${first.users.toLocaleString('en')} -> ${last.users.toLocaleString('en')} users: ` +
+        `${first.medianMs.toFixed(2)} -> ${last.medianMs.toFixed(2)} ms (${(last.medianMs / first.medianMs).toFixed(2)}x)`,
+    );
+  const atGoal = figures.find((f) => f.users === GOAL_USERS);
   console.log(
-    `${store.name.padEnd(10)} ${n.toLocaleString('en').padStart(7)} users: seeded in ${seedMs.toFixed(0)} ms; median search ${mi.toFixed(2)} ms (indexed) vs ${ms.toFixed(2)} ms (full scan), ` +
-      `ratio ${(ms / mi).toFixed(1)}x faster; ${Math.round(found / answers.length)} users found per search on average`,
+    atGoal
+      ? `${name.padEnd(10)} goal: median <= ${GOAL_MS} ms at ${GOAL_USERS.toLocaleString('en')} users: ` +
+          `${atGoal.medianMs.toFixed(2)} ms, ${atGoal.medianMs <= GOAL_MS ? 'MET' : 'MISSED'}`
+      : `${name.padEnd(10)} goal: not measured (no ${GOAL_USERS.toLocaleString('en')} in BENCH_SIZES)`,
   );
 }
 
+console.log(`load average at start: ${load()} (${os.cpus().length} cores)`);
 const postgresScript = '../../scripts/postgres.mjs';
 const { startPostgres } = (await import(postgresScript)) as {
   startPostgres(): Promise<{ skipped?: string; url?: string; stop(): void }>;
@@ -147,28 +205,31 @@ const { startPostgres } = (await import(postgresScript)) as {
 const cluster = process.env.BENCH_DATABASE_URL ? undefined : await startPostgres();
 const pgUrl = process.env.BENCH_DATABASE_URL || cluster?.url;
 if (cluster?.skipped) console.log(`PostgreSQL left out: ${cluster.skipped}`);
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-bench-'));
+const results: [string, Figure[]][] = [];
 try {
-  for (const n of [10_000, 100_000]) {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-bench-'));
+  const sqlite = connectDatabase({ dataDir: dir });
+  results.push(['SQLite', await measure({ name: 'SQLite', ...sqlite }, dir).finally(() => sqlite.close())]);
+  fs.rmSync(dir, { recursive: true, force: true });
+  if (pgUrl) {
+    const schema = 'bench_search';
+    const admin = openPostgres(pgUrl, 1);
+    await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(admin.db);
+    await sql`create schema ${sql.id(schema)}`.execute(admin.db);
+    const url = new URL(pgUrl);
+    url.searchParams.set('options', `-c search_path=${schema},public`);
+    const pg = openPostgres(url.toString());
     try {
-      const sqlite = connectDatabase({ dataDir: dir });
-      await run({ name: 'SQLite', ...sqlite }, dir, n).finally(() => sqlite.close());
-      if (pgUrl) {
-        const schema = `bench_${n}`;
-        const admin = openPostgres(pgUrl, 1);
-        await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(admin.db);
-        await sql`create schema ${sql.id(schema)}`.execute(admin.db);
-        const url = new URL(pgUrl);
-        url.searchParams.set('options', `-c search_path=${schema},public`);
-        const pg = openPostgres(url.toString());
-        await run({ name: 'PostgreSQL', ...pg }, dir, n).finally(() => pg.close());
-        await sql`drop schema ${sql.id(schema)} cascade`.execute(admin.db);
-        await admin.close();
-      }
+      results.push(['PostgreSQL', await measure({ name: 'PostgreSQL', ...pg }, dir)]);
     } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
+      await pg.close();
+      await sql`drop schema ${sql.id(schema)} cascade`.execute(admin.db);
+      await admin.close();
     }
   }
 } finally {
+  fs.rmSync(dir, { recursive: true, force: true });
   cluster?.stop?.();
 }
+for (const [name, figures] of results) verdict(name, figures);
+console.log(`load average at end: ${load()}`);

@@ -396,6 +396,9 @@ export function openDatabase(file: string): { db: DB; raw: SQLite.Database } {
   // Up to 64 MiB of pages in memory (SQLite's default is 16 MB): a search reads hundreds of user rows
   // spread over the table, and 100,000 users take about 35 MB.
   raw.pragma('cache_size = -65536');
+  // Pages beyond those are read through a memory map of the file (shared by every process on it)
+  // instead of a system call each: at a million users a search's rows span more than the cache.
+  raw.pragma('mmap_size = 1073741824');
   // The search ranks its candidates in SQL by exactly the distance it answers.
   raw.function('haversine_miles', { deterministic: true }, haversineMiles);
   raw.function('approximate_miles', { deterministic: true }, approximateMiles);

@@ -45,6 +45,7 @@ const ALL_MIGRATIONS = [
   '0011-session-devices',
   '0012-upload-conversations',
   '0013-alerts',
+  '0014-point-index',
 ];
 
 /** The first migration's part of a schema: the tables and indexes that existed before migrations. */

@@ -1,13 +1,26 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { type CompiledQuery, Kysely, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Dialect,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+} from 'kysely';
 import { searchUsers } from '../src/api/search.js';
 import { type Database, openDatabase } from '../src/db.js';
 import type { Ctx } from '../src/api/context.js';
 import { PUBLIC_USER_COLUMNS } from '../src/api/records.js';
 import { APPROXIMATION_MILES, approximateMiles, approximatePoint } from '../src/approximate.js';
 import { haversineMiles, newId, seededRandom } from '../src/util.js';
-import { onPostgres, startTestServer, type TestServer } from './helpers.js';
+import { freshDatabaseUrl, onPostgres, startTestServer, type TestServer } from './helpers.js';
+import { migrate } from '../src/migrations/index.js';
 
 describe('user search matches a full scan', () => {
   let s: TestServer;
@@ -135,16 +148,20 @@ describe('user search matches a full scan', () => {
           miles: 25,
         });
         assert.ok(found.length > 0);
-        assert.equal(statements.length, 1);
-        const plan = raw
-          .prepare(`explain query plan ${statements[0]!.sql}`)
-          .all(...(statements[0]!.parameters as unknown[])) as { detail: string }[];
-        const details = plan.map((r) => r.detail);
-        assert.ok(
-          details.some((d) => /VIRTUAL TABLE INDEX/.test(d)),
-          JSON.stringify(details),
-        );
-        assert.ok(!details.some((d) => /^SCAN (users|u)\b/.test(d)), JSON.stringify(details));
+        // Boxes are counted from the R*Tree alone; one statement then reads the answered users.
+        const readingUsers = statements.filter((q) => /\busers\b(?!_rtree)/.test(q.sql));
+        assert.equal(readingUsers.length, 1, statements.map((q) => q.sql).join('\n'));
+        for (const statement of statements) {
+          const plan = raw
+            .prepare(`explain query plan ${statement.sql}`)
+            .all(...(statement.parameters as unknown[])) as { detail: string }[];
+          const details = plan.map((r) => r.detail);
+          assert.ok(
+            details.some((d) => /VIRTUAL TABLE INDEX/.test(d)),
+            JSON.stringify(details),
+          );
+          assert.ok(!details.some((d) => /^SCAN (users|u)\b/.test(d)), JSON.stringify(details));
+        }
       } finally {
         await logged.destroy();
       }
@@ -283,4 +300,245 @@ describe('user search rows', () => {
       ['n0', 't1', 't2'],
     );
   });
+});
+
+describe('nearest-first search answers what ranking every user answers', () => {
+  let s: TestServer;
+  let ctx: Ctx;
+  const everyone: { id: string; lat: number; lng: number; category: string }[] = [];
+  const searcher = 'me';
+  const excluded = new Set<string>();
+  const rnd = seededRandom('nearest-first');
+  // Ids in no relation to where users are, so that the id order of ties is not the insertion order.
+  const idOf = (group: string) => `${Math.floor(rnd() * 1e9).toString(36)}_${group}${everyone.length}`;
+  const place = (group: string, lat: number, lng: number) => {
+    const wrapped = lng > 180 ? lng - 360 : lng < -180 ? lng + 360 : lng;
+    const category = ['Model', 'Food', 'Art'][everyone.length % 3]!;
+    const u = { id: idOf(group), lat: Math.max(-90, Math.min(90, lat)), lng: wrapped, category };
+    everyone.push(u);
+    return u;
+  };
+
+  before(async () => {
+    s = await startTestServer({ seedDemo: false });
+    ctx = { db: s.db, config: s.config } as Ctx;
+    everyone.push({ id: searcher, lat: 51.5, lng: -0.12, category: 'Model' });
+    // A city denser than the limit, in few cells: dozens of users share each approximate point.
+    const city = Array.from({ length: 1100 }, () =>
+      place('city', 51.5 + (rnd() - 0.5) * 0.06, -0.12 + (rnd() - 0.5) * 0.1),
+    );
+    for (let i = 0; i < 200; i++) place('town', 51.5 + (rnd() - 0.5) * 0.6, -0.12 + (rnd() - 0.5) * 0.9);
+    for (let i = 0; i < 700; i++) place('dateline', -16.5 + (rnd() - 0.5) * 0.4, 180 + (rnd() - 0.5) * 0.8);
+    for (let i = 0; i < 600; i++) place('north', 89.6 + rnd() * 0.4, rnd() * 360 - 180);
+    for (let i = 0; i < 300; i++) place('south', -89.5 - rnd() * 0.5, rnd() * 360 - 180);
+    // A sparser region, where the answers reach beyond the first boxes.
+    for (let i = 0; i < 1500; i++) place('region', 52 + rnd(), 13 + rnd() * 1.5);
+    // Users every 50 m on the four roads out of a crossing: whatever box a search settles on, some lie
+    // just beyond its edge while their approximate points lie within.
+    const step = 0.05 / 69;
+    for (let i = 1; i <= 160; i++)
+      for (const [dLat, dLng] of [
+        [1, 0],
+        [-1, 0],
+        [0, 1.155],
+        [0, -1.155],
+      ])
+        place('cross', -30 + dLat * i * step, 100 + dLng * i * step);
+    for (let i = 0; i < 300; i++)
+      place('world', Math.asin(2 * rnd() - 1) * (180 / Math.PI), rnd() * 360 - 180);
+    const rows = everyone.map((u) => userRow(u.id, u.lat, u.lng, u.category));
+    for (let i = 0; i < rows.length; i += 250)
+      await s.db
+        .insertInto('users')
+        .values(rows.slice(i, i + 250))
+        .execute();
+    // Hidden by the searcher, blocked by the searcher, and blocking the searcher: all near the centre.
+    const near = city.slice(0, 9);
+    const now = new Date().toISOString();
+    const relation = (sender: string, receiver: string, status: string, actor: string) => ({
+      id: newId(),
+      sender_id: sender,
+      receiver_id: receiver,
+      status,
+      actor_id: actor,
+      previous_status: null,
+      thread_created: 0,
+      last_message_time: '',
+      created_at: now,
+      updated_at: now,
+    });
+    await s.db
+      .insertInto('connections')
+      .values([
+        ...near.slice(0, 5).map((u) => relation(searcher, u.id, 'hidden', searcher)),
+        relation(searcher, near[5]!.id, 'blocked', searcher),
+        relation(near[6]!.id, searcher, 'blocked', near[6]!.id),
+        // Someone else's hidden user stays in the searcher's answers.
+        relation(near[7]!.id, near[8]!.id, 'hidden', near[7]!.id),
+      ])
+      .execute();
+    for (const u of near.slice(0, 7)) excluded.add(u.id);
+  });
+  after(() => s.close());
+
+  const ranked = (lat: number, lng: number, miles: number, limit: number, category?: string) =>
+    everyone
+      .filter((u) => u.id !== searcher && !excluded.has(u.id) && (!category || u.category === category))
+      .map((u) => ({ id: u.id, d: approximateMiles(lat, lng, u.lat, u.lng) }))
+      .filter((x) => x.d <= miles)
+      .sort((a, b) => a.d - b.d || (a.id < b.id ? -1 : 1))
+      .slice(0, limit);
+
+  const searches: [string, number, number, number, number, string?][] = [
+    ['a city denser than the limit', 51.5, -0.12, 25, 500],
+    ['a city in one category', 51.5, -0.12, 25, 500, 'Food'],
+    ['a circle that cuts the city', 51.5, -0.12, 1, 500],
+    ['a few near the edge of the city', 51.52, -0.09, 3, 37],
+    ['the very nearest', 51.5, -0.12, 25, 1],
+    ['the town around the city', 51.7, -0.4, 40, 500],
+    ['across the antimeridian from the east', -16.5, 179.9, 50, 500],
+    ['across the antimeridian from the west', -16.4, -179.95, 30, 120, 'Art'],
+    ['near the north pole', 89.95, 10, 40, 500],
+    ['at the north pole', 90, 0, 15, 200],
+    ['near the south pole', -89.99, -170, 100, 500],
+    ['a radius around the world', 0, 0, 12500, 500],
+    ['a radius of nothing at a city', 51.5, -0.12, 0, 500],
+    ['an empty sea', -45, -140, 50, 500],
+  ];
+  for (const [name, lat, lng, miles, limit, category] of searches) {
+    it(name, async () => {
+      const got = await searchUsers(ctx, { searcher, lat, lng, miles, limit, category });
+      assert.deepEqual(
+        got.map((g) => ({ id: g.u.id, d: g.d })),
+        ranked(lat, lng, miles, limit, category),
+      );
+    });
+  }
+
+  it('answers the same for many searches in a region of scattered users', async () => {
+    const pick = seededRandom('region searches');
+    for (let i = 0; i < 40; i++) {
+      const [lat, lng] = [52 + pick(), 13 + pick() * 1.5];
+      const [miles, limit] = [1 + pick() * 30, 1 + Math.floor(pick() * 150)];
+      const got = await searchUsers(ctx, { searcher, lat, lng, miles, limit });
+      assert.deepEqual(
+        got.map((g) => ({ id: g.u.id, d: g.d })),
+        ranked(lat, lng, miles, limit),
+        `around ${lat}, ${lng} within ${miles} mi, at most ${limit}`,
+      );
+    }
+  });
+
+  it('answers the same at a crossing for every limit', async () => {
+    for (let limit = 1; limit <= 640; limit += 3) {
+      const got = await searchUsers(ctx, { searcher, lat: -30, lng: 100, miles: 20, limit });
+      assert.deepEqual(
+        got.map((g) => ({ id: g.u.id, d: g.d })),
+        ranked(-30, 100, 20, limit),
+        `at most ${limit}`,
+      );
+    }
+  });
+
+  it('has ties that the limit cuts through, and more users in the circle than it answers', () => {
+    const all = ranked(51.5, -0.12, 25, Infinity);
+    assert.ok(all.length > 1000);
+    assert.equal(all[499]!.d, all[500]!.d, 'the 500th and 501st are as far');
+  });
+});
+
+/**
+ * A database whose connections, once a statement matching `when` has answered, run `change` on the
+ * same connection before anything else: what another request might write between two of a search's
+ * statements.
+ */
+function interrupting(inner: Dialect, when: RegExp, change: string): Dialect {
+  let done = false;
+  return {
+    createAdapter: () => inner.createAdapter(),
+    createQueryCompiler: () => inner.createQueryCompiler(),
+    createIntrospector: (db) => inner.createIntrospector(db),
+    createDriver() {
+      const driver = inner.createDriver();
+      const wrapped = new Map<DatabaseConnection, DatabaseConnection>();
+      return {
+        init: () => driver.init(),
+        destroy: () => driver.destroy(),
+        beginTransaction: (c, settings) => driver.beginTransaction(wrapped.get(c)!, settings),
+        commitTransaction: (c) => driver.commitTransaction(wrapped.get(c)!),
+        rollbackTransaction: (c) => driver.rollbackTransaction(wrapped.get(c)!),
+        releaseConnection: (c) => driver.releaseConnection(wrapped.get(c)!),
+        async acquireConnection() {
+          const c = await driver.acquireConnection();
+          const outer: DatabaseConnection = {
+            async executeQuery(q) {
+              const result = await c.executeQuery(q);
+              if (!done && when.test(q.sql)) {
+                done = true;
+                await c.executeQuery(CompiledQuery.raw(change));
+              }
+              return result as never;
+            },
+            streamQuery: (q, rows) => c.streamQuery(q, rows),
+          };
+          wrapped.set(outer, c);
+          return outer;
+        },
+      };
+    },
+  };
+}
+
+describe('user search while users move', () => {
+  const changes: [string, RegExp, boolean][] = [
+    ['after the density is counted', /count\(\*\)/, true],
+    ['after the answer is chosen, before its rows are read', /ctid::text/, onPostgres],
+  ];
+  for (const [when, statement, applies] of changes) {
+    it(
+      `answers users where they are when most move away ${when}`,
+      { skip: !applies && 'SQLite reads the answer in one statement' },
+      async () => {
+        const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-search-'));
+        const database = await freshDatabaseUrl();
+        const moveAway = `update users set lat = -30, lng = -30 where id like 'gone%'`;
+        const db = new Kysely<Database>({
+          dialect: interrupting(
+            database.url
+              ? new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url }) })
+              : new SqliteDialect({ database: openDatabase(path.join(dir, 'kelvo.sqlite')).raw }),
+            statement,
+            moveAway,
+          ),
+        });
+        try {
+          await migrate(db);
+          const rnd = seededRandom('moving');
+          const rows = Array.from({ length: 700 }, (_, i) =>
+            userRow(
+              `${i % 10 < 8 ? 'gone' : 'stay'}${i}`,
+              30 + (rnd() - 0.5) * (i < 600 ? 0.04 : 0.3),
+              30 + (rnd() - 0.5) * (i < 600 ? 0.04 : 0.3),
+            ),
+          );
+          await db.insertInto('users').values(rows).execute();
+          const got = await searchUsers({ db } as Ctx, { searcher: 'x', lat: 30, lng: 30, miles: 25 });
+          const now = await db.selectFrom('users').select(['id', 'lat', 'lng']).execute();
+          const want = now
+            .map((u) => ({ id: u.id, d: approximateMiles(30, 30, u.lat, u.lng) }))
+            .filter((x) => x.d <= 25)
+            .sort((a, b) => a.d - b.d || (a.id < b.id ? -1 : 1));
+          assert.ok(want.length < 200 && want.length > 0);
+          assert.deepEqual(
+            got.map((g) => ({ id: g.u.id, d: g.d })),
+            want,
+          );
+        } finally {
+          await db.destroy();
+          await database.drop();
+          fs.rmSync(dir, { recursive: true, force: true });
+        }
+      },
+    );
+  }
 });

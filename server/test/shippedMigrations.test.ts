@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { USER_GEOGRAPHY } from '../src/dialect/index.js';
+import { USER_POINT } from '../src/dialect/index.js';
 
 const FOLDER = path.join(import.meta.dirname, '..', 'src', 'migrations');
 
@@ -21,6 +21,7 @@ const SHIPPED: Record<string, string> = {
   '0009-search-columns.ts': 'b14d7f3fddfd4fbeb9bf04dabe34367e051fc887a57e4eb962aa104a8c321b3a',
   '0012-upload-conversations.ts': 'bc8876eab41d6a6aaf9307f85701a1e20284e3d94bcca4f8d7572f9f68f57361',
   '0013-alerts.ts': '559a976b7a2d968e78a5842eb0d1ed22df9e825d74b9ef624b79fd9b9b64bfa0',
+  '0014-point-index.ts': '87477d5b4c7aac13d870d4d2cf942d3d8577da404ab90a7bf0c4e437444545e3',
 };
 
 const textOf = (file: string) => fs.readFileSync(path.join(FOLDER, file), 'utf8').replace(/\r\n/g, '\n');
@@ -39,6 +40,6 @@ describe('shipped migrations', () => {
   }
 
   it("the search states a user's point as the spatial index does, or PostgreSQL would scan every user", () => {
-    assert.ok(textOf('0007-spatial-index.ts').includes(`'${USER_GEOGRAPHY}'`));
+    assert.ok(textOf('0014-point-index.ts').includes(`'${USER_POINT}'`));
   });
 });

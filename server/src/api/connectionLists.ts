@@ -1,10 +1,11 @@
+import { prepared } from '../prepared.js';
 import { badRequest } from '../util.js';
 import type { Ctx } from './context.js';
 import { absolute } from './records.js';
 
 /** The signed-in user's relations in one state, each with the other user's columns. */
-async function relationRows(ctx: Ctx, me: string, status: string) {
-  return ctx.db
+const relationRowsOf = prepared(2, (db, me, status) =>
+  db
     .selectFrom('connections as c')
     .innerJoin('users as o', (j) =>
       j.on((eb) =>
@@ -14,8 +15,14 @@ async function relationRows(ctx: Ctx, me: string, status: string) {
         ]),
       ),
     )
-    .selectAll('o')
     .select([
+      'o.id',
+      'o.instagram_id',
+      'o.profile_image',
+      'o.category_name',
+      'o.instagram_followers',
+      'o.engagement_ratio',
+      'o.project',
       'c.id as c_id',
       'c.sender_id as c_sender',
       'c.status as c_status',
@@ -26,9 +33,10 @@ async function relationRows(ctx: Ctx, me: string, status: string) {
     ])
     .where((eb) => eb.or([eb('c.sender_id', '=', me), eb('c.receiver_id', '=', me)]))
     .where('c.status', '=', status)
-    .orderBy('c.updated_at', 'desc')
-    .execute();
-}
+    .orderBy('c.updated_at', 'desc'),
+);
+
+const relationRows = (ctx: Ctx, me: string, status: string) => relationRowsOf(ctx.db, me, status);
 
 type Row = Awaited<ReturnType<typeof relationRows>>[number];
 type Query = Record<string, string | undefined>;

@@ -8,7 +8,32 @@ import { connectionList } from './connectionLists.js';
 import type { Ctx } from './context.js';
 import { type Body, query, readBody } from './input.js';
 import { absolute, originOf } from './records.js';
+import { prepared } from '../prepared.js';
 import { answeringRefusals, refuse } from './replies.js';
+import { REPLY_SCHEMAS } from './replySchemas.js';
+
+/** The user's 200 newest notifications, with their sender and the state of their connection. */
+const notificationsOf = prepared(1, (db, me) =>
+  db
+    .selectFrom('notifications as n')
+    .innerJoin('users as s', 's.id', 'n.sender_id')
+    .leftJoin('connections as c', 'c.id', 'n.connection_id')
+    .select([
+      'n.id',
+      'n.connection_id',
+      'n.kind',
+      'n.description',
+      'n.created_at',
+      's.profile_image',
+      's.instagram_id',
+      'c.status',
+      'c.receiver_id',
+    ])
+    .where('n.user_id', '=', me)
+    .orderBy('n.created_at', 'desc')
+    .orderBy('n.id', 'desc')
+    .limit(200),
+);
 
 const PUSH_ACTIONS = new Set(['accept', 'disconnect', 'block', 'un-block']);
 
@@ -49,33 +74,14 @@ export async function connectionRoutes(app: FastifyInstance, opts: { ctx: Ctx })
     for (const id of new Set(ids)) await syncChannelPush(ctx, req, id);
   };
 
-  app.get('/api/connections', listsOfQueryUser, async (req) =>
+  app.get('/api/connections', { ...listsOfQueryUser, schema: REPLY_SCHEMAS.connections }, async (req) =>
     connectionList(ctx, req.userId, originOf(ctx, req), query(req)),
   );
 
-  app.get('/api/notifications', listsOfQueryUser, async (req) => {
+  app.get('/api/notifications', { ...listsOfQueryUser, schema: REPLY_SCHEMAS.notifications }, async (req) => {
     const me = req.userId;
     const origin = originOf(ctx, req);
-    const rows = await db
-      .selectFrom('notifications as n')
-      .innerJoin('users as s', 's.id', 'n.sender_id')
-      .leftJoin('connections as c', 'c.id', 'n.connection_id')
-      .select([
-        'n.id',
-        'n.connection_id',
-        'n.kind',
-        'n.description',
-        'n.created_at',
-        's.profile_image',
-        's.instagram_id',
-        'c.status',
-        'c.receiver_id',
-      ])
-      .where('n.user_id', '=', me)
-      .orderBy('n.created_at', 'desc')
-      .orderBy('n.id', 'desc')
-      .limit(200)
-      .execute();
+    const rows = await notificationsOf(db, me);
     return {
       status: true,
       data: rows.map((n) => ({

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { approximatePoint } from '../approximate.js';
 import type { ProjectsTable, UsersTable } from '../db.js';
+import { prepared } from '../prepared.js';
 import { HttpError } from '../util.js';
 import type { Ctx } from './context.js';
 import { relationFields } from './relations.js';
@@ -16,6 +17,8 @@ export function originOf(ctx: Ctx, req: FastifyRequest): string {
 }
 
 export const absolute = (origin: string, addr: string) => (addr.startsWith('/') ? origin + addr : addr);
+
+type ProjectRow = Omit<ProjectsTable, 'user_id'>;
 
 export interface ProjectRecord {
   _id: string;
@@ -67,7 +70,7 @@ function images(u: PublicUser): string[] {
 /** A user's record; `own` (the account's owner reading it) needs the whole row. */
 export function userRecord(
   u: PublicUser & Partial<UsersTable>,
-  projects: ProjectsTable[] | undefined,
+  projects: ProjectRow[] | undefined,
   origin: string,
   own: boolean,
 ) {
@@ -110,30 +113,49 @@ export function userRecord(
   return rec;
 }
 
-export async function findUser(ctx: Ctx, id: string): Promise<UsersTable | undefined> {
-  return ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-export async function projectsOf(ctx: Ctx, userId: string): Promise<ProjectsTable[]> {
-  return ctx.db
+const userById = prepared(1, (db, id) => db.selectFrom('users').selectAll().where('id', '=', id));
+const publicUserById = prepared(1, (db, id) =>
+  db.selectFrom('users').select(PUBLIC_USER_COLUMNS).where('id', '=', id),
+);
+const projectsByUser = prepared(1, (db, userId) =>
+  db
     .selectFrom('projects')
-    .selectAll()
+    .select(['id', 'description', 'status', 'created_at'])
     .where('user_id', '=', userId)
     .orderBy('created_at', 'desc')
-    .orderBy('id')
-    .execute();
+    .orderBy('id'),
+);
+
+export async function findUser(ctx: Ctx, id: string): Promise<UsersTable | undefined> {
+  return (await userById(ctx.db, id))[0];
 }
 
+/** Another user's row as far as their record shows it. */
+async function findPublicUser(ctx: Ctx, id: string): Promise<PublicUser | undefined> {
+  return (await publicUserById(ctx.db, id))[0];
+}
+
+export async function projectsOf(ctx: Ctx, userId: string): Promise<ProjectRow[]> {
+  return projectsByUser(ctx.db, userId);
+}
+
+// The queries of a record need only its id, so they run together: on PostgreSQL one round trip
+// instead of one after another.
+
 export async function ownRecord(ctx: Ctx, req: FastifyRequest, userId: string) {
-  const u = await findUser(ctx, userId);
+  const [u, projects] = await Promise.all([findUser(ctx, userId), projectsOf(ctx, userId)]);
   if (!u) throw new HttpError(404, 'User not found');
-  return userRecord(u, await projectsOf(ctx, userId), originOf(ctx, req), true);
+  return userRecord(u, projects, originOf(ctx, req), true);
 }
 
 /** Another user's profile as the viewer sees it, with their relation to the viewer. */
 export async function viewedRecord(ctx: Ctx, req: FastifyRequest, viewer: string, viewedId: string) {
-  const u = await findUser(ctx, viewedId);
+  const own = viewer === viewedId;
+  const [u, projects, relation] = await Promise.all([
+    own ? findUser(ctx, viewedId) : findPublicUser(ctx, viewedId),
+    projectsOf(ctx, viewedId),
+    relationFields(ctx, viewer, viewedId),
+  ]);
   if (!u) return undefined;
-  const rec = userRecord(u, await projectsOf(ctx, u.id), originOf(ctx, req), viewer === u.id);
-  return { ...rec, ...(await relationFields(ctx, viewer, u.id)) };
+  return Object.assign(userRecord(u, projects, originOf(ctx, req), own), relation);
 }

@@ -1,8 +1,8 @@
+import { prepared } from '../prepared.js';
 import type { Ctx } from './context.js';
 
-/** The active (pending, accepted or blocked) relation between two users, if any. */
-export async function activeRelation(ctx: Ctx, a: string, b: string) {
-  return ctx.db
+const activeBetween = prepared(2, (db, a, b) =>
+  db
     .selectFrom('connections')
     .selectAll()
     .where((eb) =>
@@ -12,8 +12,12 @@ export async function activeRelation(ctx: Ctx, a: string, b: string) {
       ]),
     )
     .where('status', 'in', ['pending', 'accepted', 'blocked'])
-    .orderBy('created_at', 'desc')
-    .executeTakeFirst();
+    .orderBy('created_at', 'desc'),
+);
+
+/** The active (pending, accepted or blocked) relation between two users, if any. */
+export async function activeRelation(ctx: Ctx, a: string, b: string) {
+  return (await activeBetween(ctx.db, a, b))[0];
 }
 
 /** Viewer-relative relation fields of a viewed profile. */

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { prepared } from '../prepared.js';
 import { HttpError, sha256 } from '../util.js';
 import type { Ctx } from './context.js';
 
@@ -63,16 +64,17 @@ function bearerToken(authorization: string | undefined): string | undefined {
   return m?.[1];
 }
 
+/** Every request but a few public ones looks its session up. */
+const sessionByHash = prepared(1, (db, hash) =>
+  db.selectFrom('sessions').select(['token_hash', 'user_id', 'expires_at']).where('token_hash', '=', hash),
+);
+
 /** The user named by an `Authorization: Bearer` header; 401 without a valid, unexpired token. */
 export async function sessionUser(ctx: Ctx, authorization: string | undefined): Promise<string> {
   const token = bearerToken(authorization);
   if (!token)
     throw new HttpError(401, 'Sign-in required: send the session token as "Authorization: Bearer <token>"');
-  const s = await ctx.db
-    .selectFrom('sessions')
-    .selectAll()
-    .where('token_hash', '=', sha256(token))
-    .executeTakeFirst();
+  const [s] = await sessionByHash(ctx.db, sha256(token));
   if (!s || s.expires_at < Date.now()) {
     if (s) await ctx.db.deleteFrom('sessions').where('token_hash', '=', s.token_hash).execute();
     throw new HttpError(401, 'Your session has expired or is not valid, please sign in again');

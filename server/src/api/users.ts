@@ -7,6 +7,7 @@ import { type Claim, userIn } from './auth.js';
 import type { Ctx } from './context.js';
 import { asBody, num, optBool, optString, query } from './input.js';
 import { originOf, ownRecord, userRecord, viewedRecord } from './records.js';
+import { REPLY_SCHEMAS } from './replySchemas.js';
 import { searchUsers } from './search.js';
 import { removeUploadsOf } from './uploads.js';
 import { EMAIL_RE, categoryExists, deviceFields } from './userFields.js';
@@ -27,7 +28,8 @@ export async function userRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
   const { db } = ctx;
   const ownAccount = { config: { auth: { actingUser: userIn.path } } };
 
-  app.get('/api/manage-users', { config: { auth: { actingUser: userIn.query } } }, async (req) => {
+  const searchRoute = { config: { auth: { actingUser: userIn.query } }, schema: REPLY_SCHEMAS.search };
+  app.get('/api/manage-users', searchRoute, async (req) => {
     const me = req.userId;
     const q = query(req);
     const lat = num(q.lat, 'lat', -90, 90);
@@ -43,14 +45,17 @@ export async function userRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
     const origin = originOf(ctx, req);
     return {
       status: true,
-      user: found.map(({ u, d }) => ({
-        ...userRecord(u, undefined, origin, false),
-        distanceInMile: shownMiles(d),
-      })),
+      // Added to the record rather than spread into a copy, which cost more than building it.
+      user: found.map(({ u, d }) => {
+        const rec = userRecord(u, undefined, origin, false);
+        rec.distanceInMile = shownMiles(d);
+        return rec;
+      }),
     };
   });
 
-  app.get('/api/manage-users/:id', { config: { auth: { actingUser: reader } } }, async (req: ById) => {
+  const profileRoute = { config: { auth: { actingUser: reader } }, schema: REPLY_SCHEMAS.profile };
+  app.get('/api/manage-users/:id', profileRoute, async (req: ById) => {
     const me = req.userId;
     if (query(req).UserId === undefined) return { status: true, user: await ownRecord(ctx, req, me) };
     const rec = await viewedRecord(ctx, req, me, req.params.id);

@@ -39,8 +39,9 @@ export interface SqlDialect {
   /** One transaction that no concurrent one can interleave with. */
   serialTransaction<T>(db: DB, work: (tx: Transaction<Database>) => Promise<T>): Promise<T>;
   /**
-   * The candidates of a user search, each row holding `columns`: on SQLite already the nearest
-   * `limit` within the circle, on PostgreSQL every user in it (the caller ranks them).
+   * The nearest `limit` users within the circle, nearest first by their approximate points (equal
+   * distances in id order), each row holding `columns` (which name `id`, `lat` and `lng`). Both
+   * read about as many users as they answer, however many the circle holds.
    */
   nearbyUsers<T>(db: DB, search: NearbySearch): Promise<T[]>;
   /** The migrator's settings for this database. */

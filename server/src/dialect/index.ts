@@ -5,7 +5,7 @@ import { postgres } from './postgres.js';
 import { sqlite } from './sqlite.js';
 
 export { ADVISORY_LOCKS, type AdvisoryLock, type NearbySearch, type SqlDialect } from './contract.js';
-export { USER_GEOGRAPHY } from './postgres.js';
+export { USER_POINT } from './postgres.js';
 
 /** What this database does its own way: the rest of the backend asks here instead of checking which it is. */
 export function sqlDialect(db: Kysely<Database>): SqlDialect {

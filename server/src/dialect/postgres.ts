@@ -1,18 +1,15 @@
 import { Migrator, type Transaction, sql } from 'kysely';
 import type { Database, DB } from '../db.js';
-import { APPROXIMATION_MILES } from '../approximate.js';
+import { approximateMiles } from '../approximate.js';
 import { PostgresTypes } from './postgresTypes.js';
 import { ADVISORY_LOCKS, type NearbySearch, type SqlDialect } from './contract.js';
+import { type Box, nearestByBoxes } from './nearest.js';
 
 /**
- * A user's point as PostGIS geography: the search repeats the expression of the `users_geog` index
+ * A user's point as PostGIS geometry: the search repeats the expression of the `users_point` index
  * exactly, or the index does not apply.
  */
-export const USER_GEOGRAPHY = 'ST_SetSRID(ST_MakePoint(lng, lat), 4326)::geography';
-
-const METRES_PER_MILE = 1609.344;
-/** PostGIS measures on its own sphere: the index answers a little more, the exact distance decides. */
-const MARGIN = 1.001;
+export const USER_POINT = 'ST_MakePoint(lng, lat)';
 
 const RETRIED = new Set(['40001', '40P01']); // serialization failure, deadlock
 
@@ -23,7 +20,7 @@ export const postgres: SqlDialect = {
     await sql`select pg_advisory_xact_lock(${ADVISORY_LOCKS[lock]})`.execute(tx);
   },
   serialTransaction: (db, work) => oneAtATime(db, () => lockedSerializable(db, work)),
-  nearbyUsers: postgisCandidates,
+  nearbyUsers: boxNearest,
   /**
    * The migrations are written once; on PostgreSQL their column types are widened to match SQLite's,
    * and their bookkeeping is kept in the connection's own schema (several may share one database).
@@ -40,21 +37,71 @@ export const postgres: SqlDialect = {
   },
 };
 
-/** PostGIS's own circle on the GiST index; the rows are read whole, as one query costs less than two. */
-async function postgisCandidates<T>(db: DB, o: NearbySearch): Promise<T[]> {
-  // Every exact point whose approximate one may lie in the circle; the caller measures to that one.
-  const metres = (o.miles + APPROXIMATION_MILES) * METRES_PER_MILE * MARGIN;
-  const geography = sql.raw(USER_GEOGRAPHY.replace(/\b(lng|lat)\b/g, 'u.$1'));
-  let q = db
-    .selectFrom('users as u')
-    .select(o.columns.map((c) => sql.ref(`u.${c}`).as(c)))
-    .where(
-      sql<boolean>`ST_DWithin(${geography}, ST_SetSRID(ST_MakePoint(${o.lng}::float8, ${o.lat}::float8), 4326)::geography, ${metres}::float8, false)`,
-    )
-    .where('u.id', '!=', o.searcher)
-    .where('u.id', 'not in', o.excluded);
-  if (o.category) q = q.where('u.category_name', '=', o.category);
-  return (await q.execute()) as T[];
+/**
+ * The nearest users by boxes from the GiST index, widening as on SQLite: each box reads only who is
+ * in it and where, and the backend measures; then the answered users' rows, by where the first read
+ * found them.
+ */
+async function boxNearest<T>(db: DB, o: NearbySearch): Promise<T[]> {
+  for (let attempt = 1; ; attempt++) {
+    const chosen = await settledNearest(db, o);
+    if (chosen.length === 0) return [];
+    const rows = (await db
+      .selectFrom('users as u')
+      .select(o.columns.map((c) => sql.ref(`u.${c}`).as(c)))
+      .where(sql<boolean>`u.ctid = any(${chosen.map((c) => c.at)}::tid[])`)
+      .execute()) as unknown as (Located & T)[];
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    const same = chosen.every((c) => {
+      const r = byId.get(c.id);
+      return r !== undefined && r.lat === c.lat && r.lng === c.lng;
+    });
+    // Someone answered changed or left between the two reads: the answer is chosen again.
+    if (same || attempt >= 3) return chosen.flatMap((c) => byId.get(c.id) ?? []);
+  }
+}
+
+type Located = { id: string; lat: number; lng: number };
+
+/** The answer's users, nearest first (equal distances in id order), with where their rows are. */
+function settledNearest(db: DB, o: NearbySearch): Promise<(Located & { at: string })[]> {
+  const point = sql.raw(USER_POINT.replace(/\b(lng|lat)\b/g, 'u.$1'));
+  const inBoxes = (boxes: Box[]) =>
+    db
+      .selectFrom('users as u')
+      .where(({ or }) =>
+        or(
+          boxes.map(
+            (b) =>
+              sql<boolean>`${point} && ST_MakeEnvelope(${b.minLng}::float8, ${b.minLat}::float8, ${b.maxLng}::float8, ${b.maxLat}::float8)`,
+          ),
+        ),
+      )
+      .$if(!!o.category, (q) => q.where('u.category_name', '=', o.category!));
+  return nearestByBoxes(
+    o,
+    async (boxes) =>
+      Number(
+        (
+          await inBoxes(boxes)
+            .select(sql<number>`count(*)`.as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
+    async (boxes, within) => {
+      const read = await inBoxes(boxes)
+        .select(['u.id', 'u.lat', 'u.lng', sql<string>`u.ctid::text`.as('at')])
+        .where('u.id', '!=', o.searcher)
+        .where('u.id', 'not in', o.excluded)
+        .execute();
+      return read
+        .map((u) => ({ u, d: approximateMiles(o.lat, o.lng, u.lat, u.lng) }))
+        .filter((x) => x.d <= within)
+        .sort((a, b) => a.d - b.d || (a.u.id < b.u.id ? -1 : a.u.id > b.u.id ? 1 : 0))
+        .slice(0, o.limit)
+        .map((x) => x.u);
+    },
+  );
 }
 
 /** The last serial transaction of each database in this process: the next one waits for it. */

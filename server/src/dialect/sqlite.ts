@@ -1,14 +1,7 @@
 import { Migrator, sql } from 'kysely';
 import type { DB } from '../db.js';
-import { APPROXIMATION_MILES } from '../approximate.js';
-import { EARTH_RADIUS_MILES } from '../util.js';
 import type { NearbySearch, SqlDialect } from './contract.js';
-
-/**
- * The index answers a little more than the circle (R*Tree keeps 32-bit coordinates); the exact
- * distance decides.
- */
-const MARGIN_DEGREES = 1e-3;
+import { type Box, nearestByBoxes } from './nearest.js';
 
 export const sqlite: SqlDialect = {
   name: 'sqlite',
@@ -21,55 +14,56 @@ export const sqlite: SqlDialect = {
 };
 
 /**
- * The nearest users by the R*Tree's entries in a latitude/longitude box around the circle (split at the
- * antimeridian). Each entry holds the user's exact point and category, and SQLite ranks the entries by
- * the very distance to each user's approximate point that the backend answers (registered with the database), so only the users
- * answered are read in full.
+ * The nearest users by the R*Tree, reading about as many entries as it answers: boxes are counted from
+ * the R*Tree alone, and one statement answers from the box sized for the limit, ranking the entries by
+ * the very distance to each user's approximate point that the backend answers (registered with the
+ * database), and reads only the users answered.
  */
-async function rtreeNearest<T>(db: DB, o: NearbySearch): Promise<T[]> {
-  // The box holds every exact point whose approximate one may lie in the circle.
-  const dLat = ((o.miles + APPROXIMATION_MILES) / EARTH_RADIUS_MILES) * (180 / Math.PI) + MARGIN_DEGREES;
-  const minLat = o.lat - dLat;
-  const maxLat = o.lat + dLat;
-  const cosLat = Math.cos((Math.min(90, Math.max(Math.abs(minLat), Math.abs(maxLat))) * Math.PI) / 180);
-  const dLng = cosLat > 1e-6 ? dLat / cosLat : 360;
-  const lo = o.lng - dLng;
-  const hi = o.lng + dLng;
-  const boxes: [number, number][] =
-    dLng >= 180
-      ? [[-180, 180]]
-      : lo < -180
-        ? [
-            [lo + 360, 180],
-            [-180, hi],
-          ]
-        : hi > 180
-          ? [
-              [lo, 180],
-              [-180, hi - 360],
-            ]
-          : [[lo, hi]];
-  const box = ([from, to]: [number, number]) => {
-    let q = db
-      .selectFrom('users_rtree')
+function rtreeNearest<T>(db: DB, o: NearbySearch): Promise<T[]> {
+  return nearestByBoxes(
+    o,
+    async (boxes) => {
+      const counts = boxes.map((b) => {
+        let q = inBox(db, b).select(sql<number>`count(*)`.as('n'));
+        if (o.category) q = q.where('category_name', '=', o.category);
+        return q.executeTakeFirstOrThrow();
+      });
+      return (await Promise.all(counts)).reduce((sum, { n }) => sum + n, 0);
+    },
+    (boxes, within) => answerIn<T>(db, o, boxes, within),
+  );
+}
+
+const inBox = (db: DB, b: Box) =>
+  db
+    .selectFrom('users_rtree')
+    .where('max_lat', '>=', b.minLat)
+    .where('min_lat', '<=', b.maxLat)
+    .where('max_lng', '>=', b.minLng)
+    .where('min_lng', '<=', b.maxLng);
+
+/** The nearest `limit` users in the boxes whose distance is at most `within`, leaving out the excluded. */
+async function answerIn<T>(db: DB, o: NearbySearch, boxes: Box[], within: number): Promise<T[]> {
+  const [first, ...rest] = boxes.map((b) => {
+    let q = inBox(db, b)
       .select(['user_id', sql<number>`approximate_miles(${o.lat}, ${o.lng}, lat, lng)`.as('d')])
-      .where('max_lat', '>=', minLat)
-      .where('min_lat', '<=', maxLat)
-      .where('max_lng', '>=', from)
-      .where('min_lng', '<=', to)
       .where('user_id', '!=', o.searcher)
       .where('user_id', 'not in', o.excluded);
     if (o.category) q = q.where('category_name', '=', o.category);
     return q;
-  };
+  });
   // The halves of a box split at the antimeridian may meet on its far side (32-bit edges): `union`
   // answers such an entry once.
-  const [first, ...rest] = boxes.map(box);
   const inBoxes = rest.reduce((q, next) => q.union(next), first!);
+  // Materialized, each entry's distance is computed once rather than again for the ordering.
   const top = db
-    .selectFrom(inBoxes.as('c'))
+    .with(
+      (cte) => cte('c').materialized(),
+      () => inBoxes,
+    )
+    .selectFrom('c')
     .select('c.user_id')
-    .where('c.d', '<=', o.miles)
+    .where('c.d', '<=', within)
     .orderBy('c.d')
     .orderBy('c.user_id')
     .limit(o.limit);

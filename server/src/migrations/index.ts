@@ -10,6 +10,7 @@ import { searchColumns } from './0009-search-columns.js';
 import { sessionDevices } from './0011-session-devices.js';
 import { uploadConversations } from './0012-upload-conversations.js';
 import { alerts } from './0013-alerts.js';
+import { pointIndex } from './0014-point-index.js';
 
 /**
  * Every migration, in order: named so that they sort by age. Listed here rather than found by
@@ -25,6 +26,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0011-session-devices': sessionDevices,
   '0012-upload-conversations': uploadConversations,
   '0013-alerts': alerts,
+  '0014-point-index': pointIndex,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };

@@ -20,7 +20,8 @@ const files = {
 
 // The web draws its first screen at once in the system's font and swaps Roboto in when it has
 // arrived, as web pages do, rather than holding the screen back (or its text unseen) until then.
-const faces: Record<string, FontSource> =
+// Made when the fonts are asked for, so that the font loader's code runs only then.
+const faces = (): Record<string, FontSource> =>
   Platform.OS === 'web'
     ? Object.fromEntries(
         Object.entries(files).map(([family, uri]) => [family, { uri, display: FontDisplay.SWAP }]),
@@ -36,7 +37,7 @@ let settled = false;
  * than never starting.
  */
 export function loadAppFonts(): Promise<void> {
-  loading ??= loadAsync(faces)
+  loading ??= loadAsync(faces())
     .catch(() => undefined)
     .then(() => {
       settled = true;

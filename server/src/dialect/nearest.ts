@@ -1,0 +1,96 @@
+import { APPROXIMATION_MILES } from '../approximate.js';
+import { EARTH_RADIUS_MILES } from '../util.js';
+
+/*
+ * The widening box both databases search by. A box of radius r around the point holds every user whose
+ * exact point lies within r of it, hence every user whose approximate point lies within
+ * r - APPROXIMATION_MILES: once `limit` of those are found, no user outside the box can enter the answer.
+ */
+
+/** The first box's radius: at the density of a city's creators it holds a fair sample to size the next. */
+const FIRST_REACH_MILES = 3;
+/** A box holding this many users tells the density well enough to size the answering box. */
+const SAMPLE_ENOUGH = 24;
+/** The answering box is sized a little beyond what the sampled density predicts, so that it rarely falls short. */
+const HEADROOM = 1.15;
+/** The indexes keep 32-bit coordinates: each box reaches a little further. */
+const MARGIN_DEGREES = 1e-3;
+
+type Search = { lat: number; lng: number; miles: number; limit: number };
+
+/**
+ * The nearest `limit` users within `miles`, by widening boxes: `held` counts the users in boxes from
+ * the index alone, to learn the density around the point; `answer` then ranks the users of the box
+ * sized for `limit` by their distance, keeping those within `within`, at most `limit`. An answer
+ * that falls short of the limit before the box holds the whole circle is asked again of a wider box.
+ */
+export async function nearestByBoxes<T>(
+  o: Search,
+  held: (boxes: Box[]) => Promise<number>,
+  answer: (boxes: Box[], within: number) => Promise<T[]>,
+): Promise<T[]> {
+  const whole = o.miles + APPROXIMATION_MILES;
+  let reach = Math.min(whole, FIRST_REACH_MILES);
+  let sized = false;
+  for (;;) {
+    const boxes = boxesAround(o.lat, o.lng, reach);
+    const within = reach >= whole ? o.miles : reach - APPROXIMATION_MILES;
+    if (sized || reach >= whole) {
+      const found = await answer(boxes, within);
+      if (reach >= whole || found.length >= o.limit) return found;
+      // Sized by the found users' own density, at least twice the area.
+      const next = within * Math.sqrt(o.limit / Math.max(1, found.length)) * HEADROOM + APPROXIMATION_MILES;
+      reach = Math.min(whole, reach * 8, Math.max(reach * Math.SQRT2, next));
+    } else {
+      const count = await held(boxes);
+      if (count >= SAMPLE_ENOUGH) {
+        const perSquareMile = count / areaOf(boxes);
+        const needed = Math.sqrt(o.limit / (Math.PI * perSquareMile)) * HEADROOM;
+        reach = Math.min(whole, needed + APPROXIMATION_MILES);
+        sized = true;
+      } else reach = Math.min(whole, reach * 4);
+    }
+  }
+}
+
+/** Square miles inside latitude/longitude boxes on the sphere. */
+function areaOf(boxes: Box[]): number {
+  const sin = (deg: number) => Math.sin((Math.max(-90, Math.min(90, deg)) * Math.PI) / 180);
+  return boxes.reduce(
+    (sum, b) =>
+      sum +
+      ((EARTH_RADIUS_MILES ** 2 * ((b.maxLng - b.minLng) * Math.PI)) / 180) * (sin(b.maxLat) - sin(b.minLat)),
+    0,
+  );
+}
+
+export type Box = { minLat: number; maxLat: number; minLng: number; maxLng: number };
+
+/**
+ * Latitude/longitude boxes that hold every exact point within `miles` of a point: one, two across the
+ * antimeridian, or every longitude when the circle reaches a pole.
+ */
+export function boxesAround(lat: number, lng: number, miles: number): Box[] {
+  const dLat = (miles / EARTH_RADIUS_MILES) * (180 / Math.PI) + MARGIN_DEGREES;
+  const minLat = lat - dLat;
+  const maxLat = lat + dLat;
+  const cosLat = Math.cos((Math.min(90, Math.max(Math.abs(minLat), Math.abs(maxLat))) * Math.PI) / 180);
+  const dLng = cosLat > 1e-6 ? dLat / cosLat : 360;
+  const lo = lng - dLng;
+  const hi = lng + dLng;
+  const spans: [number, number][] =
+    dLng >= 180
+      ? [[-180, 180]]
+      : lo < -180
+        ? [
+            [lo + 360, 180],
+            [-180, hi],
+          ]
+        : hi > 180
+          ? [
+              [lo, 180],
+              [-180, hi - 360],
+            ]
+          : [[lo, hi]];
+  return spans.map(([minLng, maxLng]) => ({ minLat, maxLat, minLng, maxLng }));
+}
