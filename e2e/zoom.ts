@@ -15,6 +15,24 @@ type Clipped = { text: string; where: string; why: string };
  */
 function findClipped(): Clipped[] {
   const out: Clipped[] = [];
+  /**
+   * Defined in here, as the page runs this function alone. Whether what is drawn at the middle of a text's first line is something else than the text: a
+   * box laid over it, or text beside it that ran into it. A line scrolled out of its list is not
+   * looked at.
+   */
+  const coveredAt = (el: Element, rects: DOMRect[]): boolean => {
+    const line = rects[0];
+    const x = line.left + line.width / 2;
+    const y = line.top + line.height / 2;
+    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
+    for (let box = el.parentElement; box; box = box.parentElement) {
+      if (!/auto|scroll/.test(getComputedStyle(box).overflowY + getComputedStyle(box).overflowX)) continue;
+      const view = box.getBoundingClientRect();
+      if (x < view.left || x > view.right || y < view.top || y > view.bottom) return false;
+    }
+    const top = document.elementFromPoint(x, y);
+    return !!top && !el.contains(top) && !top.contains(el);
+  };
   const where = (el: Element) => {
     const id = el.closest('[data-testid]')?.getAttribute('data-testid');
     return id ? `[data-testid="${id}"]` : el.tagName.toLowerCase();
@@ -64,6 +82,10 @@ function findClipped(): Clipped[] {
       out.push({ text: text.slice(0, 40), where: where(el), why: 'cut by the window' });
       continue;
     }
+    if (coveredAt(el, onScreen)) {
+      out.push({ text: text.slice(0, 40), where: where(el), why: 'drawn over by something else' });
+      continue;
+    }
     for (let box = el.parentElement; box && box !== document.body; box = box.parentElement) {
       const boxStyle = getComputedStyle(box);
       if (!hides(boxStyle.overflowX)) continue;
@@ -74,16 +96,29 @@ function findClipped(): Clipped[] {
       }
     }
   }
+  // An empty field's placeholder is no text node: it is measured as the field's value would be.
+  for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+    'input[placeholder], textarea[placeholder]',
+  )) {
+    if (field.value || field.closest('[inert], [aria-hidden="true"]') || field.getClientRects().length === 0)
+      continue;
+    field.value = field.placeholder;
+    const cut =
+      field.scrollWidth > field.clientWidth + 1 ||
+      (field instanceof HTMLTextAreaElement && field.scrollHeight > field.clientHeight + 1);
+    field.value = '';
+    if (cut) out.push({ text: field.placeholder.slice(0, 40), where: where(field), why: 'placeholder cut' });
+  }
   return out;
 }
 
 /** Fails (softly, so every screen is looked at) on any text the screen cuts off, listing each one. */
-export async function expectNoClippedText(page: Page, what: string) {
+export async function expectNoClippedText(page: Page, what: string, how = 'at 200 % zoom') {
   const clipped = await page.evaluate(findClipped);
   expect
     .soft(
       clipped.map((c) => `"${c.text}" ${c.why} at ${c.where}`),
-      `text clipped on ${what} at 200 % zoom`,
+      `text clipped on ${what} ${how}`,
     )
     .toEqual([]);
 }

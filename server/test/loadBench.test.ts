@@ -10,7 +10,7 @@ describe('the load bench, briefly', () => {
   before(async () => (s = await startTestServer()));
   after(() => s.close());
 
-  for (const road of ['read', 'write'] as const) {
+  for (const road of ['read', 'write', 'search'] as const) {
     it(`runs the ${road} road without errors`, async () => {
       const users = await addUsers(s.db, 6);
       const r = await loadRoads({
@@ -24,6 +24,7 @@ describe('the load bench, briefly', () => {
       });
       assert.equal(r.total.errors, 0, r.firstError);
       assert.ok(r.total.count >= 12, `only ${r.total.count} requests`);
+      assert.equal(r.firsts.count, users.length, "each user's first answer is kept");
       if (road === 'write') assert.equal(r.reconciled?.ok, true, r.reconciled?.text);
     });
   }

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { readStored, readStoredValue, writeStored, type StoredName } from './storage';
+import { clearStored, readStored, readStoredValue, writeStored, type StoredName } from './storage';
 
 const KEYS: Record<StoredName, string> = {
   user: 'USERDATA',
@@ -58,5 +58,37 @@ describe('writing a stored value', () => {
   it('rejects when the store fails, so the caller can stay where it is', async () => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'));
     await expect(writeStored('user', { _id: 'u1' })).rejects.toThrow('full');
+  });
+});
+
+describe('clearing the store', () => {
+  it("removes everything of the user's and keeps the phone's appearance choice", async () => {
+    await AsyncStorage.multiSet([
+      ['USERDATA', '{"_id":"u1"}'],
+      ['SAVEDATA', '{}'],
+      ['filterData', '{}'],
+      ['tutorialScreen', 'false'],
+      ['kelvo.somethingOlder', 'x'],
+      ['contrastChoice', 'more'],
+    ]);
+    await clearStored();
+    expect(await AsyncStorage.getAllKeys()).toEqual(['contrastChoice']);
+    expect(await readStoredValue('contrast')).toBe('more');
+  });
+
+  it('leaves a choice never made unmade', async () => {
+    await AsyncStorage.setItem('USERDATA', '{"_id":"u1"}');
+    await clearStored();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  it('still clears when the choice cannot be read', async () => {
+    await AsyncStorage.multiSet([
+      ['USERDATA', '{"_id":"u1"}'],
+      ['contrastChoice', 'more'],
+    ]);
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
+    await clearStored();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });
 });

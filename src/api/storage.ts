@@ -106,7 +106,20 @@ export function writeStored<N extends StoredName>(name: N, value: StoredValues[N
   return kvStore.setItem(entry.key, entry.format(value));
 }
 
-/** Empties the whole store (sign-out, account deletion). */
-export function clearStored(): Promise<void> {
-  return kvStore.clear();
+/** Choices that belong to the phone rather than to whoever was signed in on it. */
+const DEVICE_PREFERENCES: StoredName[] = ['contrast'];
+
+/**
+ * Empties the store of everything the user left (sign-out, account deletion) and keeps the
+ * phone's own preferences. A preference that cannot be read back is left to its default.
+ */
+export async function clearStored(): Promise<void> {
+  const kept = await Promise.all(
+    DEVICE_PREFERENCES.map(async (name) => {
+      const key = ENTRIES[name].key;
+      return [key, await kvStore.getItem(key).catch(() => null)] as const;
+    }),
+  );
+  await kvStore.clear();
+  for (const [key, text] of kept) if (text !== null) await kvStore.setItem(key, text);
 }

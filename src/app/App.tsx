@@ -1,4 +1,4 @@
-import { Dimensions, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { getChatToken } from '@/api/chatThreads';
@@ -11,6 +11,7 @@ import { AlertHost } from '@/ui/kit/AlertHost';
 import { LoadingCoverHost } from '@/ui/kit/LoadingCover';
 import { PhoneFrame } from '@/ui/kit/PhoneFrame';
 import { Colors, Fonts } from '@/ui/kit/theme';
+import { themedStyles } from '@/ui/kit/themedStyles';
 
 import { AppRoot } from './AppRoot';
 import { FontGate } from './FontGate';
@@ -75,10 +76,10 @@ function SettingsProblem({ message }: { message: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   fill: { flex: 1 },
   problem: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: Colors.BG_COLOR },
   // Fonts may not have loaded when settings are wrong, so only the sizes come from the theme.
   problemTitle: { color: Colors.WHITE, fontSize: Fonts.size.h5, marginBottom: 12 },
   problemText: { color: Colors.TXT_LIGHT_COLOR, fontSize: Fonts.size.h16 },
-});
+}));

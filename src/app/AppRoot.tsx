@@ -1,11 +1,12 @@
 import { NavigationContainer, DarkTheme } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { InteractionManager, Platform, StyleSheet, View } from 'react-native';
+import { InteractionManager, Platform, View } from 'react-native';
 
 import { ChatManagerProvider } from '@/api/chatContext';
 import type { ChatManager } from '@/api/chatManager';
 import type { AlertFeed } from '@/platform/alertFeed';
 import { Colors } from '@/ui/kit/theme';
+import { themedStyles } from '@/ui/kit/themedStyles';
 import { AlertBanner } from '@/ui/alerts/AlertBanner';
 import { AlertsProvider } from '@/ui/alerts/AlertsProvider';
 import { loadAppFonts } from '@/ui/kit/useAppFonts';
@@ -14,6 +15,7 @@ import { navigationRef, openAppLink } from './navigation/appLinks';
 
 import { linking } from './navigation/linking';
 import { RootNavigator } from './navigation/RootNavigator';
+import { usePaletteRedraw } from './navigation/usePaletteRedraw';
 import { SessionExpiryHost } from './SessionExpiryHost';
 import { useSession } from './session';
 import { startApp } from './startup';
@@ -40,6 +42,7 @@ export function AppRoot({ chat, alerts }: { chat: ChatManager; alerts: AlertFeed
   const [decided, setDecided] = useState(!onWeb);
   const userId = session.state.isLogin ? session.state.userData?._id : undefined;
   const settled = useSettled();
+  const redraw = usePaletteRedraw(navigationRef);
 
   // The chat client speaks as the signed-in user; signed out it holds no one's access.
   useEffect(() => chat.setUser(userId || undefined), [chat, userId]);
@@ -57,7 +60,13 @@ export function AppRoot({ chat, alerts }: { chat: ChatManager; alerts: AlertFeed
 
   if (!decided) return <View style={styles.waiting} testID="start-waiting" />;
   return (
-    <NavigationContainer ref={navigationRef} theme={theme} linking={onWeb ? linking : undefined}>
+    <NavigationContainer
+      key={redraw.key}
+      ref={navigationRef}
+      theme={theme}
+      linking={onWeb ? linking : undefined}
+      initialState={redraw.initialState}
+    >
       <ChatManagerProvider manager={chat}>
         <SessionExpiryHost>
           <AlertsProvider userId={(settled && userId) || undefined} feed={alerts} openLink={openAppLink}>
@@ -80,6 +89,6 @@ function useSettled(): boolean {
   return settled;
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   waiting: { flex: 1, backgroundColor: Colors.BG_COLOR },
-});
+}));

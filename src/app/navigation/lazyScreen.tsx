@@ -7,10 +7,11 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { ActivityIndicator, InteractionManager, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, InteractionManager, Text, View } from 'react-native';
 
 import { TextButton } from '@/ui/widgets/TextButton';
 import { Colors, Fonts } from '@/ui/kit/theme';
+import { themedStyles } from '@/ui/kit/themedStyles';
 
 type ScreenModule = { default: ComponentType<object> };
 
@@ -117,7 +118,7 @@ function ScreenLoading() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.BG_COLOR },
   message: { color: Colors.WHITE, fontSize: Fonts.size.h16, textAlign: 'center', margin: 24 },
-});
+}));

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Bubble, MessageImage, type BubbleProps } from 'react-native-gifted-chat';
+import { Pressable, Text, View } from 'react-native';
+import { Bubble, MessageImage, Time, type BubbleProps } from 'react-native-gifted-chat';
 
-import { Colors, Fonts } from '@/ui/kit/theme';
+import { Colors, Fonts, textSize } from '@/ui/kit/theme';
+import { themedStyles } from '@/ui/kit/themedStyles';
 
 import type { ShownMessage } from './chatMessage';
 
@@ -20,6 +21,8 @@ export function ChatBubble({ onRetry, ...props }: Props) {
       wrapperStyle={{ left: styles.left, right: styles.right }}
       containerStyle={{ left: styles.shrink, right: styles.shrink }}
       textStyle={{ left: styles.text, right: styles.text }}
+      // The widget's time is in px; ours follows the web's font size as every other text does.
+      renderTime={(time) => <Time {...time} timeTextStyle={{ left: styles.time, right: styles.time }} />}
       // A bubble does nothing when pressed: no Tab stop, and its row names it (a picture keeps its own button).
       touchableProps={BUBBLE_PRESS_PROPS}
       // The picture is the only content of its press area, so it names it.
@@ -58,11 +61,12 @@ const bubble = {
   minWidth: 0,
 } as const;
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   shrink: { flexShrink: 1, minWidth: 0 },
   left: { ...bubble, borderBottomRightRadius: 8, marginRight: 70 },
   right: { ...bubble, borderBottomLeftRadius: 8, marginLeft: 70, marginRight: 10 },
   text: { color: Colors.WHITE, fontFamily: Fonts.type.regular, fontSize: Fonts.size.h16 },
   retry: { alignSelf: 'flex-end', marginRight: 10, marginTop: 4, minHeight: 24, justifyContent: 'center' },
+  time: { fontSize: textSize(10) },
   retryText: { color: Colors.TXT_LIGHT_COLOR, fontFamily: Fonts.type.regular, fontSize: Fonts.size.h12 },
-});
+}));

@@ -1,7 +1,8 @@
-import { Image, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
+import { Image, Platform, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { deviceWidth } from '@/ui/kit/sizing';
 import { Colors, Fonts } from '@/ui/kit/theme';
+import { themedStyles } from '@/ui/kit/themedStyles';
 
 import { ChatImages } from './images';
 
@@ -53,7 +54,11 @@ export function ChatComposer({ text, onChangeText, onAttach, onSend }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+// The web's text box takes the height of what it holds, its placeholder included, as a phone's
+// does, rather than a fixed two lines that cut a placeholder wrapped by zoom or a large font.
+const growsWithText = (Platform.OS === 'web' ? { fieldSizing: 'content' } : {}) as object;
+
+const styles = themedStyles(() => ({
   row: {
     flexDirection: 'row',
     alignItems: 'flex-end',
@@ -78,6 +83,7 @@ const styles = StyleSheet.create({
     color: Colors.WHITE,
     fontFamily: Fonts.type.regular,
     fontSize: Fonts.size.h14,
+    ...growsWithText,
   },
   attach: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   attachImage: { width: 14, height: 20 },
@@ -90,4 +96,4 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.BG_BOX_COLOR,
   },
   sendImage: { width: 20, height: 16 },
-});
+}));

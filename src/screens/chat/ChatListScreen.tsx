@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, Text } from 'react-native';
+import { FlatList, Text } from 'react-native';
 
 import { getCategories, listConnectionsByCategory, type ConnectionAllRecord } from '@/api';
 import type { ScreenProps } from '@/screens/routes';
@@ -7,6 +7,7 @@ import { messagesParamsOf } from '@/screens/messagesParams';
 import { Screen } from '@/ui/kit/Screen';
 import { calcHeight } from '@/ui/kit/sizing';
 import { Colors, Fonts } from '@/ui/kit/theme';
+import { themedStyles } from '@/ui/kit/themedStyles';
 import { useRequest } from '@/ui/kit/useRequest';
 import { useCurrentUser } from '@/ui/kit/session';
 import { useLoadOnFocus } from '@/ui/kit/useLoadOnFocus';
@@ -105,7 +106,7 @@ export default function ChatListScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   list: { paddingTop: 10 },
   empty: {
     marginTop: calcHeight(285),
@@ -114,4 +115,4 @@ const styles = StyleSheet.create({
     fontSize: Fonts.size.h17,
     color: Colors.TXT_DARK_COLOR,
   },
-});
+}));

@@ -1,10 +1,11 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, Text, TouchableOpacity, View } from 'react-native';
 
 import type { ConnectionAllRecord } from '@/api/records';
 import { Box } from '@/ui/widgets/Box';
-import { deviceWidth } from '@/ui/kit/sizing';
+import { deviceWidth, oneLine } from '@/ui/kit/sizing';
 import { useNoteOpener } from '@/ui/kit/Screen';
 import { Colors, Fonts } from '@/ui/kit/theme';
+import { themedStyles } from '@/ui/kit/themedStyles';
 import { timeAgo } from '@/ui/domain/timeAgo';
 import { CountBadge } from '@/ui/alerts/CountBadge';
 
@@ -34,16 +35,16 @@ export function ChatRow({ entry, unread = 0, onPress }: Props) {
           resizeMode="cover"
         />
         <View style={styles.names}>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text style={styles.name} numberOfLines={oneLine}>
             {name}
           </Text>
-          <Text style={styles.category} numberOfLines={1}>
+          <Text style={styles.category} numberOfLines={oneLine}>
             {entry.category_name ?? ''}
           </Text>
         </View>
         <View style={styles.end}>
           {since !== '' && (
-            <Text style={styles.time} numberOfLines={1} testID="chat-row-time">
+            <Text style={styles.time} numberOfLines={oneLine} testID="chat-row-time">
               {since}
             </Text>
           )}
@@ -58,7 +59,7 @@ export function ChatRow({ entry, unread = 0, onPress }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   row: {
     width: deviceWidth - 30,
     flexDirection: 'row',
@@ -74,4 +75,4 @@ const styles = StyleSheet.create({
   end: { alignItems: 'flex-end' },
   unread: { marginTop: 6 },
   time: { fontFamily: Fonts.type.regular, fontSize: Fonts.size.h12, color: Colors.TXT_LIGHT_COLOR },
-});
+}));

@@ -2,8 +2,9 @@ import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View } from 'react
 
 import { hasNotch } from '@/platform/notch';
 import { GradientBox } from '@/ui/widgets/GradientBox';
-import { deviceHeight, deviceWidth } from '@/ui/kit/sizing';
+import { deviceHeight, deviceWidth, oneLine } from '@/ui/kit/sizing';
 import { Colors, Fonts } from '@/ui/kit/theme';
+import { themedStyles } from '@/ui/kit/themedStyles';
 
 import { checkedProps, spacePresses } from '@/ui/kit/a11y';
 import { FrameModal } from '@/ui/kit/FrameModal';
@@ -57,7 +58,7 @@ export function FilterPanel({ categories, ticked, onToggle, onClose, onApply, on
                 >
                   <Image source={on ? ChatImages.check : ChatImages.unchecked} style={styles.check} />
                 </TouchableOpacity>
-                <Text style={styles.name} numberOfLines={1}>
+                <Text style={styles.name} numberOfLines={oneLine}>
                   {item}
                 </Text>
               </View>
@@ -92,7 +93,7 @@ export function FilterPanel({ categories, ticked, onToggle, onClose, onApply, on
 
 const swallow = () => true;
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   panel: {
     position: 'absolute',
     top: hasNotch ? 100 : 75,
@@ -118,6 +119,11 @@ const styles = StyleSheet.create({
   },
   buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: 10 },
   button: { width: 110, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  clear: { marginLeft: 15, borderWidth: 1, borderColor: Colors.BORDER_COLOR, backgroundColor: 'transparent' },
+  clear: {
+    marginLeft: 15,
+    borderWidth: 1,
+    borderColor: Colors.BORDER_COLOR,
+    backgroundColor: 'transparent',
+  },
   buttonText: { fontFamily: Fonts.type.medium, fontSize: Fonts.size.h14, color: Colors.WHITE },
-});
+}));

@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GiftedChat } from 'react-native-gifted-chat';
+import { Day, GiftedChat } from 'react-native-gifted-chat';
 
 import { block, registerChatThread, uploadImage } from '@/api';
 import { MAX_PUBLISH_BYTES, publishSize } from '@/api/chatManager';
@@ -15,6 +15,7 @@ import { Screen } from '@/ui/kit/Screen';
 import { useCurrentUser } from '@/ui/kit/session';
 import { useRequest } from '@/ui/kit/useRequest';
 import { useSeenWhileOpen } from '@/ui/alerts/useAlertScreens';
+import { textSize } from '@/ui/kit/theme';
 
 import { ChatBubble } from './ChatBubble';
 import { ChatComposer } from './ChatComposer';
@@ -154,6 +155,7 @@ export default function MessagesScreen({ navigation, route }: Props) {
             />
           )}
           isDayAnimationEnabled={false}
+          renderDay={(day) => <Day {...day} textProps={DAY_TEXT} />}
           listProps={{
             onEndReached: () => void loadEarlier(),
             onEndReachedThreshold: 0.5,
@@ -171,4 +173,8 @@ export default function MessagesScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   conversation: { flex: 1 },
+  // The widget's own date size, in the units that follow the web's font size.
+  day: { fontSize: textSize(12) },
 });
+
+const DAY_TEXT = { style: styles.day };

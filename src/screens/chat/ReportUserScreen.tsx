@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { listReportSubjects, report, type ActionBody, type Outcome } from '@/api';
 import { Messages } from '@/config';
@@ -12,6 +12,7 @@ import { DropdownField } from '@/ui/widgets/DropdownField';
 import { Screen } from '@/ui/kit/Screen';
 import { calcHeight, deviceWidth } from '@/ui/kit/sizing';
 import { Colors, Fonts } from '@/ui/kit/theme';
+import { themedStyles } from '@/ui/kit/themedStyles';
 import { useRequest } from '@/ui/kit/useRequest';
 import { useCurrentUser } from '@/ui/kit/session';
 import { useLoadOnFocus } from '@/ui/kit/useLoadOnFocus';
@@ -108,7 +109,7 @@ export default function ReportUserScreen({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   content: { alignItems: 'center', paddingBottom: 40 },
   reason: { width: deviceWidth, zIndex: 10 },
   descriptionBox: { marginTop: 15 },
@@ -136,4 +137,4 @@ const styles = StyleSheet.create({
     fontSize: Fonts.size.h14,
     color: Colors.WHITE,
   },
-});
+}));

@@ -1,7 +1,8 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, Text, TouchableOpacity, View } from 'react-native';
 
 import { deviceWidth } from '@/ui/kit/sizing';
 import { Colors, Fonts } from '@/ui/kit/theme';
+import { themedStyles } from '@/ui/kit/themedStyles';
 
 type Props = { screenshots: readonly string[]; onAdd: () => void };
 
@@ -33,7 +34,7 @@ export function ScreenshotTiles({ screenshots, onAdd }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   row: { flexDirection: 'row', flexWrap: 'wrap', width: deviceWidth - 30 },
   tile: { width: TILE, height: TILE, borderRadius: 6, marginHorizontal: 8, marginTop: 16 },
   add: {
@@ -44,4 +45,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   addText: { fontFamily: Fonts.type.medium, fontSize: Fonts.size.h17, color: Colors.ADD_MORE },
-});
+}));

@@ -7,6 +7,7 @@ import { TextButton } from '@/ui/widgets/TextButton';
 import { breakAnywhere, deviceWidth, oneLine, roomyText } from '@/ui/kit/sizing';
 import { useNoteOpener } from '@/ui/kit/Screen';
 import { Colors, Fonts } from '@/ui/kit/theme';
+import { themedStyles } from '@/ui/kit/themedStyles';
 
 import { Avatar } from './Avatar';
 import { followerLine } from './followerLine';
@@ -79,7 +80,7 @@ export function ConnectionItem({ entry, index, onOpen, onMessage, onDisconnect }
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   box: { width: deviceWidth - 30, alignSelf: 'center', marginTop: 10, padding: 15 },
   top: { flexDirection: 'row', alignItems: 'center' },
   lines: { flex: 1, marginLeft: 12 },
@@ -104,4 +105,4 @@ const styles = StyleSheet.create({
   outlined: { borderWidth: StyleSheet.hairlineWidth, borderColor: Colors.BORDER_COLOR },
   messageTitle: { fontSize: Fonts.size.h16 },
   chatIcon: { width: 16, height: 16, marginRight: 8 },
-});
+}));

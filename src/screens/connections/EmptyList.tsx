@@ -1,7 +1,8 @@
-import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { calcHeight, deviceWidth } from '@/ui/kit/sizing';
 import { Colors, Fonts } from '@/ui/kit/theme';
+import { themedStyles } from '@/ui/kit/themedStyles';
 
 import { ConnectionImages } from './images';
 
@@ -25,7 +26,7 @@ export function EmptyList({ text, footer, testID }: EmptyListProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   body: { flex: 1 },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
   woops: { width: 120, height: 120 },
@@ -37,4 +38,4 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   footer: { width: deviceWidth, height: calcHeight(200), alignSelf: 'center' },
-});
+}));

@@ -1,10 +1,11 @@
-import { Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Pressable, Text, TouchableOpacity, View } from 'react-native';
 
 import type { SentInviteRecord } from '@/api/records';
 import { Box } from '@/ui/widgets/Box';
-import { deviceWidth } from '@/ui/kit/sizing';
+import { deviceWidth, oneLine } from '@/ui/kit/sizing';
 import { useNoteOpener } from '@/ui/kit/Screen';
 import { Colors, Fonts } from '@/ui/kit/theme';
+import { themedStyles } from '@/ui/kit/themedStyles';
 
 import { Avatar } from './Avatar';
 
@@ -33,10 +34,10 @@ export function InvitationItem({ entry, index, onOpen, onUndo }: InvitationItemP
       >
         <Avatar uri={entry.receiver?.profile_image} />
         <View style={styles.lines}>
-          <Text style={styles.name} numberOfLines={1}>
+          <Text style={styles.name} numberOfLines={oneLine}>
             {name}
           </Text>
-          <Text style={styles.detail} numberOfLines={1}>
+          <Text style={styles.detail} numberOfLines={oneLine}>
             {entry.receiver?.category_name ?? ''}
           </Text>
         </View>
@@ -54,7 +55,7 @@ export function InvitationItem({ entry, index, onOpen, onUndo }: InvitationItemP
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   box: {
     width: deviceWidth - 30,
     alignSelf: 'center',
@@ -73,4 +74,4 @@ const styles = StyleSheet.create({
     marginTop: 2,
   },
   undo: { color: Colors.YELLOW, fontFamily: Fonts.type.medium, fontSize: Fonts.size.h14 },
-});
+}));

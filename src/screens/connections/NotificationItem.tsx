@@ -3,8 +3,9 @@ import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { NotificationRecord } from '@/api/records';
 import { Box } from '@/ui/widgets/Box';
 import { GradientBox } from '@/ui/widgets/GradientBox';
-import { deviceWidth } from '@/ui/kit/sizing';
+import { deviceWidth, oneLine, roomyText } from '@/ui/kit/sizing';
 import { Colors, Fonts } from '@/ui/kit/theme';
+import { themedStyles } from '@/ui/kit/themedStyles';
 import { timeAgo } from '@/ui/domain/timeAgo';
 
 import { Avatar } from './Avatar';
@@ -24,19 +25,19 @@ export function NotificationItem({ entry, index, onAccept, onReject }: Notificat
     <Box style={styles.box} testID={testID}>
       <Avatar uri={entry.sender?.profile_image} />
       <View style={styles.column}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={oneLine}>
           @{name}
         </Text>
         <Text style={styles.text}>{entry.Description ?? ''}</Text>
         {entry.ShowButton === true ? (
-          <View style={styles.buttons}>
+          <View style={[styles.buttons, !roomyText && styles.buttonsWrap]}>
             <TouchableOpacity
               testID={`${testID}-accept`}
               accessibilityRole="button"
               accessibilityLabel={`Accept the invite of ${name}`}
               onPress={() => onAccept(entry)}
             >
-              <GradientBox style={styles.button}>
+              <GradientBox style={[styles.button, !roomyText && styles.buttonGrows]}>
                 <Text style={styles.buttonTitle}>Accept</Text>
               </GradientBox>
             </TouchableOpacity>
@@ -47,13 +48,13 @@ export function NotificationItem({ entry, index, onAccept, onReject }: Notificat
               onPress={() => onReject(entry)}
               style={styles.second}
             >
-              <Box style={[styles.button, styles.outlined]}>
+              <Box style={[styles.button, !roomyText && styles.buttonGrows, styles.outlined]}>
                 <Text style={styles.buttonTitle}>Reject</Text>
               </Box>
             </TouchableOpacity>
           </View>
         ) : null}
-        <Text testID={`${testID}-age`} style={styles.age} numberOfLines={1}>
+        <Text testID={`${testID}-age`} style={styles.age} numberOfLines={oneLine}>
           {timeAgo(entry.createdAt)}
         </Text>
       </View>
@@ -61,7 +62,7 @@ export function NotificationItem({ entry, index, onAccept, onReject }: Notificat
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   box: {
     width: deviceWidth - 30,
     alignSelf: 'center',
@@ -86,6 +87,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Where text needs more room (200 % zoom, the largest font sizes) a button grows around its
+  // title and the pair goes onto two lines when it must.
+  buttonsWrap: { flexWrap: 'wrap', rowGap: 10 },
+  buttonGrows: {
+    width: 'auto',
+    minWidth: 120,
+    height: 'auto',
+    minHeight: 35,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+  },
   second: { marginLeft: 15 },
   outlined: { borderWidth: StyleSheet.hairlineWidth, borderColor: Colors.BORDER_COLOR },
   buttonTitle: { color: Colors.WHITE, fontFamily: Fonts.type.medium, fontSize: Fonts.size.h14 },
@@ -95,4 +107,4 @@ const styles = StyleSheet.create({
     fontSize: Fonts.size.h12,
     marginTop: 10,
   },
-});
+}));

@@ -1,5 +1,5 @@
 import { memo, useCallback, useRef, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Text, View } from 'react-native';
 
 import {
   acceptInviteForm,
@@ -12,6 +12,7 @@ import {
 import { countedName } from '@/ui/kit/a11y';
 import { Screen } from '@/ui/kit/Screen';
 import { Colors, Fonts } from '@/ui/kit/theme';
+import { themedStyles } from '@/ui/kit/themedStyles';
 import { useRequest } from '@/ui/kit/useRequest';
 import { useCurrentUser } from '@/ui/kit/session';
 import { useLoadOnFocus } from '@/ui/kit/useLoadOnFocus';
@@ -99,7 +100,7 @@ export default function NotificationsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   listEnd: { paddingBottom: 20 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
   emptyText: {
@@ -108,4 +109,4 @@ const styles = StyleSheet.create({
     fontSize: Fonts.size.h16,
     textAlign: 'center',
   },
-});
+}));

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { getCategories } from '@/api/account';
 import type { CategoryRecord, FilterSettings } from '@/api/records';
@@ -16,6 +16,7 @@ import { PlaceSearchField, shownPlaceListHeight } from '@/ui/widgets/PlaceSearch
 import { Screen } from '@/ui/kit/Screen';
 import { calcHeight, deviceWidth } from '@/ui/kit/sizing';
 import { Colors, Fonts } from '@/ui/kit/theme';
+import { themedStyles } from '@/ui/kit/themedStyles';
 import { useRequest } from '@/ui/kit/useRequest';
 
 import { categoryListHeight, DEFAULT_MILES, startFrom } from './filterDraft';
@@ -158,9 +159,14 @@ export default function FiltersScreen({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   content: { paddingTop: calcHeight(20), paddingBottom: calcHeight(320) },
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginRight: 16 },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginRight: 16,
+  },
   title: { color: Colors.WHITE, fontFamily: Fonts.type.bold, fontSize: Fonts.size.h18, marginLeft: 16 },
   section: { marginTop: calcHeight(24) },
   text: {
@@ -175,4 +181,4 @@ const styles = StyleSheet.create({
   space: { height: 15 },
   ends: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: 16, marginVertical: 12 },
   end: { color: Colors.TXT_LIGHT_COLOR, fontFamily: Fonts.type.regular, fontSize: Fonts.size.h12 },
-});
+}));

@@ -1,9 +1,10 @@
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Text, TouchableOpacity, View } from 'react-native';
 
 import { Box } from '@/ui/widgets/Box';
 import { GradientBox } from '@/ui/widgets/GradientBox';
 import { calcWidth } from '@/ui/kit/sizing';
 import { Colors, Fonts } from '@/ui/kit/theme';
+import { themedStyles } from '@/ui/kit/themedStyles';
 
 import { relationButtons, type RelationButton } from './relation';
 
@@ -44,7 +45,7 @@ export function RelationButtons({ relation, onPress }: RelationButtonsProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   row: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 20 },
   button: {
     width: calcWidth(130),
@@ -55,4 +56,4 @@ const styles = StyleSheet.create({
   },
   outlined: { backgroundColor: 'transparent', borderWidth: 1, borderColor: Colors.BORDER_COLOR },
   label: { color: Colors.WHITE, fontFamily: Fonts.type.medium, fontSize: Fonts.size.h14 },
-});
+}));

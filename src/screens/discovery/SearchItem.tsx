@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, Text, View } from 'react-native';
 
 import type { UserRecord } from '@/api/records';
 import { Box } from '@/ui/widgets/Box';
@@ -7,7 +7,8 @@ import { GradientBox } from '@/ui/widgets/GradientBox';
 import { breakAnywhere, calcHeight, calcWidth, deviceWidth, oneLine, roomyText } from '@/ui/kit/sizing';
 import { describedBy } from '@/ui/kit/a11y';
 import { useNoteOpener } from '@/ui/kit/Screen';
-import { Colors, Fonts } from '@/ui/kit/theme';
+import { Colors, Fonts, textSize } from '@/ui/kit/theme';
+import { themedStyles } from '@/ui/kit/themedStyles';
 
 import { followerCount, resultLine } from './searchQuery';
 
@@ -82,7 +83,7 @@ export const SearchItem = memo(function SearchItem({ user, index, onOpen }: Sear
   );
 });
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   box: { width: deviceWidth - 30, alignSelf: 'center', marginTop: 10, padding: 12 },
   top: { flexDirection: 'row', alignItems: 'center' },
   avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: Colors.BG_COLOR },
@@ -100,13 +101,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pillUnder: { alignSelf: 'flex-start', marginTop: 6 },
+  pillUnder: {
+    alignSelf: 'flex-start',
+    marginTop: 6,
+    height: 'auto',
+    minHeight: calcHeight(30),
+    paddingVertical: 4,
+  },
   pillCount: { color: Colors.WHITE, fontFamily: Fonts.type.bold, fontSize: Fonts.size.h10 },
-  pillWord: { color: Colors.WHITE, fontFamily: Fonts.type.regular, fontSize: 8 },
+  pillWord: { color: Colors.WHITE, fontFamily: Fonts.type.regular, fontSize: textSize(8) },
   project: {
     color: Colors.TXT_LIGHT_COLOR,
     fontFamily: Fonts.type.regular,
     fontSize: Fonts.size.h14,
     marginTop: 10,
   },
-});
+}));

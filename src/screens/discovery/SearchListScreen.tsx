@@ -1,6 +1,6 @@
 import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Text, View } from 'react-native';
 
 import { searchUsers } from '@/api/account';
 import type { FilterSettings, UserRecord } from '@/api/records';
@@ -11,6 +11,7 @@ import { Screen } from '@/ui/kit/Screen';
 import { useCurrentUser } from '@/ui/kit/session';
 import { calcHeight, deviceWidth } from '@/ui/kit/sizing';
 import { Colors, Fonts } from '@/ui/kit/theme';
+import { themedStyles } from '@/ui/kit/themedStyles';
 import { useLoadOnFocus } from '@/ui/kit/useLoadOnFocus';
 import { useRequest } from '@/ui/kit/useRequest';
 import { ListItemCell } from '@/ui/widgets/ListItemCell';
@@ -115,7 +116,7 @@ export default function SearchListScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   list: { paddingBottom: 20 },
   empty: { flex: 1 },
   hint: { alignSelf: 'flex-end', width: calcHeight(120), height: calcHeight(90), marginRight: 20 },
@@ -128,4 +129,4 @@ const styles = StyleSheet.create({
     fontFamily: Fonts.type.regular,
     fontSize: Fonts.size.h16,
   },
-});
+}));

@@ -11,6 +11,7 @@ import { Screen } from '@/ui/kit/Screen';
 import { ScreenHeading } from '@/ui/kit/ScreenHeading';
 import { calcHeight, deviceWidth } from '@/ui/kit/sizing';
 import { Colors, Fonts } from '@/ui/kit/theme';
+import { themedStyles } from '@/ui/kit/themedStyles';
 import { useRequest } from '@/ui/kit/useRequest';
 
 import { completeRegistration } from './completeRegistration';
@@ -143,7 +144,7 @@ export default function LocationScreen({ route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   layer: { ...StyleSheet.absoluteFill, zIndex: 5, elevation: 5 },
   titleRow: {
     flexDirection: 'row',
@@ -157,4 +158,4 @@ const styles = StyleSheet.create({
   distanceTitle: { marginTop: calcHeight(36) },
   ends: { flexDirection: 'row', justifyContent: 'space-between', marginHorizontal: 16, marginVertical: 12 },
   end: { color: Colors.TXT_LIGHT_COLOR, fontFamily: Fonts.type.regular, fontSize: Fonts.size.h12 },
-});
+}));

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { ScrollView, Text, TextInput } from 'react-native';
 
 import { Messages } from '@/config';
 import type { ScreenProps } from '@/screens/routes';
@@ -10,6 +10,7 @@ import { Screen } from '@/ui/kit/Screen';
 import { ScreenHeading } from '@/ui/kit/ScreenHeading';
 import { calcHeight } from '@/ui/kit/sizing';
 import { Colors, Fonts } from '@/ui/kit/theme';
+import { themedStyles } from '@/ui/kit/themedStyles';
 
 import { IdeasPopup } from '@/ui/widgets/IdeasPopup';
 import { saveDraftStep } from './draftStep';
@@ -69,7 +70,7 @@ export default function ProjectScreen({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   // Room for the ideas bar at the bottom.
   content: { paddingBottom: 90 },
   box: { alignSelf: 'center', marginTop: calcHeight(20), padding: 12 },
@@ -80,4 +81,4 @@ const styles = StyleSheet.create({
     fontSize: Fonts.size.h16,
     textAlignVertical: 'top',
   },
-});
+}));

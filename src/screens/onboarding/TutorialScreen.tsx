@@ -4,7 +4,6 @@ import {
   Platform,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   View,
   type NativeScrollEvent,
@@ -17,6 +16,7 @@ import { Screen } from '@/ui/kit/Screen';
 import { ScreenHeading } from '@/ui/kit/ScreenHeading';
 import { calcHeight, deviceWidth } from '@/ui/kit/sizing';
 import { Colors, Fonts } from '@/ui/kit/theme';
+import { themedStyles } from '@/ui/kit/themedStyles';
 
 import { pageAt, TUTORIAL_PAGES } from './tutorialPages';
 import { useMouseDragPaging } from './useMouseDragPaging';
@@ -165,7 +165,7 @@ function offScreen(hidden: boolean) {
   };
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   top: { height: calcHeight(90), justifyContent: 'flex-end', paddingBottom: 12 },
   title: { color: Colors.WHITE, fontFamily: Fonts.type.bold, fontSize: Fonts.size.h5, textAlign: 'center' },
   skip: { position: 'absolute', right: 20, bottom: 14 },
@@ -189,4 +189,4 @@ const styles = StyleSheet.create({
   dots: { flexDirection: 'row' },
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4, backgroundColor: '#D3D3D3' },
   dotCurrent: { backgroundColor: Colors.YELLOW },
-});
+}));

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { RegistrationDraft } from '@/api';
 import { Messages } from '@/config';
@@ -13,6 +13,7 @@ import { Screen } from '@/ui/kit/Screen';
 import { ScreenHeading } from '@/ui/kit/ScreenHeading';
 import { calcHeight, deviceHeight, deviceWidth } from '@/ui/kit/sizing';
 import { Colors, Fonts } from '@/ui/kit/theme';
+import { themedStyles } from '@/ui/kit/themedStyles';
 import { useRequest } from '@/ui/kit/useRequest';
 
 import { completeRegistration } from './completeRegistration';
@@ -120,7 +121,7 @@ export default function WelcomeScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   content: { alignItems: 'center', paddingTop: calcHeight(70), paddingBottom: 30 },
   headline: {
     color: Colors.WHITE,
@@ -151,4 +152,4 @@ const styles = StyleSheet.create({
     fontFamily: Fonts.type.regular,
     fontSize: Fonts.size.h12,
   },
-});
+}));

@@ -1,10 +1,9 @@
-import { StyleSheet } from 'react-native';
-
 import { calcHeight, deviceWidth } from '@/ui/kit/sizing';
 import { Colors, Fonts } from '@/ui/kit/theme';
+import { themedStyles } from '@/ui/kit/themedStyles';
 
 /** The layout the registration steps share. */
-export const stepStyles = StyleSheet.create({
+export const stepStyles = themedStyles(() => ({
   content: { flexGrow: 1, paddingTop: calcHeight(60), paddingBottom: 40 },
   title: {
     color: Colors.WHITE,
@@ -20,4 +19,4 @@ export const stepStyles = StyleSheet.create({
     marginTop: calcHeight(10),
   },
   next: { width: deviceWidth - 32, marginTop: calcHeight(30) },
-});
+}));

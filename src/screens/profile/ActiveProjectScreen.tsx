@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, Text, TextInput, View } from 'react-native';
 
 import { updateProjectDescription, updateProjectStatus, type Outcome, type ProjectBody } from '@/api';
 import { Messages } from '@/config';
@@ -9,6 +9,7 @@ import { Box } from '@/ui/widgets/Box';
 import { Screen } from '@/ui/kit/Screen';
 import { useCurrentUser, useSession } from '@/ui/kit/session';
 import { Colors, Fonts } from '@/ui/kit/theme';
+import { themedStyles } from '@/ui/kit/themedStyles';
 import { DELAYS } from '@/ui/kit/runRequest';
 import { useRequest } from '@/ui/kit/useRequest';
 
@@ -155,7 +156,7 @@ export default function ActiveProjectScreen({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   headingRow: { flexDirection: 'row', alignItems: 'center' },
   badge: {
     marginLeft: 10,
@@ -168,4 +169,4 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: Colors.BG_COLOR, fontFamily: Fonts.type.medium, fontSize: Fonts.size.h12 },
   readOnly: { color: Colors.WHITE, fontFamily: Fonts.type.regular, fontSize: Fonts.size.h16 },
-});
+}));

@@ -1,8 +1,9 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
 import { Box } from '@/ui/widgets/Box';
-import { deviceWidth } from '@/ui/kit/sizing';
+import { deviceWidth, oneLine } from '@/ui/kit/sizing';
 import { Colors, Fonts } from '@/ui/kit/theme';
+import { themedStyles } from '@/ui/kit/themedStyles';
 
 import { SettingsImages } from './settingsImages';
 
@@ -27,13 +28,13 @@ export function PersonRow({ picture, name, category, followers, action, onAction
         <View style={styles.picture} />
       )}
       <View style={styles.lines}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text style={styles.name} numberOfLines={oneLine}>
           {name ?? ''}
         </Text>
-        <Text style={styles.detail} numberOfLines={1}>
+        <Text style={styles.detail} numberOfLines={oneLine}>
           {category ?? ''}
         </Text>
-        <Text style={styles.detail} numberOfLines={1}>
+        <Text style={styles.detail} numberOfLines={oneLine}>
           {followers}
         </Text>
       </View>
@@ -60,7 +61,7 @@ export function NobodyHere({ text, testID }: { text: string; testID: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   box: {
     width: deviceWidth - 30,
     alignSelf: 'center',
@@ -83,4 +84,4 @@ const styles = StyleSheet.create({
     fontSize: Fonts.size.h16,
     textAlign: 'center',
   },
-});
+}));

@@ -1,9 +1,10 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
 import { dialogStyles } from '@/ui/kit/dialogStyles';
 import { FrameModal } from '@/ui/kit/FrameModal';
 import { UiImages } from '@/ui/kit/images';
-import { Colors, Fonts } from '@/ui/kit/theme';
+import { Colors, Fonts, textSize } from '@/ui/kit/theme';
+import { themedStyles } from '@/ui/kit/themedStyles';
 
 type Run = { text: string; bold: boolean };
 
@@ -63,13 +64,13 @@ export function ProjectDonePopup({ visible, deactivated, onClose }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   text: {
     color: Colors.TXT_LIGHT_COLOR,
     fontFamily: Fonts.type.regular,
     fontSize: Fonts.size.h16,
-    lineHeight: 24,
+    lineHeight: textSize(24),
     textAlign: 'center',
   },
   bold: { fontFamily: Fonts.type.bold, color: Colors.WHITE },
-});
+}));

@@ -152,13 +152,13 @@ describe('the switches', () => {
 });
 
 describe('the high-contrast switch', () => {
-  it('keeps the choice on the phone, sends nothing and says it applies from the next start', async () => {
+  it('keeps the choice on the phone, sends nothing and says it is on', async () => {
     renderSettings();
     expect(switchValue('settings-high-contrast')).toBe(false);
     await turn('settings-high-contrast', true);
     expect(switchValue('settings-high-contrast')).toBe(true);
     expect(await AsyncStorage.getItem('contrastChoice')).toBe('more');
-    expect(announced).toEqual(['High contrast on, from the next start of Kelvo']);
+    expect(announced).toEqual(['High contrast on']);
     await turn('settings-high-contrast', false);
     expect(await AsyncStorage.getItem('contrastChoice')).toBe('standard');
     expect(fetch.calls).toHaveLength(0);
@@ -240,6 +240,15 @@ describe('signing out', () => {
       ['tutorialScreen', 'false'],
     ]);
     expect(await getSessionToken()).toBeNull();
+  });
+
+  it('Logout keeps the high-contrast choice: it belongs to the phone, not to the user', async () => {
+    await AsyncStorage.setItem('contrastChoice', 'more');
+    const { session } = renderSettings();
+    await act(async () => fireEvent.press(screen.getByTestId('settings-logout')));
+    await waitFor(() => expect(session.logOut).toHaveBeenCalled());
+    expect(await AsyncStorage.getItem('contrastChoice')).toBe('more');
+    expect(await AsyncStorage.getItem('USERDATA')).toBeNull();
   });
 
   it('Logout does not wait for a revocation that never answers, and a second press does nothing', async () => {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Platform, ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { deleteUser, updateUser, type UserChanges, type UserRecord } from '@/api';
 import { getSettings, Messages } from '@/config';
@@ -33,10 +33,6 @@ const FLAG_LABELS: Record<Flag, string> = {
 };
 
 const switchedText = (label: string, on: boolean) => `${label} ${on ? 'on' : 'off'}`;
-
-// Phones draw their colours as the app starts: a new choice shows from the next start there.
-const contrastText = (on: boolean) =>
-  switchedText('High contrast', on) + (Platform.OS === 'web' ? '' : ', from the next start of Kelvo');
 
 const flagsOf = (user: UserRecord | undefined): Flags => ({
   recent_post_status: user?.recent_post_status === true,
@@ -74,7 +70,7 @@ export default function SettingsScreen({ navigation, route }: Props) {
 
   const switchContrast = (on: boolean) =>
     chooseHighContrast(on).then(
-      () => announce(contrastText(on)),
+      () => announce(switchedText('High contrast', on)),
       () => announce('High contrast: not saved'),
     );
 

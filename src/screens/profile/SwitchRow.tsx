@@ -1,9 +1,10 @@
-import { Image, Pressable, StyleSheet, View, Text, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, View, Text, type ImageSourcePropType } from 'react-native';
 
 import { AppSwitch } from '@/ui/widgets/AppSwitch';
 import { Box } from '@/ui/widgets/Box';
 import { roomyText } from '@/ui/kit/sizing';
 import { Colors } from '@/ui/kit/theme';
+import { themedStyles } from '@/ui/kit/themedStyles';
 
 import { settingsRowStyles } from './SettingsRow';
 
@@ -52,11 +53,11 @@ export function SwitchRow({ label, icon, value, onChange, onPressLabel, testID }
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   labelArea: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   icon: { width: 22, height: 22 },
   label: { color: Colors.WHITE },
   // Where text needs more room the label takes the row's width and the switch goes under it.
   rowWraps: { flexWrap: 'wrap', justifyContent: 'flex-end', paddingBottom: 8 },
   labelAreaWhole: { flexBasis: '100%' },
-});
+}));

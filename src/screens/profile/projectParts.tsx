@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { GradientBox } from '@/ui/widgets/GradientBox';
 import { calcHeight } from '@/ui/kit/sizing';
 import { Colors, Fonts } from '@/ui/kit/theme';
+import { themedStyles } from '@/ui/kit/themedStyles';
 
 export const DESCRIPTION_ERROR = 'Please enter description of the project.';
 
@@ -43,7 +44,7 @@ export function ProjectButtons({ primary, onPrimary, onCancel, testID }: Buttons
   );
 }
 
-export const projectStyles = StyleSheet.create({
+export const projectStyles = themedStyles(() => ({
   // Room for the ideas bar at the bottom.
   content: { paddingHorizontal: 16, paddingTop: calcHeight(24), paddingBottom: 90 },
   heading: { color: Colors.WHITE, fontFamily: Fonts.type.medium, fontSize: Fonts.size.h18 },
@@ -68,11 +69,11 @@ export const projectStyles = StyleSheet.create({
     fontSize: Fonts.size.h14,
     marginTop: 10,
   },
-});
+}));
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   buttons: { flexDirection: 'row', justifyContent: 'center', gap: 16, marginTop: calcHeight(30) },
   pill: { width: 130, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   outlined: { borderWidth: 1, borderColor: Colors.BORDER_COLOR },
   pillText: { color: Colors.WHITE, fontFamily: Fonts.type.medium, fontSize: Fonts.size.h16 },
-});
+}));

@@ -1,9 +1,10 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Box } from '../widgets/Box';
 import { deviceWidth } from '../kit/sizing';
 import { Colors, Fonts } from '../kit/theme';
+import { themedStyles } from '../kit/themedStyles';
 
 import { useAlerts } from './alertsContext';
 
@@ -42,7 +43,7 @@ export function AlertBanner() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   layer: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 1000, elevation: 10 },
   banner: {
     width: deviceWidth - 30,
@@ -58,4 +59,4 @@ const styles = StyleSheet.create({
   },
   picture: { width: 32, height: 32, borderRadius: 16, marginRight: 10, backgroundColor: Colors.DARK_COLOR },
   text: { flex: 1, color: Colors.WHITE, fontFamily: Fonts.type.medium, fontSize: Fonts.size.h14 },
-});
+}));

@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Colors, Fonts } from '../kit/theme';
+import { themedStyles } from '../kit/themedStyles';
 import { LEFT, RIGHT } from '../widgets/GradientBox';
 
 /** Counts above this read as "99+". */
@@ -38,7 +39,7 @@ export function CountBadge({ count, label, testID }: { count: number; label?: st
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   badge: {
     minWidth: 20,
     height: 20,
@@ -48,4 +49,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   text: { color: Colors.WHITE, fontFamily: Fonts.type.medium, fontSize: Fonts.size.h12 },
-});
+}));

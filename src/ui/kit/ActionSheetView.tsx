@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Fonts } from './theme';
+import { themedStyles } from './themedStyles';
 import { useDialogFocus } from './useDialogFocus';
 
 export type ActionSheetViewProps = {
@@ -107,7 +108,7 @@ function Option({
 
 const FILL = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   layer: { ...FILL, zIndex: 9000, elevation: 9000, justifyContent: 'flex-end' },
   backdrop: { ...FILL, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   sheet: { padding: 10 },
@@ -131,4 +132,4 @@ const styles = StyleSheet.create({
   optionText: { fontFamily: Fonts.type.regular, fontSize: Fonts.size.h18, color: Colors.WHITE },
   bold: { fontFamily: Fonts.type.medium },
   destructive: { color: Colors.ACCENT_TEXT },
-});
+}));

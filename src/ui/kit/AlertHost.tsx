@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, Text, View } from 'react-native';
 
 import { answerAlert, subscribeAlerts, type AlertRequest } from '@/platform/alerts';
 
 import { dialogStyles } from './dialogStyles';
 import { Colors, Fonts } from './theme';
+import { themedStyles } from './themedStyles';
 import { useDialogFocus } from './useDialogFocus';
 
 /**
@@ -85,7 +86,7 @@ const keep = () => false;
 
 const FILL = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   layer: {
     ...FILL,
     zIndex: 10000,
@@ -121,4 +122,4 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: Colors.BG_COLOR },
   buttonText: { fontFamily: Fonts.type.medium, fontSize: Fonts.size.h16, color: Colors.YELLOW },
   destructive: { color: Colors.ACCENT_TEXT },
-});
+}));

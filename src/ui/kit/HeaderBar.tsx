@@ -1,20 +1,13 @@
-import {
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-  type GestureResponderEvent,
-} from 'react-native';
+import { Image, Pressable, Text, TouchableOpacity, View, type GestureResponderEvent } from 'react-native';
 
 import { hasNotch } from '@/platform/notch';
 
 import { UiImages } from './images';
 import { useNoteOpener } from './screenFocus';
 import { ScreenHeading } from './ScreenHeading';
-import { deviceWidth } from './sizing';
+import { breakAnywhere, deviceWidth, oneLine, roomyText } from './sizing';
 import { Colors, Fonts } from './theme';
+import { themedStyles } from './themedStyles';
 
 /** What the bar shows on its right; nothing when left out. */
 export type HeaderRight =
@@ -50,8 +43,11 @@ export function HeaderBar({
   right,
 }: HeaderBarProps) {
   return (
-    <View style={styles.bar} testID="header-bar" role="banner">
-      <View testID="header-left" style={[styles.left, isBackHide && styles.leftNoBack]}>
+    <View style={[styles.bar, !roomyText && styles.barWraps]} testID="header-bar" role="banner">
+      <View
+        testID="header-left"
+        style={[styles.left, isBackHide && styles.leftNoBack, !roomyText && styles.leftWhole]}
+      >
         {!isBackHide && (
           <TouchableOpacity
             testID="header-back"
@@ -74,12 +70,21 @@ export function HeaderBar({
           {!!userProfile && (
             <Image testID="header-avatar" source={{ uri: userProfile }} style={styles.avatar} />
           )}
-          <ScreenHeading testID="header-title" style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+          <ScreenHeading
+            testID="header-title"
+            style={styles.title}
+            numberOfLines={oneLine}
+            ellipsizeMode="tail"
+          >
             {title}
           </ScreenHeading>
         </Pressable>
       </View>
-      {right ? <RightAction right={right} /> : null}
+      {right ? (
+        <View style={!roomyText && styles.rightUnder}>
+          <RightAction right={right} />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -158,7 +163,7 @@ function RightText({
 
 const HIT_SLOP = { top: 10, bottom: 10, left: 8, right: 8 };
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   bar: {
     width: deviceWidth,
     height: HEADER_HEIGHT,
@@ -168,7 +173,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
+  // Where text has little room (zoomed in, large text) an action that leaves the title no room
+  // goes under it, at the right, instead of cutting the title to a letter or two.
+  barWraps: { height: 'auto', minHeight: HEADER_HEIGHT, flexWrap: 'wrap', paddingBottom: 8 },
   left: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  leftWhole: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
+  rightUnder: { marginLeft: 'auto' },
   leftNoBack: { paddingLeft: 20 },
   back: { width: 40, height: 50, alignItems: 'center', justifyContent: 'center' },
   backImage: { width: 20, height: 20 },
@@ -179,10 +189,11 @@ const styles = StyleSheet.create({
     fontFamily: Fonts.type.medium,
     fontSize: Fonts.size.h5,
     color: Colors.WHITE,
+    ...breakAnywhere,
   },
   right: { flexDirection: 'row', alignItems: 'center', marginRight: 20, marginLeft: 10 },
   spaced: { marginLeft: 16 },
   rightText: { fontFamily: Fonts.type.medium, fontSize: Fonts.size.h14, color: Colors.YELLOW },
   filter: { height: 40, justifyContent: 'center' },
   filterImage: { width: 22, height: 22 },
-});
+}));

@@ -6,6 +6,7 @@ import { MODAL_LAYER_Z, ModalLayerContext } from './modalLayer';
 import { frameSize } from './sizing';
 import { followTablistKeys } from './tablistKeys';
 import { Colors } from './theme';
+import { themedStyles } from './themedStyles';
 
 const WEB_PAGE_BACKGROUND = '#0f1218';
 
@@ -57,7 +58,7 @@ export function PhoneFrame({ children }: { children: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   fill: { flex: 1 },
   page: {
     flex: 1,
@@ -68,4 +69,4 @@ const styles = StyleSheet.create({
   },
   frame: { position: 'relative', overflow: 'hidden', backgroundColor: Colors.BG_COLOR },
   modalLayer: { ...StyleSheet.absoluteFill, zIndex: MODAL_LAYER_Z },
-});
+}));

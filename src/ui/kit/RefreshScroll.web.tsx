@@ -1,8 +1,9 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { RefreshScrollProps } from './RefreshScroll';
 import { Colors, Fonts } from './theme';
+import { themedStyles } from './themedStyles';
 
 export type { RefreshScrollProps } from './RefreshScroll';
 
@@ -87,7 +88,7 @@ export function RefreshScroll({ testID, refreshing, onRefresh, children }: Refre
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   fill: { flex: 1 },
   indicator: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   noSelect: { userSelect: 'none' } as object,
@@ -102,4 +103,4 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.BG_BOX_COLOR,
   },
   refreshText: { color: Colors.WHITE, fontFamily: Fonts.type.medium, fontSize: Fonts.size.h14 },
-});
+}));

@@ -1,11 +1,12 @@
 import { useRef, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { HeaderBar, type HeaderBarProps } from './HeaderBar';
 import { ScreenCover } from './LoadingCover';
 import { HeadingSlot } from './ScreenHeading';
 import { OpenerSlot, useScreenFocus } from './screenFocus';
 import { Colors } from './theme';
+import { themedStyles } from './themedStyles';
 
 export { SCREEN_READER_FOCUS_DELAY_MS, useNoteOpener } from './screenFocus';
 
@@ -41,7 +42,7 @@ export function Screen({ header, loading = false, style, testID, children }: Scr
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   screen: { flex: 1, backgroundColor: Colors.BG_COLOR },
   main: { flex: 1 },
-});
+}));

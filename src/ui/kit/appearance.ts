@@ -4,8 +4,9 @@
  * system asks for more contrast (the web's `prefers-contrast: more`, iOS "Increase Contrast",
  * Android's high-contrast text).
  *
- * The web switches live through CSS variables (see `Colors`). Phones choose the palette once,
- * before the app's code draws anything: a change there is used from the next start.
+ * The web switches live through CSS variables (see `Colors`). Phones fill `Colors` with the
+ * palette in use, and their style sheets follow it (see `themedStyles`): the app redraws its
+ * screens when it changes.
  */
 import { useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
@@ -16,19 +17,21 @@ import { Colors, cssVariable, HighContrastColors, paletteEntries, StandardColors
 
 type State = { choice: ContrastChoice | undefined; system: boolean };
 
+const onWeb = Platform.OS === 'web' && typeof document !== 'undefined';
+
 let state: State = { choice: undefined, system: false };
 const listeners = new Set<() => void>();
 
 function setState(next: Partial<State>) {
   state = { ...state, ...next };
-  if (Platform.OS === 'web') markDocument();
+  if (onWeb) markDocument();
+  // Filled before anyone is told, so whatever draws next reads the new colours.
+  else Object.assign(Colors, highContrastOn() ? HighContrastColors : StandardColors);
   listeners.forEach((listener) => listener());
 }
 
 export const highContrastOn = ({ choice, system }: State = state) =>
   choice === undefined ? system : choice === 'more';
-
-const onWeb = Platform.OS === 'web' && typeof document !== 'undefined';
 
 const CHOICE_ATTRIBUTE = 'data-kelvo-contrast';
 
@@ -89,7 +92,6 @@ export async function loadAppearance(): Promise<void> {
     readSystem(),
   ]);
   setState({ choice, system });
-  if (!onWeb) Object.assign(Colors, highContrastOn() ? HighContrastColors : StandardColors);
   followSystem();
 }
 
@@ -100,7 +102,7 @@ export async function chooseHighContrast(on: boolean): Promise<void> {
   setState({ choice });
 }
 
-/** Whether high contrast is in use, or (on phones) chosen for the next start. */
+/** Whether high contrast is in use. */
 export function useHighContrast(): boolean {
   return useSyncExternalStore(
     (listener) => {

@@ -1,10 +1,9 @@
-import { StyleSheet } from 'react-native';
-
 import { deviceWidth } from './sizing';
 import { Colors } from './theme';
+import { themedStyles } from './themedStyles';
 
 /** The one look of the app's own dialog boxes: the alert host's, the e-mail prompt's, the popups'. */
-export const dialogStyles = StyleSheet.create({
+export const dialogStyles = themedStyles(() => ({
   /** The dimmed layer that holds the box in the middle and takes every touch outside it. */
   backdrop: {
     flex: 1,
@@ -22,4 +21,4 @@ export const dialogStyles = StyleSheet.create({
   /** The cross in the box's top right corner. */
   close: { position: 'absolute', top: 10, right: 10, padding: 4, zIndex: 1 },
   closeIcon: { width: 12, height: 12 },
-});
+}));

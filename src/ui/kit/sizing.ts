@@ -6,6 +6,8 @@
  */
 import { Dimensions, PixelRatio, Platform } from 'react-native';
 
+import { WEB_BASE_FONT_PX } from './theme';
+
 export const DESIGN_WIDTH = 343;
 export const DESIGN_HEIGHT = 812;
 
@@ -60,7 +62,18 @@ export function textRoomFor(width: number, fontScale: number): number {
 
 const ROOMY_TEXT_WIDTH = 300;
 
-export const roomyText = textRoomFor(deviceWidth, PixelRatio.getFontScale()) >= ROOMY_TEXT_WIDTH;
+/**
+ * How much larger than the theme's sizes text is drawn: the system's font setting on phones, the
+ * browser's font size against its standard 16 px on the web (its texts are in rem).
+ */
+export function textScale(isWeb = Platform.OS === 'web'): number {
+  if (!isWeb) return PixelRatio.getFontScale();
+  if (typeof document === 'undefined') return 1;
+  const rootPx = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return rootPx > 0 ? rootPx / WEB_BASE_FONT_PX : 1;
+}
+
+export const roomyText = textRoomFor(deviceWidth, textScale()) >= ROOMY_TEXT_WIDTH;
 
 /** `numberOfLines` for a line the layout cuts at its end: one while there is room, otherwise none. */
 export const oneLine: number | undefined = roomyText ? 1 : undefined;

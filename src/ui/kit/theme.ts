@@ -83,6 +83,38 @@ export const Colors: Palette = Platform.OS === 'web' ? webColors() : { ...Standa
 /** A pair of colours for a left-to-right gradient fill. */
 export type GradientPair = { start: string; end: string };
 
+/** The browser's standard root font size, at which the web draws every text at the theme's size. */
+export const WEB_BASE_FONT_PX = 16;
+
+/**
+ * A text measure (a font size, a line height) given in the theme's px: the number itself on
+ * phones, which scale it by the system's font setting (`allowFontScaling`), and on the web the
+ * same size in rem, so text follows the browser's font size and is exactly `px` at its default.
+ * Typed as a number, as React Native's styles name only numbers; react-native-web passes the
+ * text through to CSS.
+ */
+export function textSize(px: number, web = Platform.OS === 'web'): number {
+  return (web ? `${px / WEB_BASE_FONT_PX}rem` : px) as number;
+}
+
+/** The theme's font sizes in px. */
+export const FONT_PX = {
+  h1: 30,
+  h2: 28,
+  h3: 26,
+  h4: 24,
+  h5: 22,
+  h6: 20,
+  h18: 18,
+  h17: 17,
+  h16: 16,
+  h14: 14,
+  h12: 12,
+  h10: 10,
+} as const;
+
+type FontSizeName = keyof typeof FONT_PX;
+
 export const Fonts = {
   /** Family names under which `useAppFonts` registers the Roboto faces. */
   type: {
@@ -92,18 +124,8 @@ export const Fonts = {
     medium: 'Roboto-Medium',
     thin: 'Roboto-Thin',
   },
-  size: {
-    h1: 30,
-    h2: 28,
-    h3: 26,
-    h4: 24,
-    h5: 22,
-    h6: 20,
-    h18: 18,
-    h17: 17,
-    h16: 16,
-    h14: 14,
-    h12: 12,
-    h10: 10,
-  },
+  size: Object.fromEntries(Object.entries(FONT_PX).map(([name, px]) => [name, textSize(px)])) as Record<
+    FontSizeName,
+    number
+  >,
 } as const;

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { deviceWidth } from '../kit/sizing';
 import { Colors } from '../kit/theme';
+import { themedStyles } from '../kit/themedStyles';
 
 export type BoxProps = {
   height?: number;
@@ -23,6 +24,6 @@ export function Box({ height, style, children, testID }: BoxProps) {
 
 export const boxGeometry = { width: deviceWidth - 32, borderRadius: 8 } as const;
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   box: { ...boxGeometry, backgroundColor: Colors.BG_BOX_COLOR },
-});
+}));

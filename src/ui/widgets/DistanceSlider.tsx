@@ -6,16 +6,11 @@
  * and a mouse drag it the same way.
  */
 import { useLayoutEffect, useRef } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  View,
-  type AccessibilityActionEvent,
-  type GestureResponderEvent,
-} from 'react-native';
+import { Platform, View, type AccessibilityActionEvent, type GestureResponderEvent } from 'react-native';
 
 import { rangeProps } from '../kit/a11y';
 import { Colors } from '../kit/theme';
+import { themedStyles } from '../kit/themedStyles';
 
 import { SliderMarker } from './SliderMarker';
 
@@ -150,7 +145,7 @@ export function DistanceSlider({
 
 const yes = () => true;
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   root: { height: MARKER_HEIGHT, alignSelf: 'center' },
   track: {
     position: 'absolute',
@@ -171,4 +166,4 @@ const styles = StyleSheet.create({
     web: { cursor: 'grab', touchAction: 'none', userSelect: 'none' } as object,
     default: {},
   }),
-});
+}));

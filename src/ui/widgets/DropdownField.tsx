@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type Role } from 'react-native';
+import { Platform, Pressable, Text, View, type Role } from 'react-native';
 import type { ItemType, RenderListItemPropsInterface } from 'react-native-dropdown-picker';
 
 import { DropDownPicker } from './DeferredDropDownPicker';
@@ -7,6 +7,7 @@ import { DropDownPicker } from './DeferredDropDownPicker';
 import { expandedProps } from '../kit/a11y';
 import { calcHeight, deviceWidth } from '../kit/sizing';
 import { Colors, Fonts } from '../kit/theme';
+import { themedStyles } from '../kit/themedStyles';
 
 export type DropdownFieldProps = {
   data: readonly string[];
@@ -175,7 +176,7 @@ function Option({
 
 const renderOption = (props: RenderListItemPropsInterface<string>) => <Option {...props} />;
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   container: { width: deviceWidth - 32, alignSelf: 'center' },
   field: {
     height: calcHeight(54),
@@ -191,4 +192,4 @@ const styles = StyleSheet.create({
   entryRow: { height: 44 },
   pressed: { opacity: 0.2 },
   list: { backgroundColor: LIST_BACKGROUND, borderWidth: 0, position: 'relative', top: 0 },
-});
+}));

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, Text, TextInput, View } from 'react-native';
 
 import { GradientBox } from './GradientBox';
 import { calcHeight } from '../kit/sizing';
 import { Colors, Fonts } from '../kit/theme';
+import { themedStyles } from '../kit/themedStyles';
 
 import { dialogStyles } from '../kit/dialogStyles';
 import { FrameModal } from '../kit/FrameModal';
@@ -91,7 +92,7 @@ export function EmailPrompt({ visible, onSubmit, onClose }: EmailPromptProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   title: {
     color: Colors.WHITE,
     fontFamily: Fonts.type.medium,
@@ -111,4 +112,4 @@ const styles = StyleSheet.create({
   message: { color: Colors.ACCENT_TEXT, fontSize: Fonts.size.h12, marginTop: 6 },
   submit: { width: '100%', marginTop: 16, alignItems: 'center', justifyContent: 'center' },
   submitText: { color: Colors.WHITE, fontFamily: Fonts.type.medium, fontSize: Fonts.size.h16 },
-});
+}));

@@ -13,6 +13,7 @@ import {
 import { LEFT, RIGHT } from './GradientBox';
 import { calcHeight, deviceWidth } from '../kit/sizing';
 import { Colors, Fonts, type GradientPair } from '../kit/theme';
+import { themedStyles } from '../kit/themedStyles';
 
 export type GradientButtonProps = {
   title: string;
@@ -99,7 +100,7 @@ export const pillGeometry = {
   alignSelf: 'center',
 } as const;
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   button: pillGeometry,
   fill: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', alignSelf: 'auto' },
   title: {
@@ -109,4 +110,4 @@ const styles = StyleSheet.create({
     fontWeight: '500',
     textAlign: 'center',
   },
-});
+}));

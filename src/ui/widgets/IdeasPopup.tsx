@@ -2,6 +2,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { deviceWidth } from '../kit/sizing';
 import { Colors, Fonts } from '../kit/theme';
+import { themedStyles } from '../kit/themedStyles';
 
 import { FrameModal } from '../kit/FrameModal';
 import { UiImages } from '../kit/images';
@@ -71,7 +72,7 @@ export function IdeasPopup({ visible, onOpen, onClose }: IdeasPopupProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   bar: {
     position: 'absolute',
     left: 0,
@@ -115,4 +116,4 @@ const styles = StyleSheet.create({
   ideaRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   dot: { width: 5, height: 5, borderRadius: 2.5, backgroundColor: Colors.DARK_COLOR, marginRight: 8 },
   idea: { color: Colors.DARK_COLOR, fontFamily: Fonts.type.regular, fontSize: Fonts.size.h14 },
-});
+}));

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, Modal, Pressable, View } from 'react-native';
 
 import { authPageOpensOwnWindow, InstagramAuthPage } from '@/platform/instagramAuth';
 
 import { Colors } from '../kit/theme';
+import { themedStyles } from '../kit/themedStyles';
 
 const closeIcon = require('../../../App/Images/icon_close.png');
 
@@ -53,7 +54,7 @@ export function InstagramSignInSheet({ visible, onClose, ...page }: InstagramSig
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.6)', justifyContent: 'flex-end' },
   sheet: {
     height: '88%',
@@ -76,4 +77,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   closeIcon: { width: 14, height: 14 },
-});
+}));

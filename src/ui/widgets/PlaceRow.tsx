@@ -1,7 +1,8 @@
-import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import { Image, Pressable, Text } from 'react-native';
 
 import { calcHeight } from '../kit/sizing';
 import { Colors, Fonts } from '../kit/theme';
+import { themedStyles } from '../kit/themedStyles';
 
 import { UiImages } from '../kit/images';
 import type { PlacePrediction } from '@/api/places';
@@ -32,7 +33,7 @@ export function PlaceRow({ prediction, index, onSelect }: PlaceRowProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   row: {
     minHeight: calcHeight(50),
     flexDirection: 'row',
@@ -41,5 +42,10 @@ const styles = StyleSheet.create({
     backgroundColor: LIST_COLOR,
   },
   pin: { width: 14, height: 18, marginRight: 10 },
-  text: { flex: 1, color: Colors.TXT_LIGHT_COLOR, fontFamily: Fonts.type.regular, fontSize: Fonts.size.h14 },
-});
+  text: {
+    flex: 1,
+    color: Colors.TXT_LIGHT_COLOR,
+    fontFamily: Fonts.type.regular,
+    fontSize: Fonts.size.h14,
+  },
+}));

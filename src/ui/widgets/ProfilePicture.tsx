@@ -5,6 +5,7 @@ import { GradientBox } from './GradientBox';
 import { followersLine } from '../domain/profileTexts';
 import { calcHeight, deviceHeight, deviceWidth, oneLine, roomyText } from '../kit/sizing';
 import { Colors, Fonts } from '../kit/theme';
+import { themedStyles } from '../kit/themedStyles';
 
 export type ProfilePictureProps = {
   /** The picture's address; none draws the empty area. */
@@ -59,7 +60,7 @@ export function ProfilePicture({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   area: { width: deviceWidth, height: deviceHeight * 0.4, backgroundColor: Colors.BG_BOX_COLOR },
   picture: { ...StyleSheet.absoluteFill },
   pill: {
@@ -76,4 +77,4 @@ const styles = StyleSheet.create({
   left: { left: 16 },
   right: { right: 16 },
   pillText: { color: Colors.WHITE, fontFamily: Fonts.type.medium, fontSize: Fonts.size.h12 },
-});
+}));

@@ -1,6 +1,6 @@
 /** The parts of a profile page that the own profile and another user's profile both draw. */
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { ProjectRecord } from '@/api/records';
 
@@ -12,6 +12,7 @@ import { ScreenHeading } from '../kit/ScreenHeading';
 import { deviceWidth } from '../kit/sizing';
 import { TabSwitcher } from './TabSwitcher';
 import { Colors, Fonts } from '../kit/theme';
+import { themedStyles } from '../kit/themedStyles';
 
 /** The name, category and project lines; the name is the screen's heading when `heading` is set. */
 export function ProfileNames({
@@ -90,7 +91,7 @@ export function InstagramProfileButton({ name }: { name?: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   names: { marginHorizontal: 16, marginTop: 16, marginBottom: 12 },
   name: { color: Colors.WHITE, fontFamily: Fonts.type.bold, fontSize: Fonts.size.h6 },
   category: {
@@ -107,4 +108,4 @@ const styles = StyleSheet.create({
   },
   rows: { alignItems: 'center', paddingBottom: 6 },
   instagram: { width: deviceWidth - 32, marginTop: 24, marginBottom: 30 },
-});
+}));

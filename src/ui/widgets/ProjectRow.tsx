@@ -1,10 +1,11 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
 import { Box } from './Box';
 import { UiImages } from '../kit/images';
 import { useNoteOpener } from '../kit/screenFocus';
 import { deviceWidth, oneLine } from '../kit/sizing';
 import { Colors, Fonts } from '../kit/theme';
+import { themedStyles } from '../kit/themedStyles';
 
 export type ProjectRowProps = {
   /** Position from 0 in the rows shown; the row shows index + 1. */
@@ -60,7 +61,7 @@ export function ProjectRow({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   gap: { marginTop: 10, alignSelf: 'center' },
   box: { minHeight: 54 },
   row: {
@@ -86,4 +87,4 @@ const styles = StyleSheet.create({
     fontSize: Fonts.size.h14,
   },
   arrow: { width: 8, height: 14 },
-});
+}));

@@ -1,7 +1,8 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import { deviceWidth } from '../kit/sizing';
 import { Colors, Fonts } from '../kit/theme';
+import { themedStyles } from '../kit/themedStyles';
 
 export const PRIVATE_ACCOUNT_TEXT = 'This user has private Instagram account.';
 
@@ -46,7 +47,7 @@ export function RecentPhotos({ images, isPrivate, showPictures }: RecentPhotosPr
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   section: { marginHorizontal: MARGIN, marginTop: 20 },
   heading: { color: Colors.WHITE, fontFamily: Fonts.type.bold, fontSize: Fonts.size.h18 },
   private: {
@@ -58,4 +59,4 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 12 },
   photo: { width: SIDE, height: SIDE, borderRadius: 8, marginBottom: GAP },
   gap: { marginRight: GAP },
-});
+}));

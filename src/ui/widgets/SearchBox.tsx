@@ -1,8 +1,9 @@
-import { Image, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Image, Platform, Pressable, TextInput, View } from 'react-native';
 
 import { Box } from './Box';
 import { deviceWidth } from '../kit/sizing';
 import { Colors, Fonts } from '../kit/theme';
+import { themedStyles } from '../kit/themedStyles';
 
 import { UiImages } from '../kit/images';
 
@@ -77,7 +78,7 @@ function keepFieldFocus() {
   return { onMouseDown: (event: { preventDefault: () => void }) => event.preventDefault() };
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   box: {
     width: deviceWidth - 30,
     alignSelf: 'center',
@@ -96,4 +97,4 @@ const styles = StyleSheet.create({
   },
   clear: { padding: 4 },
   clearIcon: { width: 12, height: 12 },
-});
+}));

@@ -1,6 +1,7 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import { Colors, Fonts } from '../kit/theme';
+import { themedStyles } from '../kit/themedStyles';
 
 import { UiImages } from '../kit/images';
 
@@ -16,7 +17,7 @@ export function SliderMarker({ value, testID }: { value: number; testID?: string
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   marker: { alignItems: 'center' },
   image: { width: 20, height: 20 },
   value: {
@@ -25,4 +26,4 @@ const styles = StyleSheet.create({
     fontSize: Fonts.size.h12,
     marginTop: 2,
   },
-});
+}));

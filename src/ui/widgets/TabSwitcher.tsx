@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { Box } from './Box';
 import { GradientBox } from './GradientBox';
 import { deviceWidth, roomyText } from '../kit/sizing';
 import { Colors, Fonts } from '../kit/theme';
+import { themedStyles } from '../kit/themedStyles';
 import { selectedProps, spacePresses } from '../kit/a11y';
 
 export type TabSwitcherProps = {
@@ -89,7 +90,7 @@ export function TabSwitcher({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   bar: {
     width: deviceWidth,
     height: 60,
@@ -120,4 +121,4 @@ const styles = StyleSheet.create({
     height: 2,
     backgroundColor: Colors.WHITE,
   },
-});
+}));

@@ -1,7 +1,8 @@
-import { StyleSheet, Text, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
 
 import { pillGeometry } from './GradientButton';
 import { Colors, Fonts } from '../kit/theme';
+import { themedStyles } from '../kit/themedStyles';
 
 export type TextButtonProps = {
   title: string;
@@ -27,7 +28,7 @@ export function TextButton({ title, onPress, style, testID, accessibilityLabel }
   );
 }
 
-const styles = StyleSheet.create({
+const styles = themedStyles(() => ({
   button: { ...pillGeometry, alignItems: 'center', justifyContent: 'center' },
   title: {
     fontFamily: Fonts.type.medium,
@@ -36,4 +37,4 @@ const styles = StyleSheet.create({
     fontWeight: '500',
     textAlign: 'center',
   },
-});
+}));
