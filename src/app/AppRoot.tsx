@@ -36,10 +36,19 @@ const useStartUpEffect = onWeb ? useLayoutEffect : useEffect;
  * where no splash screen covers the start, nothing is drawn until the start-up check has decided
  * between the tabs and the onboarding, so neither flashes first; the address then opens its screen.
  */
-export function AppRoot({ chat, alerts }: { chat: ChatManager; alerts: AlertFeed }) {
+export function AppRoot({
+  chat,
+  alerts,
+  decided: decidedBefore = false,
+}: {
+  chat: ChatManager;
+  alerts: AlertFeed;
+  /** The start-up check has run before the first render (the web's start). */
+  decided?: boolean;
+}) {
   const session = useSession();
-  const started = useRef(false);
-  const [decided, setDecided] = useState(!onWeb);
+  const started = useRef(decidedBefore);
+  const [decided, setDecided] = useState(!onWeb || decidedBefore);
   const userId = session.state.isLogin ? session.state.userData?._id : undefined;
   const settled = useSettled();
   const redraw = usePaletteRedraw(navigationRef);
