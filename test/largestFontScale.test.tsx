@@ -17,6 +17,7 @@ import { PersonRow } from '@/screens/profile/PersonRow';
 import { SettingsRow } from '@/screens/profile/SettingsRow';
 import { SwitchRow } from '@/screens/profile/SwitchRow';
 import { HeaderBar } from '@/ui/kit/HeaderBar';
+import { SearchBox } from '@/ui/widgets/SearchBox';
 import { TabSwitcher } from '@/ui/widgets/TabSwitcher';
 
 import { aConnection, aNotification, aSentInvite, aUser } from './builders';
@@ -43,9 +44,13 @@ const textOf = (node: ReactTestInstance): string =>
 /** Every text that is cut to a number of lines, or sits in a box of fixed height. */
 function cutTexts(root: ReactTestInstance): string[] {
   const found: string[] = [];
-  for (const text of root.findAll((node) => node.type === Text || (node.type as unknown) === 'Text')) {
+  const texts = root.findAll(
+    (node) =>
+      node.type === Text || (node.type as unknown) === 'Text' || (node.type as unknown) === 'TextInput',
+  );
+  for (const text of texts) {
     if (typeof text.type !== 'string') continue;
-    const content = textOf(text);
+    const content = text.type === 'TextInput' ? String(text.props.placeholder) : textOf(text);
     if (text.props.numberOfLines && !isCount(content))
       found.push(`"${content}" cut to ${text.props.numberOfLines}`);
     for (let box: ReactTestInstance | null = text; box && box !== root; box = box.parent) {
@@ -155,6 +160,10 @@ it.each<[string, ReactElement]>([
       onSelected={none}
       testID="tabs"
     />,
+  ],
+  [
+    'a search field',
+    <SearchBox key="f" placeholder="Search Connection" value="" onChangeText={none} onClear={none} />,
   ],
 ])('%s wraps its text at the largest font scale', (_name, element) => {
   const { root } = render(element);
