@@ -490,6 +490,57 @@ function interrupting(inner: Dialect, when: RegExp, change: string): Dialect {
 }
 
 describe('user search while users move', () => {
+  /** Users at 30°N 30°E, most of them packed close by; the packed ones named `gone…` may move away. */
+  async function aroundMovers(db: Kysely<Database>) {
+    await migrate(db);
+    const rnd = seededRandom('moving');
+    const rows = Array.from({ length: 700 }, (_, i) =>
+      userRow(
+        `${i % 10 < 8 ? 'gone' : 'stay'}${i}`,
+        30 + (rnd() - 0.5) * (i < 600 ? 0.04 : 0.3),
+        30 + (rnd() - 0.5) * (i < 600 ? 0.04 : 0.3),
+      ),
+    );
+    await db.insertInto('users').values(rows).execute();
+  }
+  const moveAway = `update users set lat = -30, lng = -30 where id like 'gone%'`;
+  const search = (db: Kysely<Database>) =>
+    searchUsers({ db } as Ctx, { searcher: 'x', lat: 30, lng: 30, miles: 25 });
+  async function asRankingAll(db: Kysely<Database>, got: Awaited<ReturnType<typeof search>>) {
+    const now = await db.selectFrom('users').select(['id', 'lat', 'lng']).execute();
+    const want = now
+      .map((u) => ({ id: u.id, d: approximateMiles(30, 30, u.lat, u.lng) }))
+      .filter((x) => x.d <= 25)
+      .sort((a, b) => a.d - b.d || (a.id < b.id ? -1 : 1));
+    assert.ok(want.length < 200 && want.length > 0);
+    assert.deepEqual(
+      got.map((g) => ({ id: g.u.id, d: g.d })),
+      want,
+    );
+  }
+  /** A database of its own for one test, its connections made by `wrap` around the plain dialect. */
+  async function ownDatabase(
+    wrap: (plain: Dialect) => Dialect,
+    work: (db: Kysely<Database>) => Promise<void>,
+  ) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-search-'));
+    const database = await freshDatabaseUrl();
+    const db = new Kysely<Database>({
+      dialect: wrap(
+        database.url
+          ? new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url }) })
+          : new SqliteDialect({ database: openDatabase(path.join(dir, 'kelvo.sqlite')).raw }),
+      ),
+    });
+    try {
+      await work(db);
+    } finally {
+      await db.destroy();
+      await database.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
   const changes: [string, RegExp, boolean][] = [
     ['after the density is counted', /count\(\*\)/, true],
     ['after the answer is chosen, before its rows are read', /ctid::text/, onPostgres],
@@ -498,47 +549,76 @@ describe('user search while users move', () => {
     it(
       `answers users where they are when most move away ${when}`,
       { skip: !applies && 'SQLite reads the answer in one statement' },
-      async () => {
-        const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-search-'));
-        const database = await freshDatabaseUrl();
-        const moveAway = `update users set lat = -30, lng = -30 where id like 'gone%'`;
-        const db = new Kysely<Database>({
-          dialect: interrupting(
-            database.url
-              ? new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url }) })
-              : new SqliteDialect({ database: openDatabase(path.join(dir, 'kelvo.sqlite')).raw }),
-            statement,
-            moveAway,
-          ),
-        });
-        try {
-          await migrate(db);
-          const rnd = seededRandom('moving');
-          const rows = Array.from({ length: 700 }, (_, i) =>
-            userRow(
-              `${i % 10 < 8 ? 'gone' : 'stay'}${i}`,
-              30 + (rnd() - 0.5) * (i < 600 ? 0.04 : 0.3),
-              30 + (rnd() - 0.5) * (i < 600 ? 0.04 : 0.3),
-            ),
-          );
-          await db.insertInto('users').values(rows).execute();
-          const got = await searchUsers({ db } as Ctx, { searcher: 'x', lat: 30, lng: 30, miles: 25 });
-          const now = await db.selectFrom('users').select(['id', 'lat', 'lng']).execute();
-          const want = now
-            .map((u) => ({ id: u.id, d: approximateMiles(30, 30, u.lat, u.lng) }))
-            .filter((x) => x.d <= 25)
-            .sort((a, b) => a.d - b.d || (a.id < b.id ? -1 : 1));
-          assert.ok(want.length < 200 && want.length > 0);
-          assert.deepEqual(
-            got.map((g) => ({ id: g.u.id, d: g.d })),
-            want,
-          );
-        } finally {
-          await db.destroy();
-          await database.drop();
-          fs.rmSync(dir, { recursive: true, force: true });
-        }
-      },
+      () =>
+        ownDatabase(
+          (plain) => interrupting(plain, statement, moveAway),
+          async (db) => {
+            await aroundMovers(db);
+            await asRankingAll(db, await search(db));
+          },
+        ),
     );
   }
+
+  it('answers users where they are when most moved away since the last search there', () =>
+    ownDatabase(
+      (plain) => plain,
+      async (db) => {
+        await aroundMovers(db);
+        assert.equal((await search(db)).length, 500);
+        await sql.raw(moveAway).execute(db);
+        await asRankingAll(db, await search(db));
+      },
+    ));
+});
+
+describe('user search reads about what it answers', { skip: onPostgres && 'counts SQLite measuring' }, () => {
+  it('however many users the circle holds, also after they became ten times as many', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-search-'));
+    const { db, raw } = openDatabase(path.join(dir, 'kelvo.sqlite'));
+    let measured = 0;
+    raw.function(
+      'approximate_miles',
+      { deterministic: true },
+      (a: number, b: number, c: number, d: number) => {
+        measured++;
+        return approximateMiles(a, b, c, d);
+      },
+    );
+    try {
+      await migrate(db);
+      const rnd = seededRandom('growing');
+      const add = async (from: number, n: number) => {
+        const rows = Array.from({ length: n }, (_, i) =>
+          userRow(`g${from + i}`, -20 + (rnd() - 0.5) * 0.5, 60 + (rnd() - 0.5) * 0.5),
+        );
+        for (let i = 0; i < rows.length; i += 500)
+          await db
+            .insertInto('users')
+            .values(rows.slice(i, i + 500))
+            .execute();
+      };
+      const measuring = async () => {
+        measured = 0;
+        const found = await searchUsers({ db } as Ctx, {
+          searcher: 'x',
+          lat: -20,
+          lng: 60,
+          miles: 25,
+          limit: 100,
+        });
+        assert.equal(found.length, 100);
+        return measured;
+      };
+      await add(0, 1000);
+      assert.ok((await measuring()) < 400, 'sampled first');
+      assert.ok((await measuring()) < 400, 'sized from what it sampled');
+      await add(1000, 9000);
+      await measuring(); // the first search after the growth may read the box sized for fewer
+      assert.ok((await measuring()) < 400, 'sized for the users there now');
+    } finally {
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

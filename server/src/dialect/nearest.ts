@@ -1,4 +1,4 @@
-import { APPROXIMATION_MILES } from '../approximate.js';
+import { APPROXIMATION_MILES, approximateMiles } from '../approximate.js';
 import { EARTH_RADIUS_MILES } from '../util.js';
 
 /*
@@ -16,7 +16,16 @@ const HEADROOM = 1.15;
 /** The indexes keep 32-bit coordinates: each box reaches a little further. */
 const MARGIN_DEGREES = 1e-3;
 
-type Search = { lat: number; lng: number; miles: number; limit: number };
+type Search = { lat: number; lng: number; miles: number; limit: number; category?: string };
+
+/**
+ * The density last found around search points (a tenth of a degree, per category), for each
+ * database: a search where one ran lately sizes its box from it and skips the sampling box. Every
+ * answer that reaches the limit tells it anew, so it follows users coming and going.
+ */
+const densities = new WeakMap<object, Map<string, { perSquareMile: number; at: number }>>();
+const DENSITIES_KEPT = 4096;
+const DENSITY_KEPT_MS = 10 * 60_000;
 
 /**
  * The nearest `limit` users within `miles`, by widening boxes: `held` counts the users in boxes from
@@ -24,29 +33,49 @@ type Search = { lat: number; lng: number; miles: number; limit: number };
  * sized for `limit` by their distance, keeping those within `within`, at most `limit`. An answer
  * that falls short of the limit before the box holds the whole circle is asked again of a wider box.
  */
-export async function nearestByBoxes<T>(
+export async function nearestByBoxes<T extends { lat: number; lng: number }>(
+  database: object,
   o: Search,
   held: (boxes: Box[]) => Promise<number>,
   answer: (boxes: Box[], within: number) => Promise<T[]>,
 ): Promise<T[]> {
   const whole = o.miles + APPROXIMATION_MILES;
-  let reach = Math.min(whole, FIRST_REACH_MILES);
-  let sized = false;
+  const place = `${Math.round(o.lat * 10)} ${Math.round(o.lng * 10)} ${o.category ?? ''}`;
+  const known = densities.get(database) ?? new Map<string, { perSquareMile: number; at: number }>();
+  densities.set(database, known);
+  const remember = (perSquareMile: number) => {
+    known.delete(place);
+    known.set(place, { perSquareMile, at: Date.now() });
+    if (known.size > DENSITIES_KEPT) known.delete(known.keys().next().value!);
+  };
+  const sizedFor = (perSquareMile: number) =>
+    Math.min(whole, Math.sqrt(o.limit / (Math.PI * perSquareMile)) * HEADROOM + APPROXIMATION_MILES);
+  const lately = known.get(place);
+  const fresh = lately && Date.now() - lately.at < DENSITY_KEPT_MS;
+  let reach = fresh ? sizedFor(lately.perSquareMile) : Math.min(whole, FIRST_REACH_MILES);
+  let sized = !!fresh;
   for (;;) {
     const boxes = boxesAround(o.lat, o.lng, reach);
     const within = reach >= whole ? o.miles : reach - APPROXIMATION_MILES;
     if (sized || reach >= whole) {
       const found = await answer(boxes, within);
+      if (found.length >= o.limit) {
+        // The limit's nearest lie within the last one's distance: the density here, as it is now.
+        const last = found[o.limit - 1]!;
+        const reached = approximateMiles(o.lat, o.lng, last.lat, last.lng);
+        if (reached > 0) remember(o.limit / (Math.PI * reached ** 2));
+      }
       if (reach >= whole || found.length >= o.limit) return found;
       // Sized by the found users' own density, at least twice the area.
-      const next = within * Math.sqrt(o.limit / Math.max(1, found.length)) * HEADROOM + APPROXIMATION_MILES;
-      reach = Math.min(whole, reach * 8, Math.max(reach * Math.SQRT2, next));
+      const perSquareMile = Math.max(1, found.length) / (Math.PI * within ** 2);
+      remember(perSquareMile);
+      reach = Math.min(whole, reach * 8, Math.max(reach * Math.SQRT2, sizedFor(perSquareMile)));
     } else {
       const count = await held(boxes);
       if (count >= SAMPLE_ENOUGH) {
         const perSquareMile = count / areaOf(boxes);
-        const needed = Math.sqrt(o.limit / (Math.PI * perSquareMile)) * HEADROOM;
-        reach = Math.min(whole, needed + APPROXIMATION_MILES);
+        remember(perSquareMile);
+        reach = sizedFor(perSquareMile);
         sized = true;
       } else reach = Math.min(whole, reach * 4);
     }

@@ -1,6 +1,7 @@
 import { Migrator, type Transaction, sql } from 'kysely';
 import type { Database, DB } from '../db.js';
-import { approximateMiles } from '../approximate.js';
+import { APPROXIMATION_MILES, approximateMiles } from '../approximate.js';
+import { EARTH_RADIUS_MILES } from '../util.js';
 import { PostgresTypes } from './postgresTypes.js';
 import { ADVISORY_LOCKS, type NearbySearch, type SqlDialect } from './contract.js';
 import { type Box, nearestByBoxes } from './nearest.js';
@@ -63,6 +64,9 @@ async function boxNearest<T>(db: DB, o: NearbySearch): Promise<T[]> {
 
 type Located = { id: string; lat: number; lng: number };
 
+/** Room for the database's own rounding of a distance. */
+const ROUNDING_MILES = 1e-3;
+
 /** The answer's users, nearest first (equal distances in id order), with where their rows are. */
 function settledNearest(db: DB, o: NearbySearch): Promise<(Located & { at: string })[]> {
   const point = sql.raw(USER_POINT.replace(/\b(lng|lat)\b/g, 'u.$1'));
@@ -79,6 +83,7 @@ function settledNearest(db: DB, o: NearbySearch): Promise<(Located & { at: strin
       )
       .$if(!!o.category, (q) => q.where('u.category_name', '=', o.category!));
   return nearestByBoxes(
+    db,
     o,
     async (boxes) =>
       Number(
@@ -91,6 +96,13 @@ function settledNearest(db: DB, o: NearbySearch): Promise<(Located & { at: strin
     async (boxes, within) => {
       const read = await inBoxes(boxes)
         .select(['u.id', 'u.lat', 'u.lng', sql<string>`u.ctid::text`.as('at')])
+        // The box's corners lie beyond the circle: their users are not handed over.
+        .where(
+          sql<boolean>`2 * ${EARTH_RADIUS_MILES}::float8 * asin(least(1, sqrt(
+            sin(radians(u.lat - ${o.lat}::float8) / 2) ^ 2
+            + cos(radians(u.lat)) * cos(radians(${o.lat}::float8)) * sin(radians(u.lng - ${o.lng}::float8) / 2) ^ 2
+          ))) <= ${within + APPROXIMATION_MILES + ROUNDING_MILES}::float8`,
+        )
         .where('u.id', '!=', o.searcher)
         .where('u.id', 'not in', o.excluded)
         .execute();

@@ -1,5 +1,7 @@
 import { Migrator, sql } from 'kysely';
 import type { DB } from '../db.js';
+import { APPROXIMATION_MILES } from '../approximate.js';
+import { EARTH_RADIUS_MILES } from '../util.js';
 import type { NearbySearch, SqlDialect } from './contract.js';
 import { type Box, nearestByBoxes } from './nearest.js';
 
@@ -19,8 +21,10 @@ export const sqlite: SqlDialect = {
  * the very distance to each user's approximate point that the backend answers (registered with the
  * database), and reads only the users answered.
  */
-function rtreeNearest<T>(db: DB, o: NearbySearch): Promise<T[]> {
-  return nearestByBoxes(
+async function rtreeNearest<T>(db: DB, o: NearbySearch): Promise<T[]> {
+  type Row = T & { lat: number; lng: number };
+  return nearestByBoxes<Row>(
+    db,
     o,
     async (boxes) => {
       const counts = boxes.map((b) => {
@@ -30,7 +34,7 @@ function rtreeNearest<T>(db: DB, o: NearbySearch): Promise<T[]> {
       });
       return (await Promise.all(counts)).reduce((sum, { n }) => sum + n, 0);
     },
-    (boxes, within) => answerIn<T>(db, o, boxes, within),
+    (boxes, within) => answerIn<Row>(db, o, boxes, within),
   );
 }
 
@@ -42,11 +46,22 @@ const inBox = (db: DB, b: Box) =>
     .where('max_lng', '>=', b.minLng)
     .where('min_lng', '<=', b.maxLng);
 
+/** How far an entry's 32-bit point may lie from the user's own, and then some. */
+const ENTRY_ROUNDING_MILES = 0.01;
+
 /** The nearest `limit` users in the boxes whose distance is at most `within`, leaving out the excluded. */
 async function answerIn<T>(db: DB, o: NearbySearch, boxes: Box[], within: number): Promise<T[]> {
   const [first, ...rest] = boxes.map((b) => {
     let q = inBox(db, b)
       .select(['user_id', sql<number>`approximate_miles(${o.lat}, ${o.lng}, lat, lng)`.as('d')])
+      // First, from the entry's own 32-bit point: the box's corners lie beyond the circle, and their
+      // users are then never read (each is a lookup of its copied columns) nor measured.
+      .where(
+        sql<boolean>`2 * ${EARTH_RADIUS_MILES} * asin(min(1, sqrt(
+          pow(sin(radians(min_lat - ${o.lat}) / 2), 2)
+          + cos(radians(min_lat)) * cos(radians(${o.lat})) * pow(sin(radians(min_lng - ${o.lng}) / 2), 2)
+        ))) <= ${within + APPROXIMATION_MILES + ENTRY_ROUNDING_MILES}`,
+      )
       .where('user_id', '!=', o.searcher)
       .where('user_id', 'not in', o.excluded);
     if (o.category) q = q.where('category_name', '=', o.category);
