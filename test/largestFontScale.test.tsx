@@ -50,7 +50,7 @@ function cutTexts(root: ReactTestInstance): string[] {
   );
   for (const text of texts) {
     if (typeof text.type !== 'string') continue;
-    const content = text.type === 'TextInput' ? String(text.props.placeholder) : textOf(text);
+    const content = (text.type as string) === 'TextInput' ? String(text.props.placeholder) : textOf(text);
     if (text.props.numberOfLines && !isCount(content))
       found.push(`"${content}" cut to ${text.props.numberOfLines}`);
     for (let box: ReactTestInstance | null = text; box && box !== root; box = box.parent) {
