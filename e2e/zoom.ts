@@ -16,23 +16,24 @@ type Clipped = { text: string; where: string; why: string };
 function findClipped(): Clipped[] {
   const out: Clipped[] = [];
   /**
-   * Defined in here, as the page runs this function alone. Whether what is drawn at the middle of a text's first line is something else than the text: a
-   * box laid over it, or text beside it that ran into it. A line scrolled out of its list is not
-   * looked at.
+   * Whether what is drawn at the middle of one of a text's lines is something else than the text:
+   * a box laid over it, or text beside it that ran into it. A line scrolled out of its list is not
+   * looked at. Defined in here, as the page runs this function alone.
    */
-  const coveredAt = (el: Element, rects: DOMRect[]): boolean => {
-    const line = rects[0];
-    const x = line.left + line.width / 2;
-    const y = line.top + line.height / 2;
-    if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
-    for (let box = el.parentElement; box; box = box.parentElement) {
-      if (!/auto|scroll/.test(getComputedStyle(box).overflowY + getComputedStyle(box).overflowX)) continue;
-      const view = box.getBoundingClientRect();
-      if (x < view.left || x > view.right || y < view.top || y > view.bottom) return false;
-    }
-    const top = document.elementFromPoint(x, y);
-    return !!top && !el.contains(top) && !top.contains(el);
-  };
+  const coveredAt = (el: Element, rects: DOMRect[]): boolean =>
+    rects.some((line) => {
+      const x = line.left + line.width / 2;
+      const y = line.top + line.height / 2;
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
+      for (let box = el.parentElement; box; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (!/auto|scroll/.test(style.overflowY + style.overflowX)) continue;
+        const view = box.getBoundingClientRect();
+        if (x < view.left || x > view.right || y < view.top || y > view.bottom) return false;
+      }
+      const top = document.elementFromPoint(x, y);
+      return !!top && !el.contains(top) && !top.contains(el);
+    });
   const where = (el: Element) => {
     const id = el.closest('[data-testid]')?.getAttribute('data-testid');
     return id ? `[data-testid="${id}"]` : el.tagName.toLowerCase();
@@ -102,6 +103,16 @@ function findClipped(): Clipped[] {
   )) {
     if (field.value || field.closest('[inert], [aria-hidden="true"]') || field.getClientRects().length === 0)
       continue;
+    const own = field.getBoundingClientRect();
+    const box = field.parentElement?.getBoundingClientRect();
+    if (box && (own.left < box.left - 1 || own.right > box.right + 1)) {
+      out.push({
+        text: field.placeholder.slice(0, 40),
+        where: where(field),
+        why: 'field sticks out of its box',
+      });
+      continue;
+    }
     field.value = field.placeholder;
     const cut =
       field.scrollWidth > field.clientWidth + 1 ||

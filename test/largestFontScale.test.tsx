@@ -4,22 +4,29 @@
  * of fixed height holds text.
  */
 import { render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ComponentProps, ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { ChatManagerProvider } from '@/api/chatContext';
+import { createChatManager } from '@/api/chatManager';
+import { getChatToken } from '@/api/chatThreads';
 import { ChatRow } from '@/screens/chat/ChatRow';
 import { ConnectionItem } from '@/screens/connections/ConnectionItem';
 import { InvitationItem } from '@/screens/connections/InvitationItem';
 import { NotificationItem } from '@/screens/connections/NotificationItem';
 import { SearchItem } from '@/screens/discovery/SearchItem';
 import { PersonRow } from '@/screens/profile/PersonRow';
+import SettingsScreen from '@/screens/profile/SettingsScreen';
 import { SettingsRow } from '@/screens/profile/SettingsRow';
 import { SwitchRow } from '@/screens/profile/SwitchRow';
 import { HeaderBar } from '@/ui/kit/HeaderBar';
+import { SearchBox } from '@/ui/widgets/SearchBox';
 import { TabSwitcher } from '@/ui/widgets/TabSwitcher';
 
 import { aConnection, aNotification, aSentInvite, aUser } from './builders';
+import { createFakeChat } from './fakes/chatTransport';
+import { fakeNavigation, fakeSession, FakeSessionHost } from './screens';
 
 jest.mock('react-native/Libraries/Utilities/PixelRatio', () => {
   const PixelRatio = jest.requireActual('react-native/Libraries/Utilities/PixelRatio').default;
@@ -43,9 +50,13 @@ const textOf = (node: ReactTestInstance): string =>
 /** Every text that is cut to a number of lines, or sits in a box of fixed height. */
 function cutTexts(root: ReactTestInstance): string[] {
   const found: string[] = [];
-  for (const text of root.findAll((node) => node.type === Text || (node.type as unknown) === 'Text')) {
+  const texts = root.findAll(
+    (node) =>
+      node.type === Text || (node.type as unknown) === 'Text' || (node.type as unknown) === 'TextInput',
+  );
+  for (const text of texts) {
     if (typeof text.type !== 'string') continue;
-    const content = textOf(text);
+    const content = (text.type as string) === 'TextInput' ? String(text.props.placeholder) : textOf(text);
     if (text.props.numberOfLines && !isCount(content))
       found.push(`"${content}" cut to ${text.props.numberOfLines}`);
     for (let box: ReactTestInstance | null = text; box && box !== root; box = box.parent) {
@@ -156,7 +167,28 @@ it.each<[string, ReactElement]>([
       testID="tabs"
     />,
   ],
+  [
+    'a search field',
+    <SearchBox key="f" placeholder="Search Connection" value="" onChangeText={none} onClear={none} />,
+  ],
 ])('%s wraps its text at the largest font scale', (_name, element) => {
   const { root } = render(element);
+  expect(cutTexts(root)).toEqual([]);
+});
+
+it('the Settings screen wraps its text at the largest font scale', () => {
+  const userData = aUser({ instagram_id: long });
+  const manager = createChatManager({ transport: createFakeChat().transport, grant: getChatToken });
+  const props = {
+    navigation: fakeNavigation(),
+    route: { key: 'settings', name: 'Settings', params: { userData } },
+  };
+  const { root } = render(
+    <ChatManagerProvider manager={manager}>
+      <FakeSessionHost session={fakeSession(userData)}>
+        <SettingsScreen {...(props as unknown as ComponentProps<typeof SettingsScreen>)} />
+      </FakeSessionHost>
+    </ChatManagerProvider>,
+  );
   expect(cutTexts(root)).toEqual([]);
 });

@@ -101,7 +101,7 @@ const styles = themedStyles(() => ({
   button: { width: BUTTON_WIDTH, height: 40, borderRadius: 20, alignSelf: 'auto' },
   // Where text needs more room the two buttons stack, each the row's width and as tall as its title.
   buttonsStacked: { flexDirection: 'column', gap: 8 },
-  buttonWide: { width: '100%', height: undefined, minHeight: 40, paddingVertical: 6 },
+  buttonWide: { width: '100%', height: 'auto', minHeight: 40, paddingVertical: 6 },
   outlined: { borderWidth: StyleSheet.hairlineWidth, borderColor: Colors.BORDER_COLOR },
   messageTitle: { fontSize: Fonts.size.h16 },
   chatIcon: { width: 16, height: 16, marginRight: 8 },

@@ -73,7 +73,7 @@ const styles = themedStyles(() => ({
     justifyContent: 'center',
   },
   // Where text needs more room, the pill keeps within the picture and its line wraps.
-  pillWraps: { height: undefined, minHeight: 30, maxWidth: deviceWidth - 32, paddingVertical: 4 },
+  pillWraps: { height: 'auto', minHeight: 30, maxWidth: deviceWidth - 32, paddingVertical: 4 },
   left: { left: 16 },
   right: { right: 16 },
   pillText: { color: Colors.WHITE, fontFamily: Fonts.type.medium, fontSize: Fonts.size.h12 },

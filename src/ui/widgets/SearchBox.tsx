@@ -1,7 +1,7 @@
 import { Image, Platform, Pressable, TextInput, View } from 'react-native';
 
 import { Box } from './Box';
-import { deviceWidth } from '../kit/sizing';
+import { deviceWidth, roomyText } from '../kit/sizing';
 import { Colors, Fonts } from '../kit/theme';
 import { themedStyles } from '../kit/themedStyles';
 
@@ -31,12 +31,12 @@ export function SearchBox({
   testID = 'search-box-input',
 }: SearchBoxProps) {
   return (
-    <Box height={50} style={styles.box}>
-      <Image source={UiImages.search} style={styles.icon} resizeMode="contain" />
+    <Box height={roomyText ? 50 : undefined} style={[styles.box, !roomyText && styles.boxGrows]}>
+      {roomyText && <Image source={UiImages.search} style={styles.icon} resizeMode="contain" />}
       <TextInput
         testID={testID}
         accessibilityLabel={placeholder}
-        style={styles.input}
+        style={[styles.input, !roomyText && styles.inputGrows]}
         placeholder={placeholder}
         placeholderTextColor={Colors.TXT_DARK_COLOR}
         autoCapitalize="none"
@@ -86,15 +86,20 @@ const styles = themedStyles(() => ({
     alignItems: 'center',
     paddingHorizontal: 14,
   },
+  // Where text has little room (200 % zoom, the largest font sizes) the field grows with its
+  // text and leaves out the magnifier, which only decorates, so the placeholder fits.
+  boxGrows: { minHeight: 50, paddingHorizontal: 10 },
   icon: { width: 18, height: 18 },
   input: {
     flex: 1,
+    minWidth: 0,
     height: 50,
     marginHorizontal: 10,
     color: Colors.WHITE,
     fontFamily: Fonts.type.regular,
     fontSize: Fonts.size.h16,
   },
+  inputGrows: { height: 'auto', minHeight: 50, marginHorizontal: 4 },
   clear: { padding: 4 },
   clearIcon: { width: 12, height: 12 },
 }));

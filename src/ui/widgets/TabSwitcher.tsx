@@ -100,7 +100,7 @@ const styles = themedStyles(() => ({
   },
   half: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   // Where text needs more room the bar grows, the badge sits above its title and titles wrap.
-  barGrows: { height: undefined, minHeight: 60 },
+  barGrows: { height: 'auto', minHeight: 60 },
   halfWraps: { flexWrap: 'wrap', paddingVertical: 8, paddingHorizontal: 4 },
   badge: {
     width: 60,
