@@ -17,7 +17,7 @@ import { AppRoot } from './AppRoot';
 import { FontGate } from './FontGate';
 import { GestureRoot } from './GestureRoot';
 import { getSettings } from '@/config';
-import { Provider } from './session';
+import { Provider, type SessionStore } from './session';
 
 type Boot = { chat: ChatManager; alerts: AlertFeed } | { error: string };
 
@@ -44,7 +44,8 @@ const startMetrics: Metrics = initialWindowMetrics ?? {
   insets: { top: 0, right: 0, bottom: 0, left: 0 },
 };
 
-export default function App() {
+/** `session`: a store the start-up check has already decided (the web's start); otherwise the root decides. */
+export default function App({ session }: { session?: SessionStore }) {
   if ('error' in booted) return <SettingsProblem message={booted.error} />;
   return (
     <GestureRoot>
@@ -53,8 +54,8 @@ export default function App() {
           <FontGate>
             <ActionSheetHost>
               <LoadingCoverHost>
-                <Provider>
-                  <AppRoot chat={booted.chat} alerts={booted.alerts} />
+                <Provider store={session}>
+                  <AppRoot chat={booted.chat} alerts={booted.alerts} decided={!!session} />
                 </Provider>
               </LoadingCoverHost>
             </ActionSheetHost>

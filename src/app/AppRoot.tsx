@@ -27,7 +27,7 @@ const theme = {
 
 const onWeb = Platform.OS === 'web';
 
-// The web runs the start-up check before its first paint, while the fonts still load; the phones
+// Without a check made before the first render, the web runs it before its first paint; the phones
 // after their first frame, under the splash screen, so that its work does not hold that frame up.
 const useStartUpEffect = onWeb ? useLayoutEffect : useEffect;
 
@@ -35,11 +35,21 @@ const useStartUpEffect = onWeb ? useLayoutEffect : useEffect;
  * The navigation container, the chat client for every screen, and the root stack. On the web,
  * where no splash screen covers the start, nothing is drawn until the start-up check has decided
  * between the tabs and the onboarding, so neither flashes first; the address then opens its screen.
+ * The web's entry runs that check before React draws (`startBeforeDrawing`), so this draws at once.
  */
-export function AppRoot({ chat, alerts }: { chat: ChatManager; alerts: AlertFeed }) {
+export function AppRoot({
+  chat,
+  alerts,
+  decided: decidedBefore = false,
+}: {
+  chat: ChatManager;
+  alerts: AlertFeed;
+  /** The start-up check has run before the first render (the web's start). */
+  decided?: boolean;
+}) {
   const session = useSession();
-  const started = useRef(false);
-  const [decided, setDecided] = useState(!onWeb);
+  const started = useRef(decidedBefore);
+  const [decided, setDecided] = useState(!onWeb || decidedBefore);
   const userId = session.state.isLogin ? session.state.userData?._id : undefined;
   const settled = useSettled();
   const redraw = usePaletteRedraw(navigationRef);

@@ -113,7 +113,8 @@ export function SessionHost({ store, children }: { store: SessionStore; children
   return <Context.Provider value={value}>{children}</Context.Provider>;
 }
 
-export function Provider({ children }: { children: ReactNode }) {
-  const [store] = useState(() => createSessionStore());
+/** Provides the given store's session, or a new store's. */
+export function Provider({ store: given, children }: { store?: SessionStore; children: ReactNode }) {
+  const [store] = useState(() => given ?? createSessionStore());
   return <SessionHost store={store}>{children}</SessionHost>;
 }

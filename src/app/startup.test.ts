@@ -4,7 +4,7 @@ import { hideSplash } from '@/platform/splash';
 
 import { cancelLocalNotifications, deliverPushRegistration } from '../../test/fakes/push';
 import { getPushRegistration } from '@/api/pushRegistration';
-import { checkData, startApp } from './startup';
+import { checkData, startApp, startBeforeDrawing } from './startup';
 
 const user = { _id: 'u1', instagram_id: 'ana' };
 
@@ -50,5 +50,31 @@ describe('startApp', () => {
     deliverPushRegistration({ token: 'tok-1', os: 'ios' });
     expect(getPushRegistration()).toEqual({ deviceToken: 'tok-1', deviceType: 'ios' });
     expect(cancelLocalNotifications).toHaveBeenCalled();
+  });
+});
+
+describe('startBeforeDrawing', () => {
+  beforeEach(() => AsyncStorage.clear());
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, Record<string, string>, { isLogin: boolean; tutorialScreen: string }]>([
+    [
+      'a stored user is signed in',
+      { USERDATA: JSON.stringify(user) },
+      { isLogin: true, tutorialScreen: 'true' },
+    ],
+    ['a first start is signed out, before the tutorial', {}, { isLogin: false, tutorialScreen: 'true' }],
+    ['a seen tutorial stays seen', { tutorialScreen: 'false' }, { isLogin: false, tutorialScreen: 'false' }],
+    ['a damaged record counts as none', { USERDATA: '{"_id"' }, { isLogin: false, tutorialScreen: 'true' }],
+  ])('settles with a store that holds what was stored: %s', async (_name, stored, expected) => {
+    await AsyncStorage.multiSet(Object.entries(stored));
+    const store = await startBeforeDrawing();
+    expect(store.getState()).toMatchObject(expected);
+  });
+
+  it('settles signed out when the store cannot be read', async () => {
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValue(new Error('storage gone'));
+    const store = await startBeforeDrawing();
+    expect(store.getState().isLogin).toBe(false);
   });
 });

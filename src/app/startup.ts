@@ -5,7 +5,7 @@ import { hideSplash } from '@/platform/splash';
 
 import { openAppLink } from './navigation/appLinks';
 
-import type { Session } from './session';
+import { createSessionStore, type Session, type SessionStore } from './session';
 
 export function setUpNotification(): Promise<void> {
   return setUpPush({
@@ -49,4 +49,17 @@ export async function startApp(
   setUpNotification().catch(() => undefined);
   cancelLocalNotifications().catch(() => undefined);
   await checkData(session, onDecided);
+}
+
+/**
+ * The web's start: the start-up check runs before React draws (the web's store answers at once),
+ * so the first render already holds the tabs or the onboarding instead of a waiting view first.
+ * Settles with the store once the session holds what the check found, failed or not.
+ */
+export function startBeforeDrawing(): Promise<SessionStore> {
+  const store = createSessionStore();
+  return new Promise((resolve) => {
+    const decided = () => resolve(store);
+    startApp(store.operations, decided).catch(decided);
+  });
 }
