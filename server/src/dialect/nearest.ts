@@ -64,8 +64,13 @@ export async function nearestByBoxes<T extends { lat: number; lng: number }>(
         const last = found[o.limit - 1]!;
         const reached = approximateMiles(o.lat, o.lng, last.lat, last.lng);
         if (reached > 0) remember(o.limit / (Math.PI * reached ** 2));
+        return found;
       }
-      if (reach >= whole || found.length >= o.limit) return found;
+      if (reach >= whole) {
+        // Fewer than the limit in the whole circle: the next search here reads it at once.
+        if (within > 0) remember(Math.max(1, found.length) / (Math.PI * within ** 2));
+        return found;
+      }
       // Sized by the found users' own density, at least twice the area.
       const perSquareMile = Math.max(1, found.length) / (Math.PI * within ** 2);
       remember(perSquareMile);
