@@ -445,6 +445,23 @@ describe('nearest-first search answers what ranking every user answers', () => {
     assert.ok(all.length > 1000);
     assert.equal(all[499]!.d, all[500]!.d, 'the 500th and 501st are as far');
   });
+
+  // Last: it renumbers the users, as a rebuild of the file (VACUUM) may, apart from their entries.
+  it(
+    'answers the same once users are numbered apart from their entries',
+    { skip: onPostgres && 'SQLite rowids' },
+    async () => {
+      await sql`update users set rowid = rowid + 100000 where rowid % 3 = 0`.execute(s.db);
+      for (const [name, lat, lng, miles, limit, category] of searches) {
+        const got = await searchUsers(ctx, { searcher, lat, lng, miles, limit, category });
+        assert.deepEqual(
+          got.map((g) => ({ id: g.u.id, d: g.d })),
+          ranked(lat, lng, miles, limit, category),
+          name,
+        );
+      }
+    },
+  );
 });
 
 /**

@@ -51,16 +51,31 @@ const ENTRY_ROUNDING_MILES = 0.01;
 
 /**
  * The nearest `limit` users in the boxes whose distance is at most `within`, leaving out the excluded.
- * Each entry inside the circle is joined to its user row by the entry's number, and the row's own
- * point, category and id decide: the entry's copied columns would cost a lookup each, the same again
- * as reading the row that the answer needs anyway.
+ * Each entry inside the circle is joined to its user row, and the row's own point, category and id
+ * decide: the entry's copied columns would cost a lookup each, the same again as reading the row.
  */
 async function answerIn<T>(db: DB, o: NearbySearch, boxes: Box[], within: number): Promise<T[]> {
-  const [first, ...rest] = boxes.map((b) => {
-    let q = inBox(db, b)
-      // CROSS JOIN keeps the entries the outer loop: each user is then one lookup by its entry's number.
-      .crossJoin('users as u')
-      .whereRef(sql.ref('u.point_id'), '=', 'users_rtree.id')
+  const fast = await answerJoinedBy<T>(db, o, boxes, within, 'rowid');
+  return fast ?? (await answerJoinedBy<T>(db, o, boxes, within, 'point_id'))!;
+}
+
+/**
+ * An entry's number is its user's rowid (entries and users are numbered alike as they come and go),
+ * and a lookup by rowid costs half of one by an index. Only a rebuild of the file (VACUUM) may
+ * renumber users: an entry whose rowid names another user, or none, makes the statement answer
+ * nothing, and the search goes by the `point_id` index instead.
+ */
+async function answerJoinedBy<T>(
+  db: DB,
+  o: NearbySearch,
+  boxes: Box[],
+  within: number,
+  join: 'rowid' | 'point_id',
+): Promise<T[] | undefined> {
+  const [first, ...rest] = boxes.map((b) =>
+    inBox(db, b)
+      // The entries stay the outer loop: each user is then one lookup.
+      .leftJoin('users as u', (on) => on.on(sql<boolean>`${sql.ref(`u.${join}`)} = users_rtree.id`))
       // First, from the entry's own 32-bit point: the box's corners lie beyond the circle, and their
       // users are then never read nor measured.
       .where(
@@ -69,40 +84,49 @@ async function answerIn<T>(db: DB, o: NearbySearch, boxes: Box[], within: number
           + cos(radians(min_lat)) * cos(radians(${o.lat})) * pow(sin(radians(min_lng - ${o.lng}) / 2), 2)
         ))) <= ${within + APPROXIMATION_MILES + ENTRY_ROUNDING_MILES}`,
       )
-      .where('u.id', '!=', o.searcher)
-      .where('u.id', 'not in', o.excluded)
       .select([
         sql<number>`u.rowid`.as('r'),
+        sql<number | null>`u.point_id = users_rtree.id`.as('own'),
         'u.id',
-        sql<number>`approximate_miles(${o.lat}, ${o.lng}, u.lat, u.lng)`.as('d'),
-      ]);
-    if (o.category) q = q.where('u.category_name', '=', o.category);
-    return q;
-  });
+        'u.category_name',
+        sql<number>`case when u.point_id = users_rtree.id then approximate_miles(${o.lat}, ${o.lng}, u.lat, u.lng) end`.as(
+          'd',
+        ),
+      ]),
+  );
   // The halves of a box split at the antimeridian may meet on its far side (32-bit edges): `union`
   // answers such a user once.
   const inBoxes = rest.reduce((q, next) => q.union(next), first!);
   // Materialized, each user's distance is computed once rather than again for the filter and the
   // ordering; only the answered users' rows are then handed over, found again by rowid.
-  const top = db
+  const { rows, strays } = await db
     .with(
       (cte) => cte('c').materialized(),
       () => inBoxes,
     )
-    .selectFrom('c')
-    .select('c.r')
-    .where('c.d', '<=', within)
-    .orderBy('c.d')
-    .orderBy('c.id')
-    .limit(o.limit);
-  // CROSS JOIN keeps the answered users the outer loop, in their order.
-  const { rows } = await db
-    .selectFrom(top.as('t'))
+    .selectFrom((q) =>
+      q
+        .selectFrom('c')
+        .select('c.r')
+        .where('c.own', '=', 1)
+        .where('c.d', '<=', within)
+        .where('c.id', '!=', o.searcher)
+        .where('c.id', 'not in', o.excluded)
+        .$if(!!o.category, (q) => q.where('c.category_name', '=', o.category!))
+        .orderBy('c.d')
+        .orderBy('c.id')
+        .limit(o.limit)
+        .as('t'),
+    )
+    // CROSS JOIN keeps the answered users the outer loop, in their order.
     .crossJoin('users as u')
     .where(sql<boolean>`u.rowid = t.r`)
-    .select(asJsonArrays(o.columns.map((c) => `u.${c}`)))
+    .select([
+      asJsonArrays(o.columns.map((c) => `u.${c}`)),
+      sql<number>`(select count(*) from c where c.own is not 1)`.as('strays'),
+    ])
     .executeTakeFirstOrThrow();
-  return fromJsonArrays<T>(rows, o.columns);
+  return strays > 0 && join === 'rowid' ? undefined : fromJsonArrays<T>(rows, o.columns);
 }
 
 /**
