@@ -1,3 +1,5 @@
+import { TEST_SAFE_AREA } from '../../../test/screens';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -76,9 +78,11 @@ function renderApp() {
   return render(
     <Provider>
       <StartUp />
-      <NavigationContainer ref={navigation}>
-        <RootNavigator />
-      </NavigationContainer>
+      <SafeAreaProvider initialMetrics={TEST_SAFE_AREA}>
+        <NavigationContainer ref={navigation}>
+          <RootNavigator />
+        </NavigationContainer>
+      </SafeAreaProvider>
     </Provider>,
   );
 }
