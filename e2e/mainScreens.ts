@@ -9,6 +9,8 @@ import { expectNoClippedText } from './zoom';
  */
 export async function walkMainScreens(page: Page, name: string, how: string) {
   const look = async (screen: string, what: string) => {
+    // A refresh still under way draws its overlay over the screen: the check is of the screen itself.
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
     await page.screenshot({ path: `e2e/.output/${name}-${screen}.png` });
     await expectNoClippedText(page, what, how);
   };

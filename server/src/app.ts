@@ -111,6 +111,12 @@ function headersOf(
  */
 const SERVICE_PREFIXES = ['/api/', '/uploads/', ...OPS_PATHS, ...STANDIN_PREFIXES];
 
+/**
+ * The build's own folders: a file missing there (a chunk of an earlier build, asked for by a page
+ * loaded before a deploy) is a 404, never the page, which the browser would try to run as code.
+ */
+const BUILD_PREFIXES = ['/_expo/', '/assets/'];
+
 /** A build file named by its content's hash (Metro's 32 hex digits) never changes under that name. */
 const CONTENT_HASHED = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 
@@ -297,7 +303,8 @@ export async function buildApp(
       // Files added after start (a rebuilt web app) are served here too.
       if (file.startsWith(config.webDir + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile())
         return reply.sendFile(path.relative(config.webDir, file));
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      if (!BUILD_PREFIXES.some((s) => p.startsWith(s)))
+        return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.code(404).send({ status: false, message: `Not found: ${req.method} ${p}` });
   });

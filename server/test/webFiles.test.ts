@@ -147,6 +147,14 @@ describe('the web build, served as a CDN would', () => {
     assert.equal(answer.body.toString(), '{}');
   });
 
+  for (const p of [`/_expo/static/js/web/MessagesScreen-${HASH}.js`, `/assets/App/Images/gone.${HASH}.png`])
+    it(`answers a build file that is not there (${path.basename(p)}) with 404, not the page`, async () => {
+      const answer = await request(s.base, p, { 'accept-encoding': 'br' });
+      assert.equal(answer.status, 404);
+      assert.doesNotMatch(String(answer.headers['content-type']), /html/);
+      assert.notEqual(answer.headers['cache-control'], 'public, max-age=31536000, immutable');
+    });
+
   it('keeps service paths out of the web build', async () => {
     const answer = await request(s.base, '/api/unknown', { 'accept-encoding': 'br' });
     assert.equal(answer.status, 404);

@@ -107,13 +107,9 @@ export function preloadAfterFirstScreen(screens: readonly Preloadable[]): () => 
 
 function ScreenLoading() {
   return (
-    <View
-      style={styles.loading}
-      testID="screen-loading"
-      accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
-    >
-      <ActivityIndicator color={Colors.WHITE} size="large" />
+    <View style={styles.loading} testID="screen-loading">
+      {/* The indicator is the progress bar itself (on the web too): it carries the name. */}
+      <ActivityIndicator color={Colors.WHITE} size="large" accessibilityLabel="Loading" />
     </View>
   );
 }

@@ -39,6 +39,12 @@ describe('LoadingOverlay', () => {
     expect(screen.getByTestId('loading-overlay').props.pointerEvents).not.toBe('none');
   });
 
+  it('is read as one progress bar named Loading', () => {
+    render(<Screen loading onSave={jest.fn()} />);
+    expect(screen.getByTestId('loading-overlay').props.accessibilityLabel).toBeUndefined();
+    expect(screen.getAllByLabelText('Loading')).toHaveLength(1);
+  });
+
   it('takes the touches meant for what lies beneath', () => {
     const onPress = jest.fn();
     render(<Screen loading onSave={onPress} />);

@@ -12,7 +12,6 @@ export function LoadingOverlay({ loading }: { loading: boolean }) {
   return (
     <View
       testID="loading-overlay"
-      accessibilityLabel="Loading"
       style={styles.cover}
       pointerEvents="auto"
       onStartShouldSetResponder={claim}
@@ -20,7 +19,8 @@ export function LoadingOverlay({ loading }: { loading: boolean }) {
       onStartShouldSetResponderCapture={claim}
       onResponderTerminationRequest={keep}
     >
-      <ActivityIndicator size="large" color={Colors.WHITE} />
+      {/* The indicator is the progress bar itself (on the web too): it carries the name, the cover none. */}
+      <ActivityIndicator size="large" color={Colors.WHITE} accessibilityLabel="Loading" />
     </View>
   );
 }
