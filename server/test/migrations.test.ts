@@ -46,6 +46,7 @@ const ALL_MIGRATIONS = [
   '0012-upload-conversations',
   '0013-alerts',
   '0014-point-index',
+  '0015-point-lookup',
 ];
 
 /** The first migration's part of a schema: the tables and indexes that existed before migrations. */

@@ -22,6 +22,7 @@ const SHIPPED: Record<string, string> = {
   '0012-upload-conversations.ts': 'bc8876eab41d6a6aaf9307f85701a1e20284e3d94bcca4f8d7572f9f68f57361',
   '0013-alerts.ts': '559a976b7a2d968e78a5842eb0d1ed22df9e825d74b9ef624b79fd9b9b64bfa0',
   '0014-point-index.ts': '87477d5b4c7aac13d870d4d2cf942d3d8577da404ab90a7bf0c4e437444545e3',
+  '0015-point-lookup.ts': '25e7d728cec2f5b39d9e6b5077fcdf0ec279c1f3a96dd66d5122ace60c4a51b5',
 };
 
 const textOf = (file: string) => fs.readFileSync(path.join(FOLDER, file), 'utf8').replace(/\r\n/g, '\n');

@@ -49,44 +49,57 @@ const inBox = (db: DB, b: Box) =>
 /** How far an entry's 32-bit point may lie from the user's own, and then some. */
 const ENTRY_ROUNDING_MILES = 0.01;
 
-/** The nearest `limit` users in the boxes whose distance is at most `within`, leaving out the excluded. */
+/**
+ * The nearest `limit` users in the boxes whose distance is at most `within`, leaving out the excluded.
+ * Each entry inside the circle is joined to its user row by the entry's number, and the row's own
+ * point, category and id decide: the entry's copied columns would cost a lookup each, the same again
+ * as reading the row that the answer needs anyway.
+ */
 async function answerIn<T>(db: DB, o: NearbySearch, boxes: Box[], within: number): Promise<T[]> {
   const [first, ...rest] = boxes.map((b) => {
     let q = inBox(db, b)
-      .select(['user_id', sql<number>`approximate_miles(${o.lat}, ${o.lng}, lat, lng)`.as('d')])
+      // CROSS JOIN keeps the entries the outer loop: each user is then one lookup by its entry's number.
+      .crossJoin('users as u')
+      .whereRef(sql.ref('u.point_id'), '=', 'users_rtree.id')
       // First, from the entry's own 32-bit point: the box's corners lie beyond the circle, and their
-      // users are then never read (each is a lookup of its copied columns) nor measured.
+      // users are then never read nor measured.
       .where(
         sql<boolean>`2 * ${EARTH_RADIUS_MILES} * asin(min(1, sqrt(
           pow(sin(radians(min_lat - ${o.lat}) / 2), 2)
           + cos(radians(min_lat)) * cos(radians(${o.lat})) * pow(sin(radians(min_lng - ${o.lng}) / 2), 2)
         ))) <= ${within + APPROXIMATION_MILES + ENTRY_ROUNDING_MILES}`,
       )
-      .where('user_id', '!=', o.searcher)
-      .where('user_id', 'not in', o.excluded);
-    if (o.category) q = q.where('category_name', '=', o.category);
+      .where('u.id', '!=', o.searcher)
+      .where('u.id', 'not in', o.excluded)
+      .select([
+        sql<number>`u.rowid`.as('r'),
+        'u.id',
+        sql<number>`approximate_miles(${o.lat}, ${o.lng}, u.lat, u.lng)`.as('d'),
+      ]);
+    if (o.category) q = q.where('u.category_name', '=', o.category);
     return q;
   });
   // The halves of a box split at the antimeridian may meet on its far side (32-bit edges): `union`
-  // answers such an entry once.
+  // answers such a user once.
   const inBoxes = rest.reduce((q, next) => q.union(next), first!);
-  // Materialized, each entry's distance is computed once rather than again for the ordering.
+  // Materialized, each user's distance is computed once rather than again for the filter and the
+  // ordering; only the answered users' rows are then handed over, found again by rowid.
   const top = db
     .with(
       (cte) => cte('c').materialized(),
       () => inBoxes,
     )
     .selectFrom('c')
-    .select('c.user_id')
+    .select('c.r')
     .where('c.d', '<=', within)
     .orderBy('c.d')
-    .orderBy('c.user_id')
+    .orderBy('c.id')
     .limit(o.limit);
-  // CROSS JOIN keeps the answered entries the outer loop: SQLite would otherwise scan a small table of users.
+  // CROSS JOIN keeps the answered users the outer loop, in their order.
   const { rows } = await db
     .selectFrom(top.as('t'))
     .crossJoin('users as u')
-    .whereRef('u.id', '=', 't.user_id')
+    .where(sql<boolean>`u.rowid = t.r`)
     .select(asJsonArrays(o.columns.map((c) => `u.${c}`)))
     .executeTakeFirstOrThrow();
   return fromJsonArrays<T>(rows, o.columns);

@@ -11,6 +11,7 @@ import { sessionDevices } from './0011-session-devices.js';
 import { uploadConversations } from './0012-upload-conversations.js';
 import { alerts } from './0013-alerts.js';
 import { pointIndex } from './0014-point-index.js';
+import { pointLookup } from './0015-point-lookup.js';
 
 /**
  * Every migration, in order: named so that they sort by age. Listed here rather than found by
@@ -27,6 +28,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0012-upload-conversations': uploadConversations,
   '0013-alerts': alerts,
   '0014-point-index': pointIndex,
+  '0015-point-lookup': pointLookup,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => MIGRATIONS };
