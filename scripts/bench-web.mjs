@@ -5,6 +5,8 @@
 // machine that gets busier midway weighs on all of them alike. Prints a table with the ratios, MET
 // or MISSED per goal, and a map of what the JavaScript before the first screen holds.
 // `--trace` also writes a Chromium trace of one load per start state under e2e/.output/bench/.
+// `BENCH_BEFORE=<folder>` also loads an earlier web build (a copy of e2e/.output/bench/kelvo) in
+// the same rounds, so a change is weighed against the build before it under the same load.
 import { execSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -25,6 +27,7 @@ const out = join(root, 'e2e', '.output', 'bench');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const THROTTLED_RUNS = Number(process.env.BENCH_THROTTLED_RUNS ?? 5);
 const TRACE = process.argv.includes('--trace');
+const BEFORE = process.env.BENCH_BEFORE;
 /** The goal: the first screen in no more than this times the bare app's time, in every start state. */
 const TIME_GOAL = 1.2;
 
@@ -199,17 +202,18 @@ const browser = await chromium.launch({
   executablePath,
   args: ['--disable-gpu', '--disable-background-networking'],
 });
-const dataDirs = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'kelvo-bench-')));
-// Both apps from the same server code, so compression and caching weigh on both alike.
-const [backend, bareBackend] = await Promise.all(
-  [kelvoDir, bareDir].map((webDir, k) =>
+const webDirs = [kelvoDir, bareDir, ...(BEFORE ? [BEFORE] : [])];
+const dataDirs = webDirs.map(() => mkdtempSync(join(tmpdir(), 'kelvo-bench-')));
+// Every build from the same server code, so compression and caching weigh on all alike.
+const [backend, bareBackend, beforeBackend] = await Promise.all(
+  webDirs.map((webDir, k) =>
     startBackend({ port: 0, host: '127.0.0.1', dataDir: dataDirs[k], webDir, output: 'none' }),
   ),
 );
+const STATES = ['first start', 'tutorial seen', 'signed in'];
 const names = [
-  'Kelvo, first start',
-  'Kelvo, tutorial seen',
-  'Kelvo, signed in',
+  ...STATES.map((state) => `Kelvo, ${state}`),
+  ...(BEFORE ? STATES.map((state) => `before, ${state}`) : []),
   'bare Expo + React Navigation',
 ];
 let normal;
@@ -217,7 +221,7 @@ let throttled;
 try {
   const url = `${backend.url}/`;
   const states = await startStates(browser, url);
-  const targets = [
+  const kelvoTargets = (url, states) => [
     { url, selector: '[data-testid="tutorial-skip"]' },
     { url, selector: '[data-testid="welcome-login"]', options: { storageState: states.tutorialSeen } },
     {
@@ -225,10 +229,18 @@ try {
       selector: '[data-testid="tab-button-connectionStack"]',
       options: { storageState: states.signedIn, after: openChatMs },
     },
+  ];
+  const targets = [
+    ...kelvoTargets(url, states),
+    // The earlier build has a backend of its own, so its states are made there.
+    ...(beforeBackend
+      ? kelvoTargets(`${beforeBackend.url}/`, await startStates(browser, `${beforeBackend.url}/`))
+      : []),
     { url: `${bareBackend.url}/`, selector: '[data-testid="first-screen"]' },
   ];
   if (TRACE) {
     for (const [k, target] of targets.entries()) {
+      if (names[k].startsWith('before')) continue;
       const trace = join(out, `trace-${k}-${names[k].replace(/\W+/g, '-')}.json`);
       await load(browser, target.url, target.selector, { ...target.options, after: undefined, trace });
       console.log(`trace: ${trace}`);
@@ -243,7 +255,7 @@ try {
   );
 } finally {
   await browser.close();
-  await Promise.all([backend.stop(), bareBackend.stop()]);
+  await Promise.all([backend, bareBackend, beforeBackend].filter(Boolean).map((b) => b.stop()));
   for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
 }
 
@@ -263,7 +275,7 @@ for (const [k, name] of names.entries()) {
   const slow = throttled[k];
   const ratio = row.ms / bare.ms;
   const slowRatio = slow.ms / bareSlow.ms;
-  const goal = k === names.length - 1 ? '' : verdict(ratio <= TIME_GOAL && slowRatio <= TIME_GOAL);
+  const goal = k >= STATES.length ? '' : verdict(ratio <= TIME_GOAL && slowRatio <= TIME_GOAL);
   console.log(
     `${name.padEnd(30)} ${row.kib.toFixed(1).padStart(8)}   ${row.jsKib.toFixed(1).padStart(8)}   ` +
       `${row.ms.toFixed(0).padStart(13)}   ${fixed(ratio, 5)}   ${slow.ms.toFixed(0).padStart(6)}   ` +
@@ -271,7 +283,7 @@ for (const [k, name] of names.entries()) {
   );
 }
 const allMet = normal
-  .slice(0, -1)
+  .slice(0, STATES.length)
   .every((row, k) => row.ms / bare.ms <= TIME_GOAL && throttled[k].ms / bareSlow.ms <= TIME_GOAL);
 console.log(`first open of the chat tab, signed in: ${normal[2].afterMs.toFixed(0)} ms`);
 console.log(

@@ -131,3 +131,9 @@ export function renderInStack(screens: Record<string, ComponentType>, session: F
 export function isSwitchOn(element: ReactTestInstance): boolean | undefined {
   return Platform.OS === 'android' ? element.props.on : element.props.value;
 }
+
+/** The safe area the app's root gives its navigators, for tests that draw the root navigator. */
+export const TEST_SAFE_AREA = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+};

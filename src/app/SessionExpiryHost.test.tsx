@@ -1,3 +1,5 @@
+import { TEST_SAFE_AREA } from '../../test/screens';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
@@ -63,9 +65,11 @@ async function signedInApp() {
         manager={createChatManager({ transport: createFakeChat().transport, grant: getChatToken })}
       >
         <SessionExpiryHost>
-          <NavigationContainer>
-            <RootNavigator />
-          </NavigationContainer>
+          <SafeAreaProvider initialMetrics={TEST_SAFE_AREA}>
+            <NavigationContainer>
+              <RootNavigator />
+            </NavigationContainer>
+          </SafeAreaProvider>
         </SessionExpiryHost>
       </ChatManagerProvider>
     </Provider>,

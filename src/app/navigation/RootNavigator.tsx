@@ -1,21 +1,16 @@
-import { createStackNavigator } from '@react-navigation/stack';
-
 import { useSession } from '../session';
 import { OnboardingNavigator } from './OnboardingNavigator';
-import { cardStackOptions } from './stackOptions';
+import { createRootSwitchNavigator } from './RootSwitch';
 import { TabSections } from './TabSections';
 import type { RootStackParamList } from '@/screens/routes';
 
-const Root = createStackNavigator<RootStackParamList>();
-
-// The same cards and slide as every stack; only here may a swipe go back (it holds one screen).
-const rootStackOptions = { ...cardStackOptions, gestureEnabled: true };
+const Root = createRootSwitchNavigator<RootStackParamList>();
 
 /** One route at a time: the tabs while signed in, the onboarding stack otherwise. */
 export function RootNavigator() {
   const { state } = useSession();
   return (
-    <Root.Navigator screenOptions={rootStackOptions}>
+    <Root.Navigator>
       {state.isLogin ? (
         <Root.Screen name="TabSections" component={TabSections} />
       ) : (

@@ -14,7 +14,7 @@ export type TabIconSpec = {
 
 type TabIconProps = {
   spec: TabIconSpec;
-  /** Which of its two images this is: the tab bar draws both and fades between them. */
+  /** Which of its two layers this is: the tab bar asks for both and shows one of them. */
   focused: boolean;
   /** The tab is the one shown: only then is its dot drawn, in neither image otherwise. */
   selected: boolean;
@@ -23,8 +23,13 @@ type TabIconProps = {
   count?: number;
 };
 
-/** A tab's image, with the gradient dot under it while the tab is focused (where the tab has one). */
+/**
+ * A tab's image, with the gradient dot under it while the tab is focused (where the tab has one).
+ * Only the layer that shows draws its image: the hidden one, faded out, would only cost the first
+ * screen five more images.
+ */
 export function TabIcon({ spec, focused, selected, name, count = 0 }: TabIconProps) {
+  if (focused !== selected) return null;
   return (
     <View style={styles.cell} testID={`tab-${name}${focused ? '-focused' : ''}`}>
       <View>
@@ -33,8 +38,7 @@ export function TabIcon({ spec, focused, selected, name, count = 0 }: TabIconPro
           style={{ width: spec.width, height: spec.height }}
           resizeMode="contain"
         />
-        {/* On the image that shows: the other one is faded out over it. */}
-        {count > 0 && focused === selected && (
+        {count > 0 && (
           <View style={styles.badge}>
             <CountBadge count={count} testID={`tab-badge-${name}${focused ? '-focused' : ''}`} />
           </View>

@@ -1,3 +1,5 @@
+import { TEST_SAFE_AREA } from '../../../test/screens';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
@@ -57,9 +59,11 @@ function renderApp(alerts: Partial<Alerts> = {}) {
     <Provider>
       <Hold />
       <AlertsContext.Provider value={{ ...NO_ALERTS, ...alerts }}>
-        <NavigationContainer ref={navigationRef}>
-          <RootNavigator />
-        </NavigationContainer>
+        <SafeAreaProvider initialMetrics={TEST_SAFE_AREA}>
+          <NavigationContainer ref={navigationRef}>
+            <RootNavigator />
+          </NavigationContainer>
+        </SafeAreaProvider>
       </AlertsContext.Provider>
     </Provider>,
   );

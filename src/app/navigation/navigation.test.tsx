@@ -1,3 +1,5 @@
+import { TEST_SAFE_AREA } from '../../../test/screens';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
@@ -76,9 +78,11 @@ function renderApp() {
   return render(
     <Provider>
       <StartUp />
-      <NavigationContainer ref={navigation}>
-        <RootNavigator />
-      </NavigationContainer>
+      <SafeAreaProvider initialMetrics={TEST_SAFE_AREA}>
+        <NavigationContainer ref={navigation}>
+          <RootNavigator />
+        </NavigationContainer>
+      </SafeAreaProvider>
     </Provider>,
   );
 }
@@ -175,8 +179,13 @@ describe('the tabs', () => {
     fireEvent.press(screen.getByTestId('tab-button-searchStack'));
     expect(await screen.findByTestId('search-list-screen')).toBeTruthy();
     expect(screen.getByTestId('tab-button-searchStack')).toBeSelected();
-    // the tab bar draws both states of each icon and fades between them
+    // the tab bar asks for both states of each icon; only the one that shows draws its image
     expect(screen.getByTestId('tab-searchStack-focused')).toBeTruthy();
+    const all = { includeHiddenElements: true };
+    expect(screen.queryAllByTestId(/^tab-\w+-focused$/, all)).toHaveLength(1);
+    expect(screen.queryByTestId('tab-searchStack', all)).toBeNull();
+    const images = /^tab-(connectionStack|chatStack|searchStack|Notifications|profileStack)$/;
+    expect(screen.queryAllByTestId(images, all)).toHaveLength(4);
     expect(screen.queryByTestId('tab-dot-searchStack')).toBeNull();
     expect(screen.queryByTestId('tab-dot-chatStack')).toBeNull();
     expect(screen.queryByTestId('tab-dot-connectionStack')).toBeNull();

@@ -1,3 +1,4 @@
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 /**
  * Every navigate call of every screen, tried in every navigator that holds the screen, over the
  * app's real navigators: a route that one of the screen's stacks lacks would leave the user where
@@ -20,7 +21,7 @@ import {
   type RouteName,
 } from '@/screens/routes';
 
-import { fakeSession, FakeSessionHost } from '../../../test/screens';
+import { fakeSession, FakeSessionHost, TEST_SAFE_AREA } from '../../../test/screens';
 import { RootNavigator } from './RootNavigator';
 
 // Each screen stands in as a placeholder that hands over its real navigation object.
@@ -140,9 +141,11 @@ describe.each(cases)('$route in $holder', ({ route, holder, target }) => {
     const session = fakeSession(holder === 'onGoingNavigation' ? undefined : { _id: 'me' });
     render(
       <FakeSessionHost session={session}>
-        <NavigationContainer ref={navigation}>
-          <RootNavigator />
-        </NavigationContainer>
+        <SafeAreaProvider initialMetrics={TEST_SAFE_AREA}>
+          <NavigationContainer ref={navigation}>
+            <RootNavigator />
+          </NavigationContainer>
+        </SafeAreaProvider>
       </FakeSessionHost>,
     );
     await screen.findAllByTestId(
