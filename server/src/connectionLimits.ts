@@ -16,29 +16,23 @@ export function connectingClient(
 
 /**
  * Closes at once a connection from a client that already holds its share of open connections, or
- * that opened too many this second: one client's idle or dripping sockets fill its own share, never
- * the server's whole cap, and reconnecting faster than the timeouts cut it off does not help it.
+ * that opened its rate's worth in the last second: one client's idle or dripping sockets fill its own
+ * share, never the server's whole cap, and reconnecting faster than the timeouts cut it off does not
+ * help it. The second is a sliding one: a burst across the turn of a clock second gets no double share.
  */
 export function limitConnectionsPerClient(
   server: net.Server,
   config: Pick<Config, 'trustProxy' | 'maxConnectionsPerAddress' | 'connectionsPerSecondPerAddress'>,
+  now: () => number = Date.now,
 ): void {
   const isProxy = addressMatcher(config.trustProxy);
   const open = new Map<string, number>();
-  let second = 0;
-  let openedThisSecond = new Map<string, number>();
+  const recentOpens = new SlidingCounts(config.connectionsPerSecondPerAddress, 1000);
   server.on('connection', (socket: net.Socket) => {
     const client = connectingClient(socket, isProxy);
     if (client === undefined) return;
-    const now = Math.floor(Date.now() / 1000);
-    if (now !== second) {
-      second = now;
-      openedThisSecond = new Map();
-    }
-    const opened = (openedThisSecond.get(client) ?? 0) + 1;
-    openedThisSecond.set(client, opened);
     const held = open.get(client) ?? 0;
-    if (held >= config.maxConnectionsPerAddress || opened > config.connectionsPerSecondPerAddress) {
+    if (held >= config.maxConnectionsPerAddress || !recentOpens.take(client, now())) {
       socket.destroy();
       return;
     }
@@ -49,4 +43,34 @@ export function limitConnectionsPerClient(
       else open.delete(client);
     });
   });
+}
+
+/** At most `limit` takes per key in any `windowMs`; keys quiet for a window are forgotten. */
+export class SlidingCounts {
+  private readonly taken = new Map<string, number[]>();
+  private sweptAt = 0;
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  take(key: string, at: number): boolean {
+    const since = at - this.windowMs;
+    if (at - this.sweptAt >= this.windowMs) {
+      this.sweptAt = at;
+      for (const [k, times] of this.taken) if (times[times.length - 1]! <= since) this.taken.delete(k);
+    }
+    const times = this.taken.get(key) ?? [];
+    while (times.length && times[0]! <= since) times.shift();
+    if (times.length >= this.limit) return false;
+    times.push(at);
+    this.taken.set(key, times);
+    return true;
+  }
+
+  /** Keys still remembered (for tests). */
+  get size(): number {
+    return this.taken.size;
+  }
 }
