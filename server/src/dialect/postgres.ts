@@ -104,7 +104,7 @@ function settledNearest(db: DB, o: NearbySearch): Promise<(Located & { at: strin
           ))) <= ${within + APPROXIMATION_MILES + ROUNDING_MILES}::float8`,
         )
         .where('u.id', '!=', o.searcher)
-        .where('u.id', 'not in', o.excluded)
+        .where('u.id', 'not in', o.excluded(db, o.searcher))
         .execute();
       return nearestWithin(read, o, within);
     },
