@@ -1,10 +1,10 @@
 import { Migrator, type Transaction, sql } from 'kysely';
 import type { Database, DB } from '../db.js';
-import { APPROXIMATION_MILES, approximateMiles } from '../approximate.js';
+import { APPROXIMATION_MILES } from '../approximate.js';
 import { EARTH_RADIUS_MILES } from '../util.js';
 import { PostgresTypes } from './postgresTypes.js';
 import { ADVISORY_LOCKS, type NearbySearch, type SqlDialect } from './contract.js';
-import { type Box, nearestByBoxes } from './nearest.js';
+import { type Box, nearestByBoxes, nearestWithin } from './nearest.js';
 
 /**
  * A user's point as PostGIS geometry: the search repeats the expression of the `users_point` index
@@ -106,12 +106,7 @@ function settledNearest(db: DB, o: NearbySearch): Promise<(Located & { at: strin
         .where('u.id', '!=', o.searcher)
         .where('u.id', 'not in', o.excluded)
         .execute();
-      return read
-        .map((u) => ({ u, d: approximateMiles(o.lat, o.lng, u.lat, u.lng) }))
-        .filter((x) => x.d <= within)
-        .sort((a, b) => a.d - b.d || (a.u.id < b.u.id ? -1 : a.u.id > b.u.id ? 1 : 0))
-        .slice(0, o.limit)
-        .map((x) => x.u);
+      return nearestWithin(read, o, within);
     },
   );
 }

@@ -3,7 +3,7 @@ import type { DB } from '../db.js';
 import { APPROXIMATION_MILES } from '../approximate.js';
 import { EARTH_RADIUS_MILES } from '../util.js';
 import type { NearbySearch, SqlDialect } from './contract.js';
-import { type Box, nearestByBoxes } from './nearest.js';
+import { type Box, nearestByBoxes, nearestWithin } from './nearest.js';
 
 export const sqlite: SqlDialect = {
   name: 'sqlite',
@@ -17,9 +17,9 @@ export const sqlite: SqlDialect = {
 
 /**
  * The nearest users by the R*Tree, reading about as many entries as it answers: boxes are counted from
- * the R*Tree alone, and one statement answers from the box sized for the limit, ranking the entries by
- * the very distance to each user's approximate point that the backend answers (registered with the
- * database), and reads only the users answered.
+ * the R*Tree alone, and one statement hands over the users of the box sized for the limit that lie in
+ * its circle, which are then ranked by the very distance to each user's approximate point that the
+ * backend answers.
  */
 async function rtreeNearest<T>(db: DB, o: NearbySearch): Promise<T[]> {
   type Row = T & { lat: number; lng: number };
@@ -89,16 +89,14 @@ async function answerJoinedBy<T>(
         sql<number | null>`u.point_id = users_rtree.id`.as('own'),
         'u.id',
         'u.category_name',
-        sql<number>`case when u.point_id = users_rtree.id then approximate_miles(${o.lat}, ${o.lng}, u.lat, u.lng) end`.as(
-          'd',
-        ),
       ]),
   );
   // The halves of a box split at the antimeridian may meet on its far side (32-bit edges): `union`
   // answers such a user once.
   const inBoxes = rest.reduce((q, next) => q.union(next), first!);
-  // Materialized, each user's distance is computed once rather than again for the filter and the
-  // ordering; only the answered users' rows are then handed over, found again by rowid.
+  // Materialized, the entries are read once for the users and once for the strays; the users' rows
+  // are then found again by rowid. Each user's distance is measured here in JS: a function called
+  // back from SQLite cost about 1.7 µs a row, ten times the measuring itself.
   const { rows, strays } = await db
     .with(
       (cte) => cte('c').materialized(),
@@ -109,13 +107,9 @@ async function answerJoinedBy<T>(
         .selectFrom('c')
         .select('c.r')
         .where('c.own', '=', 1)
-        .where('c.d', '<=', within)
         .where('c.id', '!=', o.searcher)
         .where('c.id', 'not in', o.excluded)
         .$if(!!o.category, (q) => q.where('c.category_name', '=', o.category!))
-        .orderBy('c.d')
-        .orderBy('c.id')
-        .limit(o.limit)
         .as('t'),
     )
     // CROSS JOIN keeps the answered users the outer loop, in their order.
@@ -126,7 +120,12 @@ async function answerJoinedBy<T>(
       sql<number>`(select count(*) from c where c.own is not 1)`.as('strays'),
     ])
     .executeTakeFirstOrThrow();
-  return strays > 0 && join === 'rowid' ? undefined : fromJsonArrays<T>(rows, o.columns);
+  if (strays > 0 && join === 'rowid') return undefined;
+  return nearestWithin(
+    fromJsonArrays<T & { id: string; lat: number; lng: number }>(rows, o.columns),
+    o,
+    within,
+  );
 }
 
 /**
