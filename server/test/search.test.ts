@@ -625,15 +625,20 @@ describe('user search reads about what it answers', { skip: onPostgres && 'count
   it('however many users the circle holds, also after they became ten times as many', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-search-'));
     const { db, raw } = openDatabase(path.join(dir, 'kelvo.sqlite'));
+    // Counts the users the statements hand over to be measured and ranked.
     let measured = 0;
-    raw.function(
-      'approximate_miles',
-      { deterministic: true },
-      (a: number, b: number, c: number, d: number) => {
-        measured++;
-        return approximateMiles(a, b, c, d);
-      },
-    );
+    const prepare = raw.prepare.bind(raw);
+    raw.prepare = ((text: string) => {
+      const statement = prepare(text);
+      const all = statement.all.bind(statement);
+      statement.all = (...values: unknown[]) => {
+        const rows = all(...values) as { rows?: string }[];
+        for (const row of rows)
+          if (typeof row.rows === 'string') measured += (JSON.parse(row.rows) as unknown[]).length;
+        return rows;
+      };
+      return statement;
+    }) as typeof raw.prepare;
     try {
       await migrate(db);
       const rnd = seededRandom('growing');

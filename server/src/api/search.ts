@@ -27,7 +27,7 @@ export async function searchUsers(ctx: Ctx, o: Search): Promise<{ u: PublicUser;
     ...o,
     limit,
     columns: PUBLIC_USER_COLUMNS,
-    excluded: excludedFor(ctx.db, o.searcher),
+    excluded: excludedFor,
   });
   return nearest(rows, o, limit);
 }

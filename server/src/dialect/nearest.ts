@@ -87,6 +87,24 @@ export async function nearestByBoxes<T extends { lat: number; lng: number }>(
   }
 }
 
+/**
+ * The nearest `limit` of the rows whose approximate point lies within `within` of the point, nearest
+ * first, equal distances in id order.
+ */
+export function nearestWithin<T extends { id: string; lat: number; lng: number }>(
+  rows: T[],
+  o: { lat: number; lng: number; limit: number },
+  within: number,
+): T[] {
+  const found: { u: T; d: number }[] = [];
+  for (const u of rows) {
+    const d = approximateMiles(o.lat, o.lng, u.lat, u.lng);
+    if (d <= within) found.push({ u, d });
+  }
+  found.sort((a, b) => a.d - b.d || (a.u.id < b.u.id ? -1 : a.u.id > b.u.id ? 1 : 0));
+  return found.slice(0, o.limit).map((x) => x.u);
+}
+
 /** Square miles inside latitude/longitude boxes on the sphere. */
 function areaOf(boxes: Box[]): number {
   const sin = (deg: number) => Math.sin((Math.max(-90, Math.min(90, deg)) * Math.PI) / 180);

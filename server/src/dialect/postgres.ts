@@ -1,11 +1,11 @@
 import { Migrator, type Transaction, sql } from 'kysely';
 import type { Database, DB } from '../db.js';
-import { APPROXIMATION_MILES, approximateMiles } from '../approximate.js';
+import { APPROXIMATION_MILES } from '../approximate.js';
 import { EARTH_RADIUS_MILES } from '../util.js';
 import { PostgresTypes } from './postgresTypes.js';
 import { keepPrepared } from '../pgStatements.js';
 import { ADVISORY_LOCKS, type NearbySearch, type SqlDialect } from './contract.js';
-import { type Box, nearestByBoxes } from './nearest.js';
+import { type Box, nearestByBoxes, nearestWithin } from './nearest.js';
 
 /**
  * A user's point as PostGIS geometry: the search repeats the expression of the `users_point` index
@@ -61,12 +61,7 @@ async function boxNearest<T>(db: DB, o: NearbySearch): Promise<T[]> {
     async (boxes, within) => {
       const statement = handedOver<Row>(db, o, boxes, within).compile(db);
       keepPrepared(statement.sql);
-      return (await db.executeQuery(statement)).rows
-        .map((u) => ({ u, d: approximateMiles(o.lat, o.lng, u.lat, u.lng) }))
-        .filter((x) => x.d <= within)
-        .sort((a, b) => a.d - b.d || (a.u.id < b.u.id ? -1 : a.u.id > b.u.id ? 1 : 0))
-        .slice(0, o.limit)
-        .map((x) => x.u);
+      return nearestWithin((await db.executeQuery(statement)).rows, o, within);
     },
   );
 }
@@ -116,7 +111,7 @@ function handedOver<T>(db: DB, o: NearbySearch, boxes: Box[], within: number) {
   const users = inBoxes(db, o, boxes)
     .select([sql`u.ctid`.as('at'), 'u.lat', 'u.lng'])
     .where('u.id', '!=', o.searcher)
-    .where('u.id', 'not in', o.excluded);
+    .where('u.id', 'not in', o.excluded(db, o.searcher));
   // The steps of `approximatePoint` and `haversineMiles` in their order, a level each: `offset 0`
   // keeps a level from being folded into the next, which would repeat its expression at every use.
   const ranked = sql`

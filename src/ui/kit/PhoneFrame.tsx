@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { MODAL_LAYER_Z, ModalLayerContext } from './modalLayer';
@@ -39,20 +39,19 @@ function useWebFocusRings() {
  * are drawn into its modal layer, so they all stay within the frame too.
  */
 export function PhoneFrame({ children }: { children: ReactNode }) {
+  const layerView = useRef<View>(null);
   const [layer, setLayer] = useState<HTMLElement | null>(null);
   useWebFocusRings();
+  // Handed over in an effect rather than while the first frame commits: an update then would redraw
+  // the app and run every screen's start-up effects before that frame is painted. On the web a
+  // View's ref is its element.
+  useEffect(() => setLayer(layerView.current as unknown as HTMLElement | null), []);
   if (Platform.OS !== 'web') return <View style={styles.fill}>{children}</View>;
   return (
     <View style={styles.page} testID="phone-page">
       <View style={[styles.frame, { width: frameSize.width, height: frameSize.height }]} testID="phone-frame">
         <ModalLayerContext.Provider value={layer}>{children}</ModalLayerContext.Provider>
-        <View
-          // On the web a View's ref is its element.
-          ref={(view) => setLayer(view as unknown as HTMLElement | null)}
-          testID="modal-layer"
-          pointerEvents="box-none"
-          style={styles.modalLayer}
-        />
+        <View ref={layerView} testID="modal-layer" pointerEvents="box-none" style={styles.modalLayer} />
       </View>
     </View>
   );
