@@ -3,9 +3,9 @@ import type { Database, DB } from '../db.js';
 import { APPROXIMATION_MILES } from '../approximate.js';
 import { EARTH_RADIUS_MILES } from '../util.js';
 import { PostgresTypes } from './postgresTypes.js';
-import { keepPrepared } from '../pgStatements.js';
+import { prepared } from '../prepared.js';
 import { ADVISORY_LOCKS, type NearbySearch, type SqlDialect } from './contract.js';
-import { type Box, nearestByBoxes, nearestWithin } from './nearest.js';
+import { nearestByBoxes, nearestWithin } from './nearest.js';
 
 /**
  * A user's point as PostGIS geometry: the search repeats the expression of the `users_point` index
@@ -53,32 +53,77 @@ async function boxNearest<T>(db: DB, o: NearbySearch): Promise<T[]> {
     async (boxes) =>
       Number(
         (
-          await inBoxes(db, o, boxes)
+          await inBoxes(
+            db,
+            o,
+            boxes.map((b) => [b.minLng, b.minLat, b.maxLng, b.maxLat]),
+          )
             .select(sql<number>`count(*)`.as('n'))
             .executeTakeFirstOrThrow()
         ).n,
       ),
     async (boxes, within) => {
-      const statement = handedOver<Row>(db, o, boxes, within).compile(db);
-      keepPrepared(statement.sql);
-      return nearestWithin((await db.executeQuery(statement)).rows, o, within);
+      const rows = await answerStatement(o, boxes.length)(
+        db,
+        o.lat,
+        o.lng,
+        within,
+        Math.max(0, o.limit - 1),
+        o.searcher,
+        ...(o.category ? [o.category] : []),
+        ...boxes.flatMap((b) => [b.minLng, b.minLat, b.maxLng, b.maxLat]),
+      );
+      return nearestWithin(rows as Row[], o, within);
     },
   );
 }
 
-const inBoxes = (db: DB, o: NearbySearch, boxes: Box[]) => {
+type AnswerStatement = (db: DB, ...values: unknown[]) => Promise<unknown[]>;
+
+/** The answering statement of each shape, compiled once and kept prepared on each connection. */
+const answerStatements = new Map<string, AnswerStatement>();
+
+function answerStatement(o: NearbySearch, boxCount: number): AnswerStatement {
+  const shape = `${boxCount} ${o.category ? 'category' : ''} ${o.columns.join()}`;
+  let statement = answerStatements.get(shape);
+  if (!statement) {
+    const { columns, excluded } = o;
+    const withCategory = !!o.category;
+    statement = prepared<unknown, unknown[]>(
+      5 + (withCategory ? 1 : 0) + 4 * boxCount,
+      (db, lat, lng, within, last, searcher, ...rest) => {
+        const category = withCategory ? rest.shift() : undefined;
+        const boxes = Array.from({ length: boxCount }, (_, i) => rest.slice(4 * i, 4 * i + 4));
+        const answering = handedOver(
+          db,
+          { lat, lng, within, last, searcher, category, columns, excluded },
+          boxes,
+        );
+        return { compile: () => answering.compile(db) };
+      },
+      { kept: true },
+    );
+    answerStatements.set(shape, statement);
+  }
+  return statement;
+}
+
+/** A box's corners as ST_MakeEnvelope takes them: west, south, east, north. */
+type Corners = readonly unknown[];
+
+const inBoxes = (db: DB, o: { category?: unknown }, boxes: Corners[]) => {
   const point = sql.raw(USER_POINT.replace(/\b(lng|lat)\b/g, 'u.$1'));
   return db
     .selectFrom('users as u')
     .where(({ or }) =>
       or(
         boxes.map(
-          (b) =>
-            sql<boolean>`${point} && ST_MakeEnvelope(${b.minLng}::float8, ${b.minLat}::float8, ${b.maxLng}::float8, ${b.maxLat}::float8)`,
+          ([west, south, east, north]) =>
+            sql<boolean>`${point} && ST_MakeEnvelope(${west}::float8, ${south}::float8, ${east}::float8, ${north}::float8)`,
         ),
       ),
     )
-    .$if(!!o.category, (q) => q.where('u.category_name', '=', o.category!));
+    .$if(o.category !== undefined, (q) => q.where('u.category_name', '=', o.category as string));
 };
 
 /**
@@ -102,7 +147,19 @@ const CELL = sql`0.01::float8`;
  * distance to the exact point. Whoever's lower bound is at most the `limit`-th smallest upper bound
  * is handed over: nobody else can be among the answer.
  */
-function handedOver<T>(db: DB, o: NearbySearch, boxes: Box[], within: number) {
+type Answering = {
+  lat: unknown;
+  lng: unknown;
+  within: unknown;
+  /** The limit less one. */
+  last: unknown;
+  searcher: unknown;
+  category?: unknown;
+  columns: readonly string[];
+  excluded: NearbySearch['excluded'];
+};
+
+function handedOver(db: DB, o: Answering, boxes: Corners[]) {
   const lat0 = sql`${o.lat}::float8`;
   const lng0 = sql`${o.lng}::float8`;
   const R = sql`${EARTH_RADIUS_MILES}::float8`;
@@ -110,8 +167,8 @@ function handedOver<T>(db: DB, o: NearbySearch, boxes: Box[], within: number) {
     sin(radians(lat - ${lat0}) / 2) ^ 2 + cos(radians(lat)) * cos(radians(${lat0})) * sin(radians(lng - ${lng0}) / 2) ^ 2)))`;
   const users = inBoxes(db, o, boxes)
     .select([sql`u.ctid`.as('at'), 'u.lat', 'u.lng'])
-    .where('u.id', '!=', o.searcher)
-    .where('u.id', 'not in', o.excluded(db, o.searcher));
+    .where('u.id', '!=', o.searcher as string)
+    .where('u.id', 'not in', o.excluded(db, o.searcher as string));
   // The steps of `approximatePoint` and `haversineMiles` in their order, a level each: `offset 0`
   // keeps a level from being folded into the next, which would repeat its expression at every use.
   const ranked = sql`
@@ -137,12 +194,12 @@ function handedOver<T>(db: DB, o: NearbySearch, boxes: Box[], within: number) {
       offset 0) l3
     offset 0) l4
     offset 0) l5`;
-  return sql<T>`
+  return sql`
     with c as materialized (${ranked})
     select ${sql.join(o.columns.map((c) => sql.ref(`u.${c}`)))}
     from c cross join users u
-    where u.ctid = c.at and c.lo <= least(${within}::float8, coalesce(
-      (select hi from c order by hi offset ${Math.max(0, o.limit - 1)} limit 1), 'Infinity'))`;
+    where u.ctid = c.at and c.lo <= least(${o.within}::float8, coalesce(
+      (select hi from c order by hi offset ${o.last}::bigint limit 1), 'Infinity'))`;
 }
 
 /** The last serial transaction of each database in this process: the next one waits for it. */
