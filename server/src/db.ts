@@ -16,6 +16,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { OwnSchemaPostgresDialect } from './ownSchemaDialect.js';
+import { KeptStatementsClient } from './pgStatements.js';
 import { approximateMiles } from './approximate.js';
 import { haversineMiles } from './util.js';
 
@@ -317,7 +318,12 @@ const pgTypes = {
 };
 
 export function openPostgres(url: string, poolSize = 10): OpenDatabase {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes as pg.CustomTypesConfig });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types: pgTypes as pg.CustomTypesConfig,
+    Client: KeptStatementsClient,
+  });
   // An idle connection the server drops must not take the process down with it.
   pool.on('error', () => undefined);
   const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) });

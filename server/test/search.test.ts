@@ -169,6 +169,20 @@ describe('user search matches a full scan', () => {
   );
 });
 
+/**
+ * A number near `x` that, divided by `unit`, is exactly halfway between two whole numbers: the
+ * rounding to a cell goes up there (as `Math.round` does), where half to even would go down.
+ */
+function halfway(x: number, unit: number): number {
+  const half = Math.floor(x / unit / 2) * 2 + 0.5;
+  const near = half * unit;
+  for (let i = 0; i < 64; i++) {
+    const y = near * (1 + (i % 2 ? 1 : -1) * Math.ceil(i / 2) * Number.EPSILON);
+    if (y / unit === half) return y;
+  }
+  return near;
+}
+
 /** A user row with the given id, place and category, the rest plain. */
 function userRow(id: string, lat: number, lng: number, category = 'Model') {
   const now = new Date().toISOString();
@@ -346,6 +360,19 @@ describe('nearest-first search answers what ranking every user answers', () => {
         place('cross', -30 + dLat * i * step, 100 + dLng * i * step);
     for (let i = 0; i < 300; i++)
       place('world', Math.asin(2 * rnd() - 1) * (180 / Math.PI), rnd() * 360 - 180);
+    // Users halfway between two cells (in latitude, longitude or both), 1 to 4 miles out: which cell
+    // they fall in, and so their distance, turns on the last bit of the cell arithmetic.
+    for (let i = 0; i < 240; i++) {
+      const angle = rnd() * 2 * Math.PI;
+      const miles = 1 + rnd() * 3;
+      let lat = -40 + (miles / 69) * Math.sin(angle);
+      if (i % 3 !== 1) lat = halfway(lat, 0.01);
+      const cellLat = Math.round(lat / 0.01) * 0.01;
+      const step = 0.01 / Math.max(Math.cos((cellLat * Math.PI) / 180), 0.01);
+      let lng = 60 + (miles / 53) * Math.cos(angle);
+      if (i % 3 !== 0) lng = halfway(lng, step);
+      place('edge', lat, lng);
+    }
     const rows = everyone.map((u) => userRow(u.id, u.lat, u.lng, u.category));
     for (let i = 0; i < rows.length; i += 250)
       await s.db
@@ -435,6 +462,17 @@ describe('nearest-first search answers what ranking every user answers', () => {
       assert.deepEqual(
         got.map((g) => ({ id: g.u.id, d: g.d })),
         ranked(-30, 100, 20, limit),
+        `at most ${limit}`,
+      );
+    }
+  });
+
+  it('answers the same for users between two cells, for every limit', async () => {
+    for (let limit = 1; limit <= 250; limit += 2) {
+      const got = await searchUsers(ctx, { searcher, lat: -40, lng: 60, miles: 5, limit });
+      assert.deepEqual(
+        got.map((g) => ({ id: g.u.id, d: g.d })),
+        ranked(-40, 60, 5, limit),
         `at most ${limit}`,
       );
     }
@@ -558,23 +596,17 @@ describe('user search while users move', () => {
     }
   }
 
-  const changes: [string, RegExp, boolean][] = [
-    ['after the density is counted', /count\(\*\)/, true],
-    ['after the answer is chosen, before its rows are read', /ctid::text/, onPostgres],
-  ];
-  for (const [when, statement, applies] of changes) {
-    it(
-      `answers users where they are when most move away ${when}`,
-      { skip: !applies && 'SQLite reads the answer in one statement' },
-      () =>
-        ownDatabase(
-          (plain) => interrupting(plain, statement, moveAway),
-          async (db) => {
-            await aroundMovers(db);
-            await asRankingAll(db, await search(db));
-          },
-        ),
-    );
+  // Both databases read the answer in one statement: the density's count is the one before it.
+  const changes: [string, RegExp][] = [['after the density is counted', /count\(\*\)/]];
+  for (const [when, statement] of changes) {
+    it(`answers users where they are when most move away ${when}`, () =>
+      ownDatabase(
+        (plain) => interrupting(plain, statement, moveAway),
+        async (db) => {
+          await aroundMovers(db);
+          await asRankingAll(db, await search(db));
+        },
+      ));
   }
 
   it('answers users where they are when most moved away since the last search there', () =>

@@ -27,23 +27,10 @@ export async function searchUsers(ctx: Ctx, o: Search): Promise<{ u: PublicUser;
     ...o,
     limit,
     columns: PUBLIC_USER_COLUMNS,
-    excluded: excludedFor(ctx.db, o.searcher),
+    excluded: excludedFor,
   });
-  return nearest(rows, o, limit);
-}
-
-function nearest<T extends { id: string; lat: number; lng: number }>(
-  candidates: T[],
-  o: Search,
-  limit: number,
-): { u: T; d: number }[] {
-  const found: { u: T; d: number }[] = [];
-  for (const u of candidates) {
-    const d = approximateMiles(o.lat, o.lng, u.lat, u.lng);
-    if (d <= o.miles) found.push({ u, d });
-  }
-  found.sort((a, b) => a.d - b.d || (a.u.id < b.u.id ? -1 : a.u.id > b.u.id ? 1 : 0));
-  return found.slice(0, limit);
+  // The dialect answers them ranked and within the circle.
+  return rows.map((u) => ({ u, d: approximateMiles(o.lat, o.lng, u.lat, u.lng) }));
 }
 
 /** The users the searcher hid, and those on either side of a block with them. */

@@ -25,8 +25,11 @@ export interface NearbySearch {
   category?: string;
   limit: number;
   columns: readonly string[];
-  /** The users to leave out, as a subquery of ids on the same database. */
-  excluded: SelectQueryBuilder<Database, 'connections', { id: string }>;
+  /**
+   * The users a search by `searcher` leaves out, as a subquery of ids: a function of the database and
+   * the searcher alone, so that a dialect may compile it once with the searcher as a parameter.
+   */
+  excluded: (db: DB, searcher: string) => SelectQueryBuilder<Database, 'connections', { id: string }>;
 }
 
 /** What SQLite and PostgreSQL do differently, in one place; the rest of the backend asks this. */

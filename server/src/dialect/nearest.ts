@@ -13,6 +13,11 @@ const FIRST_REACH_MILES = 3;
 const SAMPLE_ENOUGH = 24;
 /** The answering box is sized a little beyond what the sampled density predicts, so that it rarely falls short. */
 const HEADROOM = 1.15;
+/**
+ * A density told by an answer that reached the limit is exact there and then: its box needs room only
+ * for users who came since (a twentieth more radius holds about a tenth more users).
+ */
+const HEADROOM_ANSWERED = 1.05;
 /** The indexes keep 32-bit coordinates: each box reaches a little further. */
 const MARGIN_DEGREES = 1e-3;
 
@@ -23,7 +28,8 @@ type Search = { lat: number; lng: number; miles: number; limit: number; category
  * database: a search where one ran lately sizes its box from it and skips the sampling box. Every
  * answer that reaches the limit tells it anew, so it follows users coming and going.
  */
-const densities = new WeakMap<object, Map<string, { perSquareMile: number; at: number }>>();
+type Density = { perSquareMile: number; headroom: number; at: number };
+const densities = new WeakMap<object, Map<string, Density>>();
 const DENSITIES_KEPT = 4096;
 const DENSITY_KEPT_MS = 10 * 60_000;
 
@@ -41,18 +47,18 @@ export async function nearestByBoxes<T extends { lat: number; lng: number }>(
 ): Promise<T[]> {
   const whole = o.miles + APPROXIMATION_MILES;
   const place = `${Math.round(o.lat * 10)} ${Math.round(o.lng * 10)} ${o.category ?? ''}`;
-  const known = densities.get(database) ?? new Map<string, { perSquareMile: number; at: number }>();
+  const known = densities.get(database) ?? new Map<string, Density>();
   densities.set(database, known);
-  const remember = (perSquareMile: number) => {
+  const remember = (perSquareMile: number, headroom = HEADROOM) => {
     known.delete(place);
-    known.set(place, { perSquareMile, at: Date.now() });
+    known.set(place, { perSquareMile, headroom, at: Date.now() });
     if (known.size > DENSITIES_KEPT) known.delete(known.keys().next().value!);
   };
-  const sizedFor = (perSquareMile: number) =>
-    Math.min(whole, Math.sqrt(o.limit / (Math.PI * perSquareMile)) * HEADROOM + APPROXIMATION_MILES);
+  const sizedFor = (perSquareMile: number, headroom = HEADROOM) =>
+    Math.min(whole, Math.sqrt(o.limit / (Math.PI * perSquareMile)) * headroom + APPROXIMATION_MILES);
   const lately = known.get(place);
   const fresh = lately && Date.now() - lately.at < DENSITY_KEPT_MS;
-  let reach = fresh ? sizedFor(lately.perSquareMile) : Math.min(whole, FIRST_REACH_MILES);
+  let reach = fresh ? sizedFor(lately.perSquareMile, lately.headroom) : Math.min(whole, FIRST_REACH_MILES);
   let sized = !!fresh;
   for (;;) {
     const boxes = boxesAround(o.lat, o.lng, reach);
@@ -63,7 +69,7 @@ export async function nearestByBoxes<T extends { lat: number; lng: number }>(
         // The limit's nearest lie within the last one's distance: the density here, as it is now.
         const last = found[o.limit - 1]!;
         const reached = approximateMiles(o.lat, o.lng, last.lat, last.lng);
-        if (reached > 0) remember(o.limit / (Math.PI * reached ** 2));
+        if (reached > 0) remember(o.limit / (Math.PI * reached ** 2), HEADROOM_ANSWERED);
         return found;
       }
       if (reach >= whole) {

@@ -3,8 +3,9 @@ import type { Database, DB } from '../db.js';
 import { APPROXIMATION_MILES } from '../approximate.js';
 import { EARTH_RADIUS_MILES } from '../util.js';
 import { PostgresTypes } from './postgresTypes.js';
+import { prepared } from '../prepared.js';
 import { ADVISORY_LOCKS, type NearbySearch, type SqlDialect } from './contract.js';
-import { type Box, nearestByBoxes, nearestWithin } from './nearest.js';
+import { nearestByBoxes, nearestWithin } from './nearest.js';
 
 /**
  * A user's point as PostGIS geometry: the search repeats the expression of the `users_point` index
@@ -39,76 +40,166 @@ export const postgres: SqlDialect = {
 };
 
 /**
- * The nearest users by boxes from the GiST index, widening as on SQLite: each box reads only who is
- * in it and where, and the backend measures; then the answered users' rows, by where the first read
- * found them.
+ * The nearest users by boxes from the GiST index, widening as on SQLite, each box one statement: the
+ * database ranks the box's users by its own copy of the distance to their approximate points and
+ * hands over the rows of those that can be among the nearest; the backend's own distance then ranks
+ * them and decides.
  */
 async function boxNearest<T>(db: DB, o: NearbySearch): Promise<T[]> {
-  for (let attempt = 1; ; attempt++) {
-    const chosen = await settledNearest(db, o);
-    if (chosen.length === 0) return [];
-    const rows = (await db
-      .selectFrom('users as u')
-      .select(o.columns.map((c) => sql.ref(`u.${c}`).as(c)))
-      .where(sql<boolean>`u.ctid = any(${chosen.map((c) => c.at)}::tid[])`)
-      .execute()) as unknown as (Located & T)[];
-    const byId = new Map(rows.map((r) => [r.id, r]));
-    const same = chosen.every((c) => {
-      const r = byId.get(c.id);
-      return r !== undefined && r.lat === c.lat && r.lng === c.lng;
-    });
-    // Someone answered changed or left between the two reads: the answer is chosen again.
-    if (same || attempt >= 3) return chosen.flatMap((c) => byId.get(c.id) ?? []);
-  }
-}
-
-type Located = { id: string; lat: number; lng: number };
-
-/** Room for the database's own rounding of a distance. */
-const ROUNDING_MILES = 1e-3;
-
-/** The answer's users, nearest first (equal distances in id order), with where their rows are. */
-function settledNearest(db: DB, o: NearbySearch): Promise<(Located & { at: string })[]> {
-  const point = sql.raw(USER_POINT.replace(/\b(lng|lat)\b/g, 'u.$1'));
-  const inBoxes = (boxes: Box[]) =>
-    db
-      .selectFrom('users as u')
-      .where(({ or }) =>
-        or(
-          boxes.map(
-            (b) =>
-              sql<boolean>`${point} && ST_MakeEnvelope(${b.minLng}::float8, ${b.minLat}::float8, ${b.maxLng}::float8, ${b.maxLat}::float8)`,
-          ),
-        ),
-      )
-      .$if(!!o.category, (q) => q.where('u.category_name', '=', o.category!));
-  return nearestByBoxes(
+  type Row = T & { id: string; lat: number; lng: number };
+  return nearestByBoxes<Row>(
     db,
     o,
     async (boxes) =>
       Number(
         (
-          await inBoxes(boxes)
+          await inBoxes(
+            db,
+            o,
+            boxes.map((b) => [b.minLng, b.minLat, b.maxLng, b.maxLat]),
+          )
             .select(sql<number>`count(*)`.as('n'))
             .executeTakeFirstOrThrow()
         ).n,
       ),
     async (boxes, within) => {
-      const read = await inBoxes(boxes)
-        .select(['u.id', 'u.lat', 'u.lng', sql<string>`u.ctid::text`.as('at')])
-        // The box's corners lie beyond the circle: their users are not handed over.
-        .where(
-          sql<boolean>`2 * ${EARTH_RADIUS_MILES}::float8 * asin(least(1, sqrt(
-            sin(radians(u.lat - ${o.lat}::float8) / 2) ^ 2
-            + cos(radians(u.lat)) * cos(radians(${o.lat}::float8)) * sin(radians(u.lng - ${o.lng}::float8) / 2) ^ 2
-          ))) <= ${within + APPROXIMATION_MILES + ROUNDING_MILES}::float8`,
-        )
-        .where('u.id', '!=', o.searcher)
-        .where('u.id', 'not in', o.excluded)
-        .execute();
-      return nearestWithin(read, o, within);
+      const rows = await answerStatement(o, boxes.length)(
+        db,
+        o.lat,
+        o.lng,
+        within,
+        Math.max(0, o.limit - 1),
+        o.searcher,
+        ...(o.category ? [o.category] : []),
+        ...boxes.flatMap((b) => [b.minLng, b.minLat, b.maxLng, b.maxLat]),
+      );
+      return nearestWithin(rows as Row[], o, within);
     },
   );
+}
+
+type AnswerStatement = (db: DB, ...values: unknown[]) => Promise<unknown[]>;
+
+/** The answering statement of each shape, compiled once and kept prepared on each connection. */
+const answerStatements = new Map<string, AnswerStatement>();
+
+function answerStatement(o: NearbySearch, boxCount: number): AnswerStatement {
+  const shape = `${boxCount} ${o.category ? 'category' : ''} ${o.columns.join()}`;
+  let statement = answerStatements.get(shape);
+  if (!statement) {
+    const { columns, excluded } = o;
+    const withCategory = !!o.category;
+    statement = prepared<unknown, unknown[]>(
+      5 + (withCategory ? 1 : 0) + 4 * boxCount,
+      (db, lat, lng, within, last, searcher, ...rest) => {
+        const category = withCategory ? rest.shift() : undefined;
+        const boxes = Array.from({ length: boxCount }, (_, i) => rest.slice(4 * i, 4 * i + 4));
+        const answering = handedOver(
+          db,
+          { lat, lng, within, last, searcher, category, columns, excluded },
+          boxes,
+        );
+        return { compile: () => answering.compile(db) };
+      },
+      { kept: true },
+    );
+    answerStatements.set(shape, statement);
+  }
+  return statement;
+}
+
+/** A box's corners as ST_MakeEnvelope takes them: west, south, east, north. */
+type Corners = readonly unknown[];
+
+const inBoxes = (db: DB, o: { category?: unknown }, boxes: Corners[]) => {
+  const point = sql.raw(USER_POINT.replace(/\b(lng|lat)\b/g, 'u.$1'));
+  return db
+    .selectFrom('users as u')
+    .where(({ or }) =>
+      or(
+        boxes.map(
+          ([west, south, east, north]) =>
+            sql<boolean>`${point} && ST_MakeEnvelope(${west}::float8, ${south}::float8, ${east}::float8, ${north}::float8)`,
+        ),
+      ),
+    )
+    .$if(o.category !== undefined, (q) => q.where('u.category_name', '=', o.category as string));
+};
+
+/**
+ * How far the database's distance to an approximate point may lie from the backend's: the last bits
+ * of sin, cos and asin (under 2e-4 mi, even near the antipode) and the backend's rounding of the
+ * point to five decimals, which the database leaves out (under 5e-4 mi).
+ */
+const DISTANCES_DIFFER_MILES = 0.005;
+/**
+ * A user this close (in cells) to the middle between two cells may be put in either by a last bit
+ * of the cell's width, which comes from a cosine.
+ */
+const CELL_EDGE = 1e-6;
+/** A cell's height in degrees, as the backend's approximate point counts it. */
+const CELL = sql`0.01::float8`;
+
+/**
+ * The rows of the users in the boxes that can be among the `limit` nearest within `within`. Each
+ * user's distance is bounded: within DISTANCES_DIFFER_MILES of the database's distance to the
+ * approximate point, or, for a user on a cell's edge, within APPROXIMATION_MILES (and that) of the
+ * distance to the exact point. Whoever's lower bound is at most the `limit`-th smallest upper bound
+ * is handed over: nobody else can be among the answer.
+ */
+type Answering = {
+  lat: unknown;
+  lng: unknown;
+  within: unknown;
+  /** The limit less one. */
+  last: unknown;
+  searcher: unknown;
+  category?: unknown;
+  columns: readonly string[];
+  excluded: NearbySearch['excluded'];
+};
+
+function handedOver(db: DB, o: Answering, boxes: Corners[]) {
+  const lat0 = sql`${o.lat}::float8`;
+  const lng0 = sql`${o.lng}::float8`;
+  const R = sql`${EARTH_RADIUS_MILES}::float8`;
+  const exact = sql`2 * ${R} * asin(least(1, sqrt(
+    sin(radians(lat - ${lat0}) / 2) ^ 2 + cos(radians(lat)) * cos(radians(${lat0})) * sin(radians(lng - ${lng0}) / 2) ^ 2)))`;
+  const users = inBoxes(db, o, boxes)
+    .select([sql`u.ctid`.as('at'), 'u.lat', 'u.lng'])
+    .where('u.id', '!=', o.searcher as string)
+    .where('u.id', 'not in', o.excluded(db, o.searcher as string));
+  // The steps of `approximatePoint` and `haversineMiles` in their order, a level each: `offset 0`
+  // keeps a level from being folded into the next, which would repeat its expression at every use.
+  const ranked = sql`
+    select at,
+      case when edge then ${exact} - ${APPROXIMATION_MILES + DISTANCES_DIFFER_MILES}::float8
+        else d - ${DISTANCES_DIFFER_MILES}::float8 end as lo,
+      case when edge then ${exact} + ${APPROXIMATION_MILES + DISTANCES_DIFFER_MILES}::float8
+        else d + ${DISTANCES_DIFFER_MILES}::float8 end as hi
+    from (
+      select *,
+        2 * ${R} * asin(least(1, sqrt(
+          sin(((clat - ${lat0}) * pi() / 180) / 2) ^ 2
+          + cos((${lat0} * pi()) / 180) * cosc * sin(((floor(xg + 0.5) * step - ${lng0}) * pi() / 180) / 2) ^ 2
+        ))) as d,
+        abs(xl - floor(xl) - 0.5) < ${CELL_EDGE}::float8 or abs(xg - floor(xg) - 0.5) < ${CELL_EDGE}::float8 as edge
+      from (select *, lng / step as xg from (
+        select *, ${CELL} / greatest(cosc, ${CELL}) as step from (
+          select *, cos((clat * pi()) / 180) as cosc from (
+            select *, lat / ${CELL} as xl, greatest(-90, least(90, floor(lat / ${CELL} + 0.5) * ${CELL})) as clat
+            from (${users}) l0
+          offset 0) l1
+        offset 0) l2
+      offset 0) l3
+    offset 0) l4
+    offset 0) l5`;
+  return sql`
+    with c as materialized (${ranked})
+    select ${sql.join(o.columns.map((c) => sql.ref(`u.${c}`)))}
+    from c cross join users u
+    where u.ctid = c.at and c.lo <= least(${o.within}::float8, coalesce(
+      (select hi from c order by hi offset ${o.last}::bigint limit 1), 'Infinity'))`;
 }
 
 /** The last serial transaction of each database in this process: the next one waits for it. */

@@ -1,5 +1,6 @@
 import { Migrator, sql } from 'kysely';
 import type { DB } from '../db.js';
+import { prepared } from '../prepared.js';
 import { APPROXIMATION_MILES } from '../approximate.js';
 import { EARTH_RADIUS_MILES } from '../util.js';
 import type { NearbySearch, SqlDialect } from './contract.js';
@@ -72,60 +73,94 @@ async function answerJoinedBy<T>(
   within: number,
   join: 'rowid' | 'point_id',
 ): Promise<T[] | undefined> {
-  const [first, ...rest] = boxes.map((b) =>
-    inBox(db, b)
-      // The entries stay the outer loop: each user is then one lookup.
-      .leftJoin('users as u', (on) => on.on(sql<boolean>`${sql.ref(`u.${join}`)} = users_rtree.id`))
-      // First, from the entry's own 32-bit point: the box's corners lie beyond the circle, and their
-      // users are then never read nor measured.
-      .where(
-        sql<boolean>`2 * ${EARTH_RADIUS_MILES} * asin(min(1, sqrt(
-          pow(sin(radians(min_lat - ${o.lat}) / 2), 2)
-          + cos(radians(min_lat)) * cos(radians(${o.lat})) * pow(sin(radians(min_lng - ${o.lng}) / 2), 2)
-        ))) <= ${within + APPROXIMATION_MILES + ENTRY_ROUNDING_MILES}`,
-      )
-      .select([
-        sql<number>`u.rowid`.as('r'),
-        sql<number | null>`u.point_id = users_rtree.id`.as('own'),
-        'u.id',
-        'u.category_name',
-      ]),
-  );
-  // The halves of a box split at the antimeridian may meet on its far side (32-bit edges): `union`
-  // answers such a user once.
-  const inBoxes = rest.reduce((q, next) => q.union(next), first!);
-  // Materialized, the entries are read once for the users and once for the strays; the users' rows
-  // are then found again by rowid. Each user's distance is measured here in JS: a function called
-  // back from SQLite cost about 1.7 µs a row, ten times the measuring itself.
-  const { rows, strays } = await db
-    .with(
-      (cte) => cte('c').materialized(),
-      () => inBoxes,
-    )
-    .selectFrom((q) =>
-      q
-        .selectFrom('c')
-        .select('c.r')
-        .where('c.own', '=', 1)
-        .where('c.id', '!=', o.searcher)
-        .where('c.id', 'not in', o.excluded)
-        .$if(!!o.category, (q) => q.where('c.category_name', '=', o.category!))
-        .as('t'),
-    )
-    // CROSS JOIN keeps the answered users the outer loop, in their order.
-    .crossJoin('users as u')
-    .where(sql<boolean>`u.rowid = t.r`)
-    .select([
-      asJsonArrays(o.columns.map((c) => `u.${c}`)),
-      sql<number>`(select count(*) from c where c.own is not 1)`.as('strays'),
-    ])
-    .executeTakeFirstOrThrow();
+  const statement = answerStatement(o, boxes.length, join);
+  const [{ rows, strays }] = (await statement(
+    db,
+    o.lat,
+    o.lng,
+    within + APPROXIMATION_MILES + ENTRY_ROUNDING_MILES,
+    o.searcher,
+    ...(o.category ? [o.category] : []),
+    ...boxes.flatMap((b) => [b.minLat, b.maxLat, b.minLng, b.maxLng]),
+  )) as [{ rows: string; strays: number }];
   if (strays > 0 && join === 'rowid') return undefined;
   return nearestWithin(
     fromJsonArrays<T & { id: string; lat: number; lng: number }>(rows, o.columns),
     o,
     within,
   );
+}
+
+type AnswerStatement = (db: DB, ...values: unknown[]) => Promise<unknown[]>;
+
+/** The answering statement of each shape, compiled once: building it cost a search about 50 µs. */
+const answerStatements = new Map<string, AnswerStatement>();
+
+function answerStatement(o: NearbySearch, boxCount: number, join: 'rowid' | 'point_id'): AnswerStatement {
+  const shape = `${boxCount} ${join} ${o.category ? 'category' : ''} ${o.columns.join()}`;
+  const known = answerStatements.get(shape);
+  if (known) return known;
+  const { columns, excluded } = o;
+  const withCategory = !!o.category;
+  const arity = 4 + (withCategory ? 1 : 0) + 4 * boxCount;
+  const statement = prepared<unknown, unknown[]>(arity, (db, lat, lng, reach, searcher, ...rest) => {
+    const category = withCategory ? rest.shift()! : undefined;
+    const boxes = Array.from({ length: boxCount }, (_, i) => {
+      const [minLat, maxLat, minLng, maxLng] = rest.slice(4 * i, 4 * i + 4) as unknown as number[];
+      return { minLat, maxLat, minLng, maxLng } as Box;
+    });
+    const [first, ...others] = boxes.map((b) =>
+      inBox(db, b)
+        // The entries stay the outer loop: each user is then one lookup.
+        .leftJoin('users as u', (on) => on.on(sql<boolean>`${sql.ref(`u.${join}`)} = users_rtree.id`))
+        // First, from the entry's own 32-bit point: the box's corners lie beyond the circle, and their
+        // users are then never read nor measured.
+        .where(
+          sql<boolean>`2 * ${EARTH_RADIUS_MILES} * asin(min(1, sqrt(
+            pow(sin(radians(min_lat - ${lat}) / 2), 2)
+            + cos(radians(min_lat)) * cos(radians(${lat})) * pow(sin(radians(min_lng - ${lng}) / 2), 2)
+          ))) <= ${reach}`,
+        )
+        .select([
+          sql<number>`u.rowid`.as('r'),
+          sql<number | null>`u.point_id = users_rtree.id`.as('own'),
+          'u.id',
+          'u.category_name',
+        ]),
+    );
+    // The halves of a box split at the antimeridian may meet on its far side (32-bit edges): `union`
+    // answers such a user once.
+    const inBoxes = others.reduce((q, next) => q.union(next), first!);
+    // Materialized, the entries are read once for the users and once for the strays; the users' rows
+    // are then found again by rowid. Each user's distance is measured in JS: a function called back
+    // from SQLite cost about 1.7 µs a row, ten times the measuring itself.
+    return (
+      db
+        .with(
+          (cte) => cte('c').materialized(),
+          () => inBoxes,
+        )
+        .selectFrom((q) =>
+          q
+            .selectFrom('c')
+            .select('c.r')
+            .where('c.own', '=', 1)
+            .where('c.id', '!=', searcher!)
+            .where('c.id', 'not in', excluded(db, searcher!))
+            .$if(withCategory, (q) => q.where('c.category_name', '=', category!))
+            .as('t'),
+        )
+        // CROSS JOIN keeps the answered users the outer loop, in their order.
+        .crossJoin('users as u')
+        .where(sql<boolean>`u.rowid = t.r`)
+        .select([
+          asJsonArrays(columns.map((c) => `u.${c}`)),
+          sql<number>`(select count(*) from c where c.own is not 1)`.as('strays'),
+        ])
+    );
+  });
+  answerStatements.set(shape, statement);
+  return statement;
 }
 
 /**
@@ -137,9 +172,25 @@ const asJsonArrays = (columns: readonly string[]) =>
   sql<string>`json_group_array(json_array(${sql.join(columns.map((c) => sql.ref(c)))}))`.as('rows');
 
 function fromJsonArrays<T>(text: string, columns: readonly string[]): T[] {
-  return (JSON.parse(text) as unknown[][]).map((values) => {
-    const row: Record<string, unknown> = {};
-    columns.forEach((c, i) => (row[c] = values[i]));
-    return row as T;
-  });
+  return (JSON.parse(text) as unknown[][]).map(rowMaker(columns)) as T[];
+}
+
+const rowMakers = new Map<string, (values: unknown[]) => unknown>();
+
+/**
+ * Makes a row object from its array in one object literal, so every row gets the same shape at once:
+ * setting the columns one by one cost a 120-user search about 60 µs, eight times the literal. Only
+ * the backend's own column names go into the code, each written as a JSON string.
+ */
+function rowMaker(columns: readonly string[]): (values: unknown[]) => unknown {
+  const key = columns.join();
+  let make = rowMakers.get(key);
+  if (!make) {
+    // Quoted, this one name would set the object's prototype instead.
+    if (columns.includes('__proto__')) throw new Error('A column may not be named __proto__');
+    const fields = columns.map((c, i) => `${JSON.stringify(c)}: values[${i}]`);
+    make = new Function('values', `return { ${fields.join(', ')} };`) as (values: unknown[]) => unknown;
+    rowMakers.set(key, make);
+  }
+  return make;
 }
