@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { Dimensions, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -46,6 +47,7 @@ const startMetrics: Metrics = initialWindowMetrics ?? {
 
 /** `session`: a store the start-up check has already decided (the web's start); otherwise the root decides. */
 export default function App({ session }: { session?: SessionStore }) {
+  const drawn = useFirstFrameDrawn();
   if ('error' in booted) return <SettingsProblem message={booted.error} />;
   return (
     <GestureRoot>
@@ -60,11 +62,22 @@ export default function App({ session }: { session?: SessionStore }) {
               </LoadingCoverHost>
             </ActionSheetHost>
           </FontGate>
-          <AlertHost />
+          {/* Its queue waits for it, so an alert raised before it comes is shown as it does. */}
+          {drawn && <AlertHost />}
         </PhoneFrame>
       </SafeAreaProvider>
     </GestureRoot>
   );
+}
+
+/** False until the frame after the first: for what the first frame can do without. */
+function useFirstFrameDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return drawn;
 }
 
 function SettingsProblem({ message }: { message: string }) {

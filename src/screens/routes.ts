@@ -41,7 +41,11 @@ type ScreenModule = { default: ComponentType<never> };
 
 export type RouteEntry = {
   in: readonly Holder[];
-  /** A screen that comes with the first bundle; every other loads when first needed. */
+  /**
+   * A screen that comes with the first bundle; every other loads when first needed. Named through
+   * a getter: the web runs a module when it is first used, so the first start does not run the
+   * signed-in screen's code, nor a signed-in start the onboarding's.
+   */
   screen?: ComponentType<never>;
   load?: () => Promise<ScreenModule>;
   /** Preloaded before the other screens of the tabs (the heaviest, and the likeliest next). */
@@ -65,10 +69,19 @@ export const ROUTES = {
   Tutorial: {
     params: params<undefined>(),
     in: ['onGoingNavigation'],
-    screen: TutorialScreen,
+    get screen() {
+      return TutorialScreen;
+    },
     path: 'tutorial',
   },
-  Welcome: { params: params<undefined>(), in: ['onGoingNavigation'], screen: WelcomeScreen, path: 'welcome' },
+  Welcome: {
+    params: params<undefined>(),
+    in: ['onGoingNavigation'],
+    get screen() {
+      return WelcomeScreen;
+    },
+    path: 'welcome',
+  },
   Category: {
     params: params<{ data: RegistrationDraft }>(),
     in: ['onGoingNavigation'],
@@ -90,7 +103,14 @@ export const ROUTES = {
     path: 'location',
     record: 'data',
   },
-  Connections: { params: params<undefined>(), in: ['connectionStack'], screen: ConnectionsScreen, path: '' },
+  Connections: {
+    params: params<undefined>(),
+    in: ['connectionStack'],
+    get screen() {
+      return ConnectionsScreen;
+    },
+    path: '',
+  },
   ChatList: {
     params: params<undefined>(),
     in: ['chatStack'],

@@ -112,6 +112,10 @@ export function TabSections() {
         return {
           headerShown: false,
           tabBarShowLabel: false,
+          // The icons are images and no label shows, so no tint is drawn; given, the bar does not
+          // work its default tints out of the theme's colours for every tab on every render.
+          tabBarActiveTintColor: Colors.WHITE,
+          tabBarInactiveTintColor: Colors.WHITE,
           tabBarHideOnKeyboard: Platform.OS === 'android',
           tabBarStyle: {
             height: tabBarHeight(bottom),

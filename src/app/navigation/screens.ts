@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { ROUTE_NAMES, routeEntry, routesOf, type RouteName } from '@/screens/routes';
+import { routeEntry, routesOf, type RouteName } from '@/screens/routes';
 
 import { eagerScreen, lazyScreen, type Preloadable } from './lazyScreen';
 
@@ -14,8 +14,13 @@ function build(name: RouteName): Built {
   return { component: lazy, preload: lazy };
 }
 
-const built = new Map(ROUTE_NAMES.map((name) => [name, build(name)]));
-const builtOf = (name: RouteName) => built.get(name)!;
+// Built when a navigator first asks, so a screen's code runs only once one holding it is drawn.
+const built = new Map<RouteName, Built>();
+function builtOf(name: RouteName): Built {
+  let entry = built.get(name);
+  if (!entry) built.set(name, (entry = build(name)));
+  return entry;
+}
 
 /** The component behind a route, the same one in every navigator that holds it. */
 export const screenOf = (name: RouteName): ComponentType => builtOf(name).component;
