@@ -11,12 +11,12 @@ const slot = (n: number) => `\u0000slot ${n}\u0000`;
  * route about as much as running its statement. `build` receives placeholders for the values and
  * must pass each of them as a query value (a parameter), never as a name. With `kept`, each
  * PostgreSQL connection also keeps the statement parsed and planned (for a statement whose planning
- * costs a good part of its run).
+ * costs a good part of its run), and with `arrays` as well its rows come as arrays of their values.
  */
 export function prepared<Row, Values extends readonly unknown[]>(
   arity: Values['length'],
   build: (db: DB, ...values: string[]) => Compilable<Row>,
-  options: { kept?: boolean } = {},
+  options: { kept?: boolean; arrays?: boolean } = {},
 ): (db: DB, ...values: Values) => Promise<Row[]> {
   const compiled = new WeakMap<DB, { sql: string; parameters: readonly unknown[] }>();
   const placeholders = Array.from({ length: arity }, (_, n) => slot(n));
@@ -27,7 +27,7 @@ export function prepared<Row, Values extends readonly unknown[]>(
       const used = new Set(query.parameters.filter((p) => placeholders.includes(p as string)));
       if (used.size !== arity) throw new Error('A prepared query must use each of its values as a parameter');
       compiled.set(db, query);
-      if (options.kept) keepPrepared(query.sql);
+      if (options.kept) keepPrepared(query.sql, options);
     }
     const parameters = query.parameters.map((p) => {
       const n = placeholders.indexOf(p as string);

@@ -152,3 +152,23 @@ export function boxesAround(lat: number, lng: number, miles: number): Box[] {
           : [[lo, hi]];
   return spans.map(([minLng, maxLng]) => ({ minLat, maxLat, minLng, maxLng }));
 }
+
+const rowMakers = new Map<string, (values: unknown[]) => unknown>();
+
+/**
+ * Makes a row object from its array in one object literal, so every row gets the same shape at once:
+ * setting the columns one by one cost a 120-user search about 60 µs, eight times the literal. Only
+ * the backend's own column names go into the code, each written as a JSON string.
+ */
+export function rowMaker(columns: readonly string[]): (values: unknown[]) => unknown {
+  const key = columns.join();
+  let make = rowMakers.get(key);
+  if (!make) {
+    // Quoted, this one name would set the object's prototype instead.
+    if (columns.includes('__proto__')) throw new Error('A column may not be named __proto__');
+    const fields = columns.map((c, i) => `${JSON.stringify(c)}: values[${i}]`);
+    make = new Function('values', `return { ${fields.join(', ')} };`) as (values: unknown[]) => unknown;
+    rowMakers.set(key, make);
+  }
+  return make;
+}

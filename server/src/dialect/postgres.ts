@@ -5,7 +5,7 @@ import { EARTH_RADIUS_MILES } from '../util.js';
 import { PostgresTypes } from './postgresTypes.js';
 import { prepared } from '../prepared.js';
 import { ADVISORY_LOCKS, type NearbySearch, type SqlDialect } from './contract.js';
-import { nearestByBoxes, nearestWithin } from './nearest.js';
+import { nearestByBoxes, nearestWithin, rowMaker } from './nearest.js';
 
 /**
  * A user's point as PostGIS geometry: the search repeats the expression of the `users_point` index
@@ -73,7 +73,9 @@ async function boxNearest<T>(db: DB, o: NearbySearch): Promise<T[]> {
         ...(o.category ? [o.category] : []),
         ...boxes.flatMap((b) => [b.minLng, b.minLat, b.maxLng, b.maxLat]),
       );
-      return nearestWithin(rows as Row[], o, within);
+      // Arrays where the connection keeps the statement (the backend's own pool), objects elsewhere.
+      const made = rows.map((r) => (Array.isArray(r) ? rowMaker(o.columns)(r) : r)) as Row[];
+      return nearestWithin(made, o, within);
     },
   );
 }
@@ -101,7 +103,7 @@ function answerStatement(o: NearbySearch, boxCount: number): AnswerStatement {
         );
         return { compile: () => answering.compile(db) };
       },
-      { kept: true },
+      { kept: true, arrays: true },
     );
     answerStatements.set(shape, statement);
   }

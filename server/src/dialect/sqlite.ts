@@ -4,7 +4,7 @@ import { prepared } from '../prepared.js';
 import { APPROXIMATION_MILES } from '../approximate.js';
 import { EARTH_RADIUS_MILES } from '../util.js';
 import type { NearbySearch, SqlDialect } from './contract.js';
-import { type Box, nearestByBoxes, nearestWithin } from './nearest.js';
+import { type Box, nearestByBoxes, nearestWithin, rowMaker } from './nearest.js';
 
 export const sqlite: SqlDialect = {
   name: 'sqlite',
@@ -173,24 +173,4 @@ const asJsonArrays = (columns: readonly string[]) =>
 
 function fromJsonArrays<T>(text: string, columns: readonly string[]): T[] {
   return (JSON.parse(text) as unknown[][]).map(rowMaker(columns)) as T[];
-}
-
-const rowMakers = new Map<string, (values: unknown[]) => unknown>();
-
-/**
- * Makes a row object from its array in one object literal, so every row gets the same shape at once:
- * setting the columns one by one cost a 120-user search about 60 µs, eight times the literal. Only
- * the backend's own column names go into the code, each written as a JSON string.
- */
-function rowMaker(columns: readonly string[]): (values: unknown[]) => unknown {
-  const key = columns.join();
-  let make = rowMakers.get(key);
-  if (!make) {
-    // Quoted, this one name would set the object's prototype instead.
-    if (columns.includes('__proto__')) throw new Error('A column may not be named __proto__');
-    const fields = columns.map((c, i) => `${JSON.stringify(c)}: values[${i}]`);
-    make = new Function('values', `return { ${fields.join(', ')} };`) as (values: unknown[]) => unknown;
-    rowMakers.set(key, make);
-  }
-  return make;
 }
