@@ -3,6 +3,7 @@
  * BENCH_DATABASE_URL or one started here) grows to 10,000, 100,000 and 1,000,000 users (BENCH_SIZES
  * picks others), and at each size 60 searches of 25 miles around 20 cities are timed. Every answer is
  * checked against a ranking of every user's point. Goal: a median of at most 5 ms at 1,000,000 users.
+ * BENCH_DATABASES=sqlite or =postgres measures one of them only.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,7 +12,7 @@ import { sql } from 'kysely';
 import type { Ctx } from '../src/api/context.js';
 import { searchUsers } from '../src/api/search.js';
 import { loadConfig } from '../src/config.js';
-import { type DB, type UsersTable, connectDatabase, openPostgres } from '../src/db.js';
+import { type DB, type UsersTable, connectDatabase, dialectOf, openPostgres } from '../src/db.js';
 import { migrate } from '../src/migrations/index.js';
 import { seedBase } from '../src/seed.js';
 import { approximateMiles } from '../src/approximate.js';
@@ -24,6 +25,7 @@ const GOAL_USERS = 1_000_000;
 const SIZES = (process.env.BENCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
 const MILES = 25;
 const SEARCHES = 60;
+const DATABASES = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',').map((d) => d.trim());
 
 /** The search never asks Instagram. */
 const NO_INSTAGRAM: Instagram = {
@@ -121,7 +123,9 @@ async function grow(db: DB, from: number, to: number) {
           .execute();
     });
   }
-  await sql`analyze`.execute(db);
+  // As autovacuum does on PostgreSQL within a minute of so many inserts: the pages are marked
+  // all-visible, and a read skips checking each row's visibility. (SQLite's VACUUM rebuilds the file.)
+  await (dialectOf(db) === 'postgres' ? sql`vacuum analyze` : sql`analyze`).execute(db);
 }
 
 /** Every search's answer as ranking every user's point would give it. */
@@ -202,16 +206,19 @@ const postgresScript = '../../scripts/postgres.mjs';
 const { startPostgres } = (await import(postgresScript)) as {
   startPostgres(): Promise<{ skipped?: string; url?: string; stop(): void }>;
 };
-const cluster = process.env.BENCH_DATABASE_URL ? undefined : await startPostgres();
+const cluster =
+  process.env.BENCH_DATABASE_URL || !DATABASES.includes('postgres') ? undefined : await startPostgres();
 const pgUrl = process.env.BENCH_DATABASE_URL || cluster?.url;
 if (cluster?.skipped) console.log(`PostgreSQL left out: ${cluster.skipped}`);
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvo-bench-'));
 const results: [string, Figure[]][] = [];
 try {
-  const sqlite = connectDatabase({ dataDir: dir });
-  results.push(['SQLite', await measure({ name: 'SQLite', ...sqlite }, dir).finally(() => sqlite.close())]);
-  fs.rmSync(dir, { recursive: true, force: true });
-  if (pgUrl) {
+  if (DATABASES.includes('sqlite')) {
+    const sqlite = connectDatabase({ dataDir: dir });
+    results.push(['SQLite', await measure({ name: 'SQLite', ...sqlite }, dir).finally(() => sqlite.close())]);
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  if (pgUrl && DATABASES.includes('postgres')) {
     const schema = 'bench_search';
     const admin = openPostgres(pgUrl, 1);
     await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(admin.db);
