@@ -114,10 +114,16 @@ export async function runClient(task: ClientTask): Promise<ClientReport> {
         continue;
       }
       if (task.road === 'read') {
-        await call('search', 'GET', search);
-        await call('profile', 'GET', `/api/manage-users/${other.id}?UserId=${me.id}`);
-        await call('connections', 'GET', `/api/connections?UserId=${me.id}&action=all`);
-        await call('notifications', 'GET', `/api/notifications?UserId=${me.id}`);
+        const reads = [
+          () => call('search', 'GET', search),
+          () => call('profile', 'GET', `/api/manage-users/${other.id}?UserId=${me.id}`),
+          () => call('connections', 'GET', `/api/connections?UserId=${me.id}&action=all`),
+          () => call('notifications', 'GET', `/api/notifications?UserId=${me.id}`),
+        ];
+        // Users are spread along the road, as real ones are: had they all set off with a search at
+        // once, a backend answering in turn would keep them in step, every search queued behind the
+        // others' searches and every list behind the others' lists.
+        for (let i = 0; i < reads.length; i++) await reads[(index + i) % reads.length]!();
         continue;
       }
       const invited = await call('invite', 'POST', '/api/connections', { sender: me.id, receiver: other.id });

@@ -77,11 +77,11 @@ describe('the cards’ slide', () => {
   };
 
   it.each([
-    ['a first card with nothing above it', { index: 0 }, false],
-    ['a first card with a card coming over it', { index: 0, next: { progress } }, true],
-    ['a card pushed onto it', { index: 1 }, true],
-    ['a card under another', { index: 1, next: { progress } }, true],
-  ])('%s: moves %#', (_name, props, moves) => {
+    ['a first card with nothing above it stays still', { index: 0 }, false],
+    ['a first card slides aside under a card coming over it', { index: 0, next: { progress } }, true],
+    ['a card pushed onto it slides in', { index: 1 }, true],
+    ['a card under another slides aside', { index: 1, next: { progress } }, true],
+  ])('%s', (_name, props, moves) => {
     const style = slideFromRight({ ...base, ...props });
     expect(style.cardStyle !== undefined).toBe(moves);
   });
