@@ -17,8 +17,6 @@ import {
 import pg from 'pg';
 import { OwnSchemaPostgresDialect } from './ownSchemaDialect.js';
 import { KeptStatementsClient } from './pgStatements.js';
-import { approximateMiles } from './approximate.js';
-import { haversineMiles } from './util.js';
 
 export interface UsersTable {
   id: string;
@@ -405,9 +403,6 @@ export function openDatabase(file: string): { db: DB; raw: SQLite.Database } {
   // Pages beyond those are read through a memory map of the file (shared by every process on it)
   // instead of a system call each: at a million users a search's rows span more than the cache.
   raw.pragma('mmap_size = 1073741824');
-  // The search ranks its candidates in SQL by exactly the distance it answers.
-  raw.function('haversine_miles', { deterministic: true }, haversineMiles);
-  raw.function('approximate_miles', { deterministic: true }, approximateMiles);
   const db = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(raw) }),
   });
