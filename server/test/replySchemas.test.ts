@@ -3,9 +3,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Ctx } from '../src/api/context.js';
 import { buildApp, prepareDatabase } from '../src/app.js';
 import { issueSession } from '../src/api/sessions.js';
+import { originOf, userRecord } from '../src/api/records.js';
+import { searchUsers } from '../src/api/search.js';
+import { shownMiles } from '../src/approximate.js';
 import { loadConfig } from '../src/config.js';
 import { connectDatabase, type OpenDatabase } from '../src/db.js';
 import { CLIENT_SECRET, PUBNUB_KEYS, freshDatabaseUrl } from './helpers.js';
@@ -25,6 +29,7 @@ describe('answers written from response schemas', () => {
   let dataDir: string;
   let drop: () => Promise<void>;
   let closeApp: () => void;
+  let ctx: Ctx;
   const written: Written[] = [];
   const ids: Record<string, string> = {};
   const tokens: Record<string, string> = {};
@@ -50,6 +55,7 @@ describe('answers written from response schemas', () => {
     const built = await buildApp(config, store.db);
     app = built.app;
     closeApp = built.close;
+    ctx = built.ctx;
     const returned = new WeakMap<object, unknown>();
     app.addHook('preSerialization', async (req, _reply, payload) => {
       returned.set(req, payload);
@@ -57,7 +63,11 @@ describe('answers written from response schemas', () => {
     });
     app.addHook('onSend', async (req, reply, payload) => {
       if (reply.routeOptions.schema?.response && typeof payload === 'string')
-        written.push({ route: reply.routeOptions.url ?? '', returned: returned.get(req), sent: payload });
+        written.push({
+          route: reply.routeOptions.url ?? '',
+          returned: returned.get(req) ?? (await searchAnswered(req)),
+          sent: payload,
+        });
       return payload;
     });
     await app.ready();
@@ -78,6 +88,29 @@ describe('answers written from response schemas', () => {
     await drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
+
+  /**
+   * The search writes its reply text itself, from kept record texts: what it answers is compared
+   * with the records of the same search as the other routes build them.
+   */
+  const searchAnswered = async (req: FastifyRequest) => {
+    const q = req.query as Record<string, string>;
+    const found = await searchUsers(ctx, {
+      searcher: q.UserId!,
+      lat: Number(q.lat),
+      lng: Number(q.long),
+      miles: Number(q.miles),
+      category: q.category || undefined,
+    });
+    const origin = originOf(ctx, req);
+    return {
+      status: true,
+      user: found.map(({ u, d }) => ({
+        ...userRecord(u, undefined, origin, false),
+        distanceInMile: shownMiles(d),
+      })),
+    };
+  };
 
   const as = async (who: string, method: 'GET' | 'POST', url: string, payload?: object) => {
     const r = await app.inject({ method, url, payload, headers: { authorization: `Bearer ${tokens[who]}` } });
@@ -118,7 +151,8 @@ describe('answers written from response schemas', () => {
 
     assert.equal(written.length, reads.length + 1, 'every read went out through its schema');
     for (const w of written)
-      assert.deepEqual(JSON.parse(w.sent), JSON.parse(JSON.stringify(w.returned)), w.route);
+      if (w.route === '/api/manage-users') assert.equal(w.sent, JSON.stringify(w.returned), w.route);
+      else assert.deepEqual(JSON.parse(w.sent), JSON.parse(JSON.stringify(w.returned)), w.route);
     // The answers above are not trivially alike: they hold every shape the schemas describe.
     const fields = new Set(
       written.flatMap((w) => {
@@ -135,5 +169,36 @@ describe('answers written from response schemas', () => {
       'ShowButton',
     ])
       assert.ok(fields.has(f), `no answer had ${f}`);
+  });
+  it('write a search anew for a user whose row changed, and for each origin', async () => {
+    const alice = ids.demo_alice!;
+    const url = `/api/manage-users?UserId=${alice}&lat=51.5074&long=-0.1278&miles=25`;
+    const searchAs = async (host?: string) => {
+      const r = await app.inject({
+        method: 'GET',
+        url,
+        headers: { authorization: `Bearer ${tokens.demo_alice}`, ...(host ? { host } : {}) },
+      });
+      return r.body;
+    };
+    const bob = ids.demo_bob!;
+    const projectOf = (body: string) =>
+      (JSON.parse(body) as { user: { id: string; project: string }[] }).user.find((u) => u.id === bob)
+        ?.project;
+    const before = await searchAs();
+    assert.equal(await searchAs(), before, 'the same search answers the same text');
+    await store.db
+      .updateTable('users')
+      .set({ project: 'A brand new project' })
+      .where('id', '=', bob)
+      .execute();
+    const after = await searchAs();
+    assert.equal(projectOf(after), 'A brand new project');
+    assert.notEqual(projectOf(before), 'A brand new project');
+    const elsewhere = await searchAs('kelvo.example:8443');
+    assert.match(elsewhere, /"profile_image":"http:\/\/kelvo\.example:8443\//);
+    assert.doesNotMatch(await searchAs(), /kelvo\.example/);
+    for (const w of written.slice(-5).filter((x) => x.route === '/api/manage-users'))
+      assert.equal(w.sent, JSON.stringify(w.returned));
   });
 });

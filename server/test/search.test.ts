@@ -632,9 +632,9 @@ describe('user search reads about what it answers', { skip: onPostgres && 'count
       const statement = prepare(text);
       const all = statement.all.bind(statement);
       statement.all = (...values: unknown[]) => {
-        const rows = all(...values) as { rows?: string }[];
-        for (const row of rows)
-          if (typeof row.rows === 'string') measured += (JSON.parse(row.rows) as unknown[]).length;
+        const rows = all(...values) as { rows?: string | null }[];
+        // A line of JSON per user handed over.
+        for (const row of rows) if (typeof row.rows === 'string') measured += row.rows.split('\n').length;
         return rows;
       };
       return statement;

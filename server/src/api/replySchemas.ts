@@ -86,6 +86,9 @@ const reply = (results: Record<string, object>) => ({
   response: { 200: object({ status: flag, message: text, ...results }) },
 });
 
+/** A user record alone: the search writes each of its records with it. */
+export const USER_RECORD_SCHEMA = user;
+
 export const REPLY_SCHEMAS = {
   search: reply({ user: listOf(user) }),
   profile: reply({ user }),

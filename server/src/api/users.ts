@@ -1,14 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { shownMiles } from '../approximate.js';
 import type { UsersTable } from '../db.js';
 import { deleteAccount, removeChatHistory } from './accountDeletion.js';
 import { nowIso } from '../util.js';
 import { type Claim, userIn } from './auth.js';
 import type { Ctx } from './context.js';
 import { asBody, num, optBool, optString, query } from './input.js';
-import { originOf, ownRecord, userRecord, viewedRecord } from './records.js';
+import { originOf, ownRecord, viewedRecord } from './records.js';
 import { REPLY_SCHEMAS } from './replySchemas.js';
 import { searchUsers } from './search.js';
+import { searchReplyText } from './searchReply.js';
 import { removeUploadsOf } from './uploads.js';
 import { EMAIL_RE, categoryExists, deviceFields } from './userFields.js';
 import { adoptSessionDevice, removeUserPush } from './pushDevices.js';
@@ -29,7 +29,7 @@ export async function userRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
   const ownAccount = { config: { auth: { actingUser: userIn.path } } };
 
   const searchRoute = { config: { auth: { actingUser: userIn.query } }, schema: REPLY_SCHEMAS.search };
-  app.get('/api/manage-users', searchRoute, async (req) => {
+  app.get('/api/manage-users', searchRoute, async (req, reply) => {
     const me = req.userId;
     const q = query(req);
     const lat = num(q.lat, 'lat', -90, 90);
@@ -42,16 +42,9 @@ export async function userRoutes(app: FastifyInstance, opts: { ctx: Ctx }) {
       miles,
       category: q.category || undefined,
     });
-    const origin = originOf(ctx, req);
-    return {
-      status: true,
-      // Added to the record rather than spread into a copy, which cost more than building it.
-      user: found.map(({ u, d }) => {
-        const rec = userRecord(u, undefined, origin, false);
-        rec.distanceInMile = shownMiles(d);
-        return rec;
-      }),
-    };
+    // Written as the response schema writes it, from each user's kept record text.
+    reply.type('application/json; charset=utf-8');
+    return searchReplyText(reply, found, originOf(ctx, req));
   });
 
   const profileRoute = { config: { auth: { actingUser: reader } }, schema: REPLY_SCHEMAS.profile };

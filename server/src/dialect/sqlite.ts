@@ -82,7 +82,7 @@ async function answerJoinedBy<T>(
     o.searcher,
     ...(o.category ? [o.category] : []),
     ...boxes.flatMap((b) => [b.minLat, b.maxLat, b.minLng, b.maxLng]),
-  )) as [{ rows: string; strays: number }];
+  )) as [{ rows: string | null; strays: number }];
   if (strays > 0 && join === 'rowid') return undefined;
   return nearestWithin(
     fromJsonArrays<T & { id: string; lat: number; lng: number }>(rows, o.columns),
@@ -164,13 +164,37 @@ function answerStatement(o: NearbySearch, boxCount: number, join: 'rowid' | 'poi
 }
 
 /**
- * SQLite hands many rows over faster as one JSON text of arrays: better-sqlite3 builds each row object
- * value by value, which costs several times more for hundreds of rows than parsing their JSON. Every
- * value arrives unchanged (SQLite writes a number in JSON with all its digits).
+ * SQLite hands many rows over faster as JSON text, a line of arrays per row (JSON text holds no raw
+ * line break): better-sqlite3 builds each row object value by value, which costs several times more
+ * for hundreds of rows than parsing their JSON. Every value arrives unchanged (SQLite writes a number
+ * in JSON with all its digits).
  */
 const asJsonArrays = (columns: readonly string[]) =>
-  sql<string>`json_group_array(json_array(${sql.join(columns.map((c) => sql.ref(c)))}))`.as('rows');
+  sql<string | null>`group_concat(json_array(${sql.join(columns.map((c) => sql.ref(c)))}), char(10))`.as(
+    'rows',
+  );
 
-function fromJsonArrays<T>(text: string, columns: readonly string[]): T[] {
-  return (JSON.parse(text) as unknown[][]).map(rowMaker(columns)) as T[];
+/**
+ * The rows met lately, by their very text: a row handed over unchanged is the same frozen object
+ * again, not parsed anew, and what is worked out from it (a search's record text) can be kept with
+ * it. A row that changed in any column is another text, hence another object.
+ */
+const rowsByColumns = new Map<string, Map<string, object>>();
+const ROWS_KEPT = 20_000;
+
+function fromJsonArrays<T>(text: string | null, columns: readonly string[]): T[] {
+  if (text === null) return [];
+  const make = rowMaker(columns);
+  const key = columns.join();
+  const rowsByText = rowsByColumns.get(key) ?? new Map<string, object>();
+  rowsByColumns.set(key, rowsByText);
+  return text.split('\n').map((line) => {
+    let row = rowsByText.get(line);
+    if (!row) {
+      row = Object.freeze(make(JSON.parse(line) as unknown[]) as object);
+      if (rowsByText.size >= ROWS_KEPT) rowsByText.delete(rowsByText.keys().next().value!);
+      rowsByText.set(line, row);
+    }
+    return row as T;
+  });
 }
