@@ -180,7 +180,7 @@ const asJsonArrays = (columns: readonly string[]) =>
  * it. A row that changed in any column is another text, hence another object.
  */
 const rowsByColumns = new Map<string, Map<string, object>>();
-const ROWS_KEPT = 20_000;
+const ROWS_KEPT = 10_000;
 
 function fromJsonArrays<T>(text: string | null, columns: readonly string[]): T[] {
   if (text === null) return [];
