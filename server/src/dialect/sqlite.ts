@@ -177,24 +177,31 @@ const asJsonArrays = (columns: readonly string[]) =>
 /**
  * The rows met lately, by their very text: a row handed over unchanged is the same frozen object
  * again, not parsed anew, and what is worked out from it (a search's record text) can be kept with
- * it. A row that changed in any column is another text, hence another object.
+ * it. A row that changed in any column is another text, hence another object. Two generations of
+ * at most ROWS_KEPT each: when the recent one is full it becomes the older and the oldest is
+ * dropped whole (deleting a Map's first entries one by one leaves holes that every later look for
+ * the first entry walks over).
  */
-const rowsByColumns = new Map<string, Map<string, object>>();
 const ROWS_KEPT = 10_000;
+type KeptRows = { recent: Map<string, object>; older: Map<string, object> };
+const keptByColumns = new Map<string, KeptRows>();
 
 function fromJsonArrays<T>(text: string | null, columns: readonly string[]): T[] {
   if (text === null) return [];
   const make = rowMaker(columns);
   const key = columns.join();
-  const rowsByText = rowsByColumns.get(key) ?? new Map<string, object>();
-  rowsByColumns.set(key, rowsByText);
+  let kept = keptByColumns.get(key);
+  if (!kept) keptByColumns.set(key, (kept = { recent: new Map(), older: new Map() }));
+  const rows = kept;
   return text.split('\n').map((line) => {
-    let row = rowsByText.get(line);
-    if (!row) {
-      row = Object.freeze(make(JSON.parse(line) as unknown[]) as object);
-      if (rowsByText.size >= ROWS_KEPT) rowsByText.delete(rowsByText.keys().next().value!);
-      rowsByText.set(line, row);
+    let row = rows.recent.get(line);
+    if (row) return row as T;
+    row = rows.older.get(line) ?? Object.freeze(make(JSON.parse(line) as unknown[]) as object);
+    if (rows.recent.size >= ROWS_KEPT) {
+      rows.older = rows.recent;
+      rows.recent = new Map();
     }
+    rows.recent.set(line, row);
     return row as T;
   });
 }
