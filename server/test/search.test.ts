@@ -4,17 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
-import {
-  CompiledQuery,
-  type DatabaseConnection,
-  type Dialect,
-  Kysely,
-  PostgresDialect,
-  SqliteDialect,
-  sql,
-} from 'kysely';
+import { CompiledQuery, type DatabaseConnection, type Dialect, Kysely, SqliteDialect, sql } from 'kysely';
 import { searchUsers } from '../src/api/search.js';
 import { type Database, openDatabase } from '../src/db.js';
+import { OwnSchemaPostgresDialect } from '../src/ownSchemaDialect.js';
 import type { Ctx } from '../src/api/context.js';
 import { PUBLIC_USER_COLUMNS } from '../src/api/records.js';
 import { APPROXIMATION_MILES, approximateMiles, approximatePoint } from '../src/approximate.js';
@@ -583,7 +576,8 @@ describe('user search while users move', () => {
     const db = new Kysely<Database>({
       dialect: wrap(
         database.url
-          ? new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url }) })
+          ? // As the backend's own: introspection that does not trip over other tests' schemas being dropped.
+            new OwnSchemaPostgresDialect({ pool: new pg.Pool({ connectionString: database.url }) })
           : new SqliteDialect({ database: openDatabase(path.join(dir, 'kelvo.sqlite')).raw }),
       ),
     });
