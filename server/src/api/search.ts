@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db.js';
 import { sqlDialect } from '../dialect/index.js';
-import { approximateMiles } from '../approximate.js';
 import type { Ctx } from './context.js';
 import { PUBLIC_USER_COLUMNS, type PublicUser } from './records.js';
 
@@ -23,14 +22,12 @@ type Search = {
  */
 export async function searchUsers(ctx: Ctx, o: Search): Promise<{ u: PublicUser; d: number }[]> {
   const limit = o.limit ?? SEARCH_LIMIT;
-  const rows = await sqlDialect(ctx.db).nearbyUsers<PublicUser>(ctx.db, {
+  return sqlDialect(ctx.db).nearbyUsers<PublicUser>(ctx.db, {
     ...o,
     limit,
     columns: PUBLIC_USER_COLUMNS,
     excluded: excludedFor,
   });
-  // The dialect answers them ranked and within the circle.
-  return rows.map((u) => ({ u, d: approximateMiles(o.lat, o.lng, u.lat, u.lng) }));
 }
 
 /** The users the searcher hid, and those on either side of a block with them. */

@@ -43,10 +43,10 @@ export interface SqlDialect {
   serialTransaction<T>(db: DB, work: (tx: Transaction<Database>) => Promise<T>): Promise<T>;
   /**
    * The nearest `limit` users within the circle, nearest first by their approximate points (equal
-   * distances in id order), each row holding `columns` (which name `id`, `lat` and `lng`). Both
-   * read about as many users as they answer, however many the circle holds.
+   * distances in id order), each row holding `columns` (which name `id`, `lat` and `lng`) with its
+   * distance to the point. Both read about as many users as they answer, however many the circle holds.
    */
-  nearbyUsers<T>(db: DB, search: NearbySearch): Promise<T[]>;
+  nearbyUsers<T>(db: DB, search: NearbySearch): Promise<{ u: T; d: number }[]>;
   /** The migrator's settings for this database. */
   migrator(db: DB, provider: MigratorProps['provider']): Promise<Migrator>;
 }

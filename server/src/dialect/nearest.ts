@@ -39,12 +39,12 @@ const DENSITY_KEPT_MS = 10 * 60_000;
  * sized for `limit` by their distance, keeping those within `within`, at most `limit`. An answer
  * that falls short of the limit before the box holds the whole circle is asked again of a wider box.
  */
-export async function nearestByBoxes<T extends { lat: number; lng: number }>(
+export async function nearestByBoxes<T>(
   database: object,
   o: Search,
   held: (boxes: Box[]) => Promise<number>,
-  answer: (boxes: Box[], within: number) => Promise<T[]>,
-): Promise<T[]> {
+  answer: (boxes: Box[], within: number) => Promise<Measured<T>[]>,
+): Promise<Measured<T>[]> {
   const whole = o.miles + APPROXIMATION_MILES;
   const place = `${Math.round(o.lat * 10)} ${Math.round(o.lng * 10)} ${o.category ?? ''}`;
   const known = densities.get(database) ?? new Map<string, Density>();
@@ -67,8 +67,7 @@ export async function nearestByBoxes<T extends { lat: number; lng: number }>(
       const found = await answer(boxes, within);
       if (found.length >= o.limit) {
         // The limit's nearest lie within the last one's distance: the density here, as it is now.
-        const last = found[o.limit - 1]!;
-        const reached = approximateMiles(o.lat, o.lng, last.lat, last.lng);
+        const reached = found[o.limit - 1]!.d;
         if (reached > 0) remember(o.limit / (Math.PI * reached ** 2), HEADROOM_ANSWERED);
         return found;
       }
@@ -93,22 +92,25 @@ export async function nearestByBoxes<T extends { lat: number; lng: number }>(
   }
 }
 
+/** A user's row with the distance to their approximate point. */
+export type Measured<T> = { u: T; d: number };
+
 /**
  * The nearest `limit` of the rows whose approximate point lies within `within` of the point, nearest
- * first, equal distances in id order.
+ * first, equal distances in id order, each with its distance.
  */
 export function nearestWithin<T extends { id: string; lat: number; lng: number }>(
   rows: T[],
   o: { lat: number; lng: number; limit: number },
   within: number,
-): T[] {
-  const found: { u: T; d: number }[] = [];
+): Measured<T>[] {
+  const found: Measured<T>[] = [];
   for (const u of rows) {
     const d = approximateMiles(o.lat, o.lng, u.lat, u.lng);
     if (d <= within) found.push({ u, d });
   }
   found.sort((a, b) => a.d - b.d || (a.u.id < b.u.id ? -1 : a.u.id > b.u.id ? 1 : 0));
-  return found.slice(0, o.limit).map((x) => x.u);
+  return found.slice(0, o.limit);
 }
 
 /** Square miles inside latitude/longitude boxes on the sphere. */

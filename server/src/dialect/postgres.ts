@@ -5,7 +5,7 @@ import { EARTH_RADIUS_MILES } from '../util.js';
 import { PostgresTypes } from './postgresTypes.js';
 import { prepared } from '../prepared.js';
 import { ADVISORY_LOCKS, type NearbySearch, type SqlDialect } from './contract.js';
-import { nearestByBoxes, nearestWithin, rowMaker } from './nearest.js';
+import { type Measured, nearestByBoxes, nearestWithin, rowMaker } from './nearest.js';
 
 /**
  * A user's point as PostGIS geometry: the search repeats the expression of the `users_point` index
@@ -45,7 +45,7 @@ export const postgres: SqlDialect = {
  * hands over the rows of those that can be among the nearest; the backend's own distance then ranks
  * them and decides.
  */
-async function boxNearest<T>(db: DB, o: NearbySearch): Promise<T[]> {
+async function boxNearest<T>(db: DB, o: NearbySearch): Promise<Measured<T>[]> {
   type Row = T & { id: string; lat: number; lng: number };
   return nearestByBoxes<Row>(
     db,

@@ -4,7 +4,7 @@ import { prepared } from '../prepared.js';
 import { APPROXIMATION_MILES } from '../approximate.js';
 import { EARTH_RADIUS_MILES } from '../util.js';
 import type { NearbySearch, SqlDialect } from './contract.js';
-import { type Box, nearestByBoxes, nearestWithin, rowMaker } from './nearest.js';
+import { type Box, type Measured, nearestByBoxes, nearestWithin, rowMaker } from './nearest.js';
 
 export const sqlite: SqlDialect = {
   name: 'sqlite',
@@ -22,9 +22,8 @@ export const sqlite: SqlDialect = {
  * its circle, which are then ranked by the very distance to each user's approximate point that the
  * backend answers.
  */
-async function rtreeNearest<T>(db: DB, o: NearbySearch): Promise<T[]> {
-  type Row = T & { lat: number; lng: number };
-  return nearestByBoxes<Row>(
+async function rtreeNearest<T>(db: DB, o: NearbySearch): Promise<Measured<T>[]> {
+  return nearestByBoxes<T>(
     db,
     o,
     async (boxes) => {
@@ -35,7 +34,7 @@ async function rtreeNearest<T>(db: DB, o: NearbySearch): Promise<T[]> {
       });
       return (await Promise.all(counts)).reduce((sum, { n }) => sum + n, 0);
     },
-    (boxes, within) => answerIn<Row>(db, o, boxes, within),
+    (boxes, within) => answerIn<T>(db, o, boxes, within),
   );
 }
 
@@ -55,7 +54,7 @@ const ENTRY_ROUNDING_MILES = 0.01;
  * Each entry inside the circle is joined to its user row, and the row's own point, category and id
  * decide: the entry's copied columns would cost a lookup each, the same again as reading the row.
  */
-async function answerIn<T>(db: DB, o: NearbySearch, boxes: Box[], within: number): Promise<T[]> {
+async function answerIn<T>(db: DB, o: NearbySearch, boxes: Box[], within: number): Promise<Measured<T>[]> {
   const fast = await answerJoinedBy<T>(db, o, boxes, within, 'rowid');
   return fast ?? (await answerJoinedBy<T>(db, o, boxes, within, 'point_id'))!;
 }
@@ -72,7 +71,7 @@ async function answerJoinedBy<T>(
   boxes: Box[],
   within: number,
   join: 'rowid' | 'point_id',
-): Promise<T[] | undefined> {
+): Promise<Measured<T>[] | undefined> {
   const statement = answerStatement(o, boxes.length, join);
   const [{ rows, strays }] = (await statement(
     db,
