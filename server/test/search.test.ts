@@ -409,6 +409,19 @@ describe('nearest-first search answers what ranking every user answers', () => {
       .sort((a, b) => a.d - b.d || (a.id < b.id ? -1 : 1))
       .slice(0, limit);
 
+  /** The search's answer against the ranking of every user. */
+  const answersAsRanked = async (
+    [lat, lng, miles, limit, category]: [number, number, number, number, string?],
+    message?: string,
+  ) => {
+    const got = await searchUsers(ctx, { searcher, lat, lng, miles, limit, category });
+    assert.deepEqual(
+      got.map((g) => ({ id: g.u.id, d: g.d })),
+      ranked(lat, lng, miles, limit, category),
+      message,
+    );
+  };
+
   const searches: [string, number, number, number, number, string?][] = [
     ['a city denser than the limit', 51.5, -0.12, 25, 500],
     ['a city in one category', 51.5, -0.12, 25, 500, 'Food'],
@@ -426,13 +439,7 @@ describe('nearest-first search answers what ranking every user answers', () => {
     ['an empty sea', -45, -140, 50, 500],
   ];
   for (const [name, lat, lng, miles, limit, category] of searches) {
-    it(name, async () => {
-      const got = await searchUsers(ctx, { searcher, lat, lng, miles, limit, category });
-      assert.deepEqual(
-        got.map((g) => ({ id: g.u.id, d: g.d })),
-        ranked(lat, lng, miles, limit, category),
-      );
-    });
+    it(name, () => answersAsRanked([lat, lng, miles, limit, category]));
   }
 
   it('answers the same for many searches in a region of scattered users', async () => {
@@ -440,10 +447,8 @@ describe('nearest-first search answers what ranking every user answers', () => {
     for (let i = 0; i < 40; i++) {
       const [lat, lng] = [52 + pick(), 13 + pick() * 1.5];
       const [miles, limit] = [1 + pick() * 30, 1 + Math.floor(pick() * 150)];
-      const got = await searchUsers(ctx, { searcher, lat, lng, miles, limit });
-      assert.deepEqual(
-        got.map((g) => ({ id: g.u.id, d: g.d })),
-        ranked(lat, lng, miles, limit),
+      await answersAsRanked(
+        [lat, lng, miles, limit],
         `around ${lat}, ${lng} within ${miles} mi, at most ${limit}`,
       );
     }
@@ -451,23 +456,13 @@ describe('nearest-first search answers what ranking every user answers', () => {
 
   it('answers the same at a crossing for every limit', async () => {
     for (let limit = 1; limit <= 640; limit += 3) {
-      const got = await searchUsers(ctx, { searcher, lat: -30, lng: 100, miles: 20, limit });
-      assert.deepEqual(
-        got.map((g) => ({ id: g.u.id, d: g.d })),
-        ranked(-30, 100, 20, limit),
-        `at most ${limit}`,
-      );
+      await answersAsRanked([-30, 100, 20, limit], `at most ${limit}`);
     }
   });
 
   it('answers the same for users between two cells, for every limit', async () => {
     for (let limit = 1; limit <= 250; limit += 2) {
-      const got = await searchUsers(ctx, { searcher, lat: -40, lng: 60, miles: 5, limit });
-      assert.deepEqual(
-        got.map((g) => ({ id: g.u.id, d: g.d })),
-        ranked(-40, 60, 5, limit),
-        `at most ${limit}`,
-      );
+      await answersAsRanked([-40, 60, 5, limit], `at most ${limit}`);
     }
   });
 
