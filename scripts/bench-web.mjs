@@ -4,6 +4,8 @@
 // rounds with the CPU throttled 4x. Each round loads every start state and the bare app once, so a
 // machine that gets busier midway weighs on all of them alike. Prints a table with the ratios, MET
 // or MISSED per goal, and a map of what the JavaScript before the first screen holds.
+// Beside each time, the main thread's CPU time to the first screen (the thread time of its tasks,
+// from a light trace of every load): it holds steadier than the time on a shared machine.
 // `--trace` also writes a Chromium trace of one load per start state under e2e/.output/bench/.
 // `BENCH_BEFORE=<folder>` also loads an earlier web build (a copy of e2e/.output/bench/kelvo) in
 // the same rounds, so a change is weighed against the build before it under the same load.
@@ -120,9 +122,31 @@ function wireBefore(until) {
   };
 }
 
+/** Main-thread tasks' thread time, in ms, from the page's navigation to `until` ms after it. */
+function mainThreadMs(events, until) {
+  const navigation = events.find(
+    (e) => e.name === 'navigationStart' && /^http/.test(e.args?.data?.documentLoaderURL ?? ''),
+  );
+  if (!navigation) throw new Error('The trace holds no navigation of the page');
+  const end = navigation.ts + until * 1000;
+  let us = 0;
+  for (const e of events) {
+    if (e.name !== 'RunTask' || e.ph !== 'X' || !e.tdur) continue;
+    if (e.pid !== navigation.pid || e.tid !== navigation.tid) continue;
+    // A task cut by either end counts for its share.
+    const inside = Math.min(e.ts + e.dur, end) - Math.max(e.ts, navigation.ts);
+    if (inside > 0) us += (e.tdur * inside) / e.dur;
+  }
+  return us / 1000;
+}
+
+// Only what the CPU figure needs (the navigation and the tasks), so the trace costs the page little.
+const CPU_TRACE = ['-*', 'blink.user_timing', 'disabled-by-default-devtools.timeline'];
+
 /**
- * One load of `url` in a fresh context (an empty cache): the time until `selector` shows and what
- * came over the wire by then; `after` then measures a step taken on the loaded page.
+ * One load of `url` in a fresh context (an empty cache): the time until `selector` shows, the main
+ * thread's CPU time by then and what came over the wire; `after` then measures a step taken on
+ * the loaded page. `trace` names a file for a full trace of the load, with screenshots.
  */
 async function load(browser, url, selector, { storageState, after, throttle, trace } = {}) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, storageState });
@@ -132,15 +156,16 @@ async function load(browser, url, selector, { storageState, after, throttle, tra
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   }
-  if (trace) await browser.startTracing(page, { path: trace, screenshots: true });
+  await browser.startTracing(page, trace ? { path: trace, screenshots: true } : { categories: CPU_TRACE });
   await page.goto(url);
   await page.waitForFunction(() => window.__firstScreen !== undefined, null, { timeout: 60_000 });
-  if (trace) await browser.stopTracing();
+  const events = JSON.parse(String(await browser.stopTracing())).traceEvents;
   const ms = await page.evaluate(() => window.__firstScreen);
+  const cpuMs = mainThreadMs(events, ms);
   const wire = await page.evaluate(wireBefore, ms);
   const afterMs = after ? await after(page) : undefined;
   await context.close();
-  return { ms, kib: wire.bytes / 1024, jsKib: wire.jsBytes / 1024, afterMs, files: wire.files };
+  return { ms, cpuMs, kib: wire.bytes / 1024, jsKib: wire.jsBytes / 1024, afterMs, files: wire.files };
 }
 
 /** `runs` rounds, each loading every target once in turn; the median of each target's figures. */
@@ -153,6 +178,7 @@ async function measureRounds(browser, targets, runs, extra = {}) {
   }
   return results.map((list, k) => ({
     ms: median(list.map((run) => run.ms)),
+    cpuMs: median(list.map((run) => run.cpuMs)),
     kib: median(list.map((run) => run.kib)),
     jsKib: median(list.map((run) => run.jsKib)),
     afterMs: targets[k].options?.after ? median(list.map((run) => run.afterMs)) : undefined,
@@ -268,7 +294,8 @@ console.log(
     'each from an empty cache; KiB over the wire before the first screen (headers and encoded bodies)',
 );
 console.log(
-  'start                          wire KiB   of it JS   1st screen ms   ratio   4x ms    4x ratio   goal',
+  'start                          wire KiB   of it JS   1st screen ms   ratio   4x ms    4x ratio   goal     ' +
+    'CPU ms   ratio   4x CPU ms   ratio',
 );
 for (const [k, name] of names.entries()) {
   const row = normal[k];
@@ -279,9 +306,14 @@ for (const [k, name] of names.entries()) {
   console.log(
     `${name.padEnd(30)} ${row.kib.toFixed(1).padStart(8)}   ${row.jsKib.toFixed(1).padStart(8)}   ` +
       `${row.ms.toFixed(0).padStart(13)}   ${fixed(ratio, 5)}   ${slow.ms.toFixed(0).padStart(6)}   ` +
-      `${fixed(slowRatio, 8)}   ${goal}`,
+      `${fixed(slowRatio, 8)}   ${goal.padEnd(6)}   ${row.cpuMs.toFixed(0).padStart(6)}   ` +
+      `${fixed(row.cpuMs / bare.cpuMs, 5)}   ${slow.cpuMs.toFixed(0).padStart(9)}   ` +
+      `${fixed(slow.cpuMs / bareSlow.cpuMs, 5)}`,
   );
 }
+console.log(
+  "CPU ms: the main thread's CPU time from navigation to the first screen (its tasks' thread time), the median",
+);
 const allMet = normal
   .slice(0, STATES.length)
   .every((row, k) => row.ms / bare.ms <= TIME_GOAL && throttled[k].ms / bareSlow.ms <= TIME_GOAL);
