@@ -74,7 +74,8 @@ async function boxNearest<T>(db: DB, o: NearbySearch): Promise<Measured<T>[]> {
         ...boxes.flatMap((b) => [b.minLng, b.minLat, b.maxLng, b.maxLat]),
       );
       // Arrays where the connection keeps the statement (the backend's own pool), objects elsewhere.
-      const made = rows.map((r) => (Array.isArray(r) ? rowMaker(o.columns)(r) : r)) as Row[];
+      const make = rowMaker(o.columns);
+      const made = rows.map((r) => (Array.isArray(r) ? make(r) : r)) as Row[];
       return nearestWithin(made, o, within);
     },
   );
