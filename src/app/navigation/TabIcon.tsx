@@ -14,22 +14,19 @@ export type TabIconSpec = {
 
 type TabIconProps = {
   spec: TabIconSpec;
-  /** Which of its two layers this is: the tab bar asks for both and shows one of them. */
+  /** The tab is the one shown. */
   focused: boolean;
-  /** The tab is the one shown: only then is its dot drawn, in neither image otherwise. */
-  selected: boolean;
   name: string;
   /** What waits under the tab (unread messages, pending invites), drawn over the icon's corner. */
   count?: number;
 };
 
 /**
- * A tab's image, with the gradient dot under it while the tab is focused (where the tab has one).
- * Only the layer that shows draws its image: the hidden one, faded out, would only cost the first
- * screen five more images.
+ * A tab's image, focused or not, with the gradient dot under it while the tab is focused (where
+ * the tab has one). It fills the tab, its image centred, so the keyboard's ring drawn on the tab
+ * frames the whole cell rather than a sliver of it.
  */
-export function TabIcon({ spec, focused, selected, name, count = 0 }: TabIconProps) {
-  if (focused !== selected) return null;
+export function TabIcon({ spec, focused, name, count = 0 }: TabIconProps) {
   return (
     <View style={styles.cell} testID={`tab-${name}${focused ? '-focused' : ''}`}>
       <View>
@@ -44,7 +41,7 @@ export function TabIcon({ spec, focused, selected, name, count = 0 }: TabIconPro
           </View>
         )}
       </View>
-      {focused && selected && spec.dot && (
+      {focused && spec.dot && (
         <LinearGradient
           testID={`tab-dot-${name}`}
           colors={[Colors.gradient.start, Colors.gradient.end]}
@@ -58,7 +55,7 @@ export function TabIcon({ spec, focused, selected, name, count = 0 }: TabIconPro
 }
 
 const styles = StyleSheet.create({
-  cell: { alignItems: 'center', justifyContent: 'center' },
+  cell: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' },
   badge: { position: 'absolute', top: -8, left: '60%' },
   dot: { width: 6, height: 6, borderRadius: 3, marginTop: 6 },
 });

@@ -11,6 +11,7 @@ import { openWaitingLink } from './appLinks';
 
 import { preloadAfterFirstScreen } from './lazyScreen';
 import { deferredScreens, screenOf, tabRoutes } from './screens';
+import { TabButton } from './TabButton';
 import { TabIcon, type TabIconSpec } from './TabIcon';
 import { makeStack } from './stacks';
 import { TABS, type TabParamList } from '@/screens/routes';
@@ -107,7 +108,7 @@ export function TabSections() {
           <BottomTabBar {...props} />
         </View>
       )}
-      screenOptions={({ route, navigation }) => {
+      screenOptions={({ route }) => {
         const badge = waiting(route.name, unreadTotal, pendingInvites);
         return {
           headerShown: false,
@@ -122,20 +123,21 @@ export function TabSections() {
             backgroundColor: Colors.BG_BOX_COLOR,
             borderTopWidth: 0,
           },
-          // The tab fills its cell, the icon is centred inside it: the keyboard's ring, drawn on
-          // the tab, then frames the whole cell rather than a sliver of it.
-          tabBarIconStyle: { width: '100%', height: '100%' },
           tabBarButtonTestID: `tab-button-${route.name}`,
           tabBarAccessibilityLabel: badge
             ? `${TAB_LABELS[route.name]}, ${badge.words}`
             : TAB_LABELS[route.name],
-          tabBarIcon: ({ focused }) => (
-            <TabIcon
-              spec={icons[route.name]}
-              focused={focused}
-              selected={navigation.isFocused()}
-              name={route.name}
-              count={badge?.count ?? 0}
+          tabBarButton: (props) => (
+            <TabButton
+              {...props}
+              icon={
+                <TabIcon
+                  spec={icons[route.name]}
+                  focused={props['aria-selected'] === true}
+                  name={route.name}
+                  count={badge?.count ?? 0}
+                />
+              }
             />
           ),
         };
