@@ -28,10 +28,13 @@ export const sameOriginSettings = {
 // built with, without noticing when it changes. So each checkout, and each configuration, gets a
 // cache of its own.
 function cacheTmpDir(env) {
-  const config = ['app.config.ts', 'metro.config.js', 'src/config/settingNames.json'].map((file) =>
-    readFileSync(join(root, file)),
-  );
-  const names = JSON.parse(String(config[2]));
+  const config = [
+    'app.config.ts',
+    'metro.config.js',
+    'metro.transformer.js',
+    'src/config/settingNames.json',
+  ].map((file) => readFileSync(join(root, file)));
+  const names = JSON.parse(String(config[3]));
   const hash = createHash('sha256')
     .update(Buffer.concat(config))
     .update(JSON.stringify(names.map((name) => [name, env[name] ?? null])))

@@ -161,8 +161,14 @@ async function measure(store: Store, dir: string): Promise<Figure[]> {
     await grow(db, users, size);
     const seedMs = performance.now() - t0;
     users = size;
-    // A first round reads the pages the searches need, as a running server has them.
-    for (const [lat, lng] of CENTRES) await searchUsers(ctx, { searcher, lat, lng, miles: MILES });
+    // A first round reads the pages the searches need, as a running server has them; its users are
+    // then rows met lately, as a busy area's are. Its own figure is the search of users not met yet.
+    const firstTimes: number[] = [];
+    for (const [lat, lng] of CENTRES) {
+      const t = performance.now();
+      await searchUsers(ctx, { searcher, lat, lng, miles: MILES });
+      firstTimes.push(performance.now() - t);
+    }
     const times: number[] = [];
     const answers: Awaited<ReturnType<typeof searchUsers>>[] = [];
     for (let i = 0; i < SEARCHES; i++) {
@@ -178,7 +184,8 @@ async function measure(store: Store, dir: string): Promise<Figure[]> {
     figures.push({ users: size, medianMs });
     console.log(
       `${store.name.padEnd(10)} ${size.toLocaleString('en').padStart(9)} users (added in ${(seedMs / 1000).toFixed(1)} s): ` +
-        `median search ${medianMs.toFixed(2)} ms, slowest ${Math.max(...times).toFixed(2)} ms, ` +
+        `median search ${medianMs.toFixed(2)} ms, slowest ${Math.max(...times).toFixed(2)} ms ` +
+        `(first search around each city, its pages and rows not read yet: ${median(firstTimes).toFixed(2)} ms), ` +
         `${Math.round(found)} users answered on average, same answers as ranking every user (load ${load()})`,
     );
   }

@@ -585,17 +585,26 @@ describe('user search while users move', () => {
     }
   }
 
-  // Both databases read the answer in one statement: the density's count is the one before it.
-  const changes: [string, RegExp][] = [['after the density is counted', /count\(\*\)/]];
-  for (const [when, statement] of changes) {
-    it(`answers users where they are when most move away ${when}`, () =>
+  // The answer is chosen in one statement; the density's count is the one before it, and on
+  // PostgreSQL the rows not kept from earlier searches are read after it.
+  const changes: [string, RegExp, string | false][] = [
+    ['after the density is counted', /count\(\*\)/, false],
+    [
+      'after the answer is chosen, before its rows are read',
+      /c\.at::text/,
+      !onPostgres && 'reads its rows with the answer',
+    ],
+  ];
+  for (const [when, statement, skip] of changes) {
+    it(`answers users where they are when most move away ${when}`, { skip }, () =>
       ownDatabase(
         (plain) => interrupting(plain, statement, moveAway),
         async (db) => {
           await aroundMovers(db);
           await asRankingAll(db, await search(db));
         },
-      ));
+      ),
+    );
   }
 
   it('answers users where they are when most moved away since the last search there', () =>
@@ -608,6 +617,25 @@ describe('user search while users move', () => {
         await asRankingAll(db, await search(db));
       },
     ));
+
+  it(
+    'answers every user, as they are now, when one changes after the answer is chosen, before its rows are read',
+    { skip: !onPostgres && 'reads its rows with the answer' },
+    () =>
+      ownDatabase(
+        (plain) =>
+          interrupting(plain, /c\.at::text/, `update users set instagram_followers = 999 where id = 'few7'`),
+        async (db) => {
+          await migrate(db);
+          // Fewer than the limit in a circle smaller than the first box: its answer is final.
+          const few = Array.from({ length: 30 }, (_, i) => userRow(`few${i}`, 30 + i * 0.0005, 30));
+          await db.insertInto('users').values(few).execute();
+          const got = await searchUsers({ db } as Ctx, { searcher: 'x', lat: 30, lng: 30, miles: 2 });
+          assert.deepEqual(got.map((g) => g.u.id).sort(), few.map((u) => u.id).sort());
+          assert.equal(Number(got.find((g) => g.u.id === 'few7')?.u.instagram_followers), 999);
+        },
+      ),
+  );
 });
 
 describe('user search reads about what it answers', { skip: onPostgres && 'counts SQLite measuring' }, () => {

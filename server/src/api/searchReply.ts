@@ -5,9 +5,9 @@ import { USER_RECORD_SCHEMA } from './replySchemas.js';
 
 /**
  * Each row's record text, as the search's response schema writes it but for the distance (the last
- * field), for the origin it was written for. Keyed by the row object: the SQLite dialect hands over
- * an unchanged row as the same frozen object, so a user found again is not written again; a changed
- * row is a new object.
+ * field), for the origin it was written for. Keyed by the row object: both dialects hand over an
+ * unchanged row met lately as the same frozen object, so a user found again is not written again; a
+ * changed row is a new object.
  */
 const recordTexts = new WeakMap<object, { origin: string; head: string }>();
 

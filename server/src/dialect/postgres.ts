@@ -6,6 +6,7 @@ import { PostgresTypes } from './postgresTypes.js';
 import { prepared } from '../prepared.js';
 import { ADVISORY_LOCKS, type NearbySearch, type SqlDialect } from './contract.js';
 import { type Measured, nearestByBoxes, nearestWithin, rowMaker } from './nearest.js';
+import { type KeptRows, keptRowsOf } from './keptRows.js';
 
 /**
  * A user's point as PostGIS geometry: the search repeats the expression of the `users_point` index
@@ -42,8 +43,9 @@ export const postgres: SqlDialect = {
 /**
  * The nearest users by boxes from the GiST index, widening as on SQLite, each box one statement: the
  * database ranks the box's users by its own copy of the distance to their approximate points and
- * hands over the rows of those that can be among the nearest; the backend's own distance then ranks
- * them and decides.
+ * hands over the id and row version of those that can be among the nearest; rows met lately in that
+ * version are taken as kept, the others read by their row address, and the backend's own distance
+ * then ranks them and decides.
  */
 async function boxNearest<T>(db: DB, o: NearbySearch): Promise<Measured<T>[]> {
   type Row = T & { id: string; lat: number; lng: number };
@@ -63,8 +65,7 @@ async function boxNearest<T>(db: DB, o: NearbySearch): Promise<Measured<T>[]> {
         ).n,
       ),
     async (boxes, within) => {
-      const rows = await answerStatement(o, boxes.length)(
-        db,
+      const values = [
         o.lat,
         o.lng,
         within,
@@ -72,22 +73,87 @@ async function boxNearest<T>(db: DB, o: NearbySearch): Promise<Measured<T>[]> {
         o.searcher,
         ...(o.category ? [o.category] : []),
         ...boxes.flatMap((b) => [b.minLng, b.minLat, b.maxLng, b.maxLat]),
-      );
-      // Arrays where the connection keeps the statement (the backend's own pool), objects elsewhere.
-      const made = rows.map((r) => (Array.isArray(r) ? rowMaker(o.columns)(r) : r)) as Row[];
-      return nearestWithin(made, o, within);
+      ];
+      const kept = keptRowsOf('postgres', o.columns);
+      const versions = arraysOf(await answerStatement(o, boxes.length, 'versions')(db, ...values), VERSIONS);
+      const rows =
+        (await keptOrReadAt(db, o.columns, kept, versions)) ??
+        keptFrom(
+          arraysOf(await answerStatement(o, boxes.length, 'rows')(db, ...values), withVersion(o.columns)),
+          o.columns,
+          kept,
+        );
+      return nearestWithin(rows as Row[], o, within);
     },
   );
 }
 
-type AnswerStatement = (db: DB, ...values: unknown[]) => Promise<unknown[]>;
+/** What the first statement hands over of each user: id, row version and row address. */
+const VERSIONS = ['id', 'row_version', 'at'] as const;
+const withVersion = (columns: readonly string[]) => [...columns, 'row_version'];
 
-/** The answering statement of each shape, compiled once and kept prepared on each connection. */
-const answerStatements = new Map<string, AnswerStatement>();
+/** Rows as arrays of `names`: arrays where the connection keeps the statement (the backend's own pool), objects elsewhere. */
+const arraysOf = (rows: unknown[], names: readonly string[]) =>
+  rows.map((r) => (Array.isArray(r) ? r : names.map((n) => (r as Record<string, unknown>)[n])));
 
-function answerStatement(o: NearbySearch, boxCount: number): AnswerStatement {
-  const shape = `${boxCount} ${o.category ? 'category' : ''} ${o.columns.join()}`;
-  let statement = answerStatements.get(shape);
+/**
+ * The rows of the handed-over users: those kept in the version handed over, the others read by
+ * their row address. Undefined when one of those changed since the first statement (its address
+ * then shows no row or another version): the rows are then read with the answer in one statement.
+ */
+async function keptOrReadAt(
+  db: DB,
+  columns: readonly string[],
+  kept: KeptRows,
+  versions: unknown[][],
+): Promise<object[] | undefined> {
+  const rows: object[] = [];
+  const missing = new Set<string>();
+  const addresses: unknown[] = [];
+  for (const [id, version, at] of versions) {
+    const key = `${id} ${version}`;
+    const row = kept.get(key);
+    if (row) rows.push(row);
+    else {
+      missing.add(key);
+      addresses.push(at);
+    }
+  }
+  if (!addresses.length) return rows;
+  const read = keptFrom(
+    arraysOf(await rowsAt(columns)(db, addresses), withVersion(columns)),
+    columns,
+    kept,
+    missing,
+  );
+  return read.length === addresses.length ? [...rows, ...read] : undefined;
+}
+
+/** Makes and keeps rows read with their version (its last value); with `only`, those of these keys alone. */
+function keptFrom(
+  read: unknown[][],
+  columns: readonly string[],
+  kept: KeptRows,
+  only?: Set<string>,
+): object[] {
+  const make = rowMaker(columns);
+  const id = columns.indexOf('id');
+  const rows: object[] = [];
+  for (const values of read) {
+    const key = `${values[id]} ${values[columns.length]}`;
+    if (!only || only.has(key)) rows.push(kept.get(key) ?? kept.keep(key, make(values) as object));
+  }
+  return rows;
+}
+
+type Statement = (db: DB, ...values: unknown[]) => Promise<unknown[]>;
+
+/** The statements of each shape, compiled once and kept prepared on each connection. */
+const statements = new Map<string, Statement>();
+
+function answerStatement(o: NearbySearch, boxCount: number, hand: Hand): Statement {
+  const shape = `${hand} ${boxCount} ${o.category ? 'category' : ''} ${o.columns.join()}`;
+  let statement = statements.get(shape);
   if (!statement) {
     const { columns, excluded } = o;
     const withCategory = !!o.category;
@@ -98,14 +164,33 @@ function answerStatement(o: NearbySearch, boxCount: number): AnswerStatement {
         const boxes = Array.from({ length: boxCount }, (_, i) => rest.slice(4 * i, 4 * i + 4));
         const answering = handedOver(
           db,
-          { lat, lng, within, last, searcher, category, columns, excluded },
+          { lat, lng, within, last, searcher, category, columns, excluded, hand },
           boxes,
         );
         return { compile: () => answering.compile(db) };
       },
       { kept: true, arrays: true },
     );
-    answerStatements.set(shape, statement);
+    statements.set(shape, statement);
+  }
+  return statement;
+}
+
+/** The rows at these row addresses (those still there in the version that was there), with their versions. */
+function rowsAt(columns: readonly string[]): Statement {
+  const shape = `at ${columns.join()}`;
+  let statement = statements.get(shape);
+  if (!statement) {
+    statement = prepared<unknown, [unknown]>(
+      1,
+      (db, addresses) =>
+        db
+          .selectFrom('users')
+          .select([...columns.map((c) => sql.ref(c)), sql`xmin::text`.as('row_version')] as never)
+          .where(sql<boolean>`ctid = any(${addresses}::tid[])`),
+      { kept: true, arrays: true },
+    ) as Statement;
+    statements.set(shape, statement);
   }
   return statement;
 }
@@ -159,7 +244,14 @@ type Answering = {
   category?: unknown;
   columns: readonly string[];
   excluded: NearbySearch['excluded'];
+  hand: Hand;
 };
+
+/**
+ * What a statement hands over of each user: its id, row version and row address, or its row with
+ * its version.
+ */
+type Hand = 'versions' | 'rows';
 
 function handedOver(db: DB, o: Answering, boxes: Corners[]) {
   const lat0 = sql`${o.lat}::float8`;
@@ -168,13 +260,13 @@ function handedOver(db: DB, o: Answering, boxes: Corners[]) {
   const exact = sql`2 * ${R} * asin(least(1, sqrt(
     sin(radians(lat - ${lat0}) / 2) ^ 2 + cos(radians(lat)) * cos(radians(${lat0})) * sin(radians(lng - ${lng0}) / 2) ^ 2)))`;
   const users = inBoxes(db, o, boxes)
-    .select([sql`u.ctid`.as('at'), 'u.lat', 'u.lng'])
+    .select([sql`u.ctid`.as('at'), 'u.lat', 'u.lng', 'u.id', sql`u.xmin::text`.as('row_version')])
     .where('u.id', '!=', o.searcher as string)
     .where('u.id', 'not in', o.excluded(db, o.searcher as string));
   // The steps of `approximatePoint` and `haversineMiles` in their order, a level each: `offset 0`
   // keeps a level from being folded into the next, which would repeat its expression at every use.
   const ranked = sql`
-    select at,
+    select at, id, row_version,
       case when edge then ${exact} - ${APPROXIMATION_MILES + DISTANCES_DIFFER_MILES}::float8
         else d - ${DISTANCES_DIFFER_MILES}::float8 end as lo,
       case when edge then ${exact} + ${APPROXIMATION_MILES + DISTANCES_DIFFER_MILES}::float8
@@ -196,12 +288,17 @@ function handedOver(db: DB, o: Answering, boxes: Corners[]) {
       offset 0) l3
     offset 0) l4
     offset 0) l5`;
-  return sql`
-    with c as materialized (${ranked})
-    select ${sql.join(o.columns.map((c) => sql.ref(`u.${c}`)))}
-    from c cross join users u
-    where u.ctid = c.at and c.lo <= least(${o.within}::float8, coalesce(
+  const canBeAmongThem = sql`c.lo <= least(${o.within}::float8, coalesce(
       (select hi from c order by hi offset ${o.last}::bigint limit 1), 'Infinity'))`;
+  return o.hand === 'versions'
+    ? sql`
+    with c as materialized (${ranked})
+    select c.id, c.row_version, c.at::text from c where ${canBeAmongThem}`
+    : sql`
+    with c as materialized (${ranked})
+    select ${sql.join(o.columns.map((c) => sql.ref(`u.${c}`)))}, c.row_version
+    from c cross join users u
+    where u.ctid = c.at and ${canBeAmongThem}`;
 }
 
 /** The last serial transaction of each database in this process: the next one waits for it. */

@@ -5,6 +5,7 @@ import { APPROXIMATION_MILES } from '../approximate.js';
 import { EARTH_RADIUS_MILES } from '../util.js';
 import type { NearbySearch, SqlDialect } from './contract.js';
 import { type Box, type Measured, nearestByBoxes, nearestWithin, rowMaker } from './nearest.js';
+import { keptRowsOf } from './keptRows.js';
 
 export const sqlite: SqlDialect = {
   name: 'sqlite',
@@ -173,34 +174,12 @@ const asJsonArrays = (columns: readonly string[]) =>
     'rows',
   );
 
-/**
- * The rows met lately, by their very text: a row handed over unchanged is the same frozen object
- * again, not parsed anew, and what is worked out from it (a search's record text) can be kept with
- * it. A row that changed in any column is another text, hence another object. Two generations of
- * at most ROWS_KEPT each: when the recent one is full it becomes the older and the oldest is
- * dropped whole (deleting a Map's first entries one by one leaves holes that every later look for
- * the first entry walks over).
- */
-const ROWS_KEPT = 10_000;
-type KeptRows = { recent: Map<string, object>; older: Map<string, object> };
-const keptByColumns = new Map<string, KeptRows>();
-
 function fromJsonArrays<T>(text: string | null, columns: readonly string[]): T[] {
   if (text === null) return [];
   const make = rowMaker(columns);
-  const key = columns.join();
-  let kept = keptByColumns.get(key);
-  if (!kept) keptByColumns.set(key, (kept = { recent: new Map(), older: new Map() }));
-  const rows = kept;
-  return text.split('\n').map((line) => {
-    let row = rows.recent.get(line);
-    if (row) return row as T;
-    row = rows.older.get(line) ?? Object.freeze(make(JSON.parse(line) as unknown[]) as object);
-    if (rows.recent.size >= ROWS_KEPT) {
-      rows.older = rows.recent;
-      rows.recent = new Map();
-    }
-    rows.recent.set(line, row);
-    return row as T;
-  });
+  const kept = keptRowsOf('sqlite', columns);
+  // A row's line is its key: any change in any column is another line.
+  return text
+    .split('\n')
+    .map((line) => (kept.get(line) ?? kept.keep(line, make(JSON.parse(line) as unknown[]) as object)) as T);
 }
