@@ -5,7 +5,8 @@
 // machine that gets busier midway weighs on all of them alike. Prints a table with the ratios, MET
 // or MISSED per goal, and a map of what the JavaScript before the first screen holds.
 // Beside each time, the main thread's CPU time to the first screen (the thread time of its tasks,
-// from a light trace of every load): it holds steadier than the time on a shared machine.
+// from a light trace of every load): the time it waits, for the network or for a core another
+// process holds, left out.
 // `--trace` also writes a Chromium trace of one load per start state under e2e/.output/bench/.
 // `BENCH_BEFORE=<folder>` also loads an earlier web build (a copy of e2e/.output/bench/kelvo) in
 // the same rounds, so a change is weighed against the build before it under the same load.
