@@ -32,12 +32,18 @@ export class KeptRows {
   }
 }
 
-const keptByColumns = new Map<string, KeptRows>();
+/**
+ * Kept per database: a row version names one row only within its own database, and two databases
+ * (tests, benches) may hold users of the same id.
+ */
+const keptByDatabase = new WeakMap<object, Map<string, KeptRows>>();
 
-/** The kept rows of one column list (and one database kind, as `kind` names it). */
-export function keptRowsOf(kind: string, columns: readonly string[]): KeptRows {
-  const key = `${kind} ${columns.join()}`;
-  let kept = keptByColumns.get(key);
-  if (!kept) keptByColumns.set(key, (kept = new KeptRows()));
+/** The kept rows of one database and column list. */
+export function keptRowsOf(database: object, columns: readonly string[]): KeptRows {
+  let byColumns = keptByDatabase.get(database);
+  if (!byColumns) keptByDatabase.set(database, (byColumns = new Map()));
+  const key = columns.join();
+  let kept = byColumns.get(key);
+  if (!kept) byColumns.set(key, (kept = new KeptRows()));
   return kept;
 }

@@ -74,7 +74,7 @@ async function boxNearest<T>(db: DB, o: NearbySearch): Promise<Measured<T>[]> {
         ...(o.category ? [o.category] : []),
         ...boxes.flatMap((b) => [b.minLng, b.minLat, b.maxLng, b.maxLat]),
       ];
-      const kept = keptRowsOf('postgres', o.columns);
+      const kept = keptRowsOf(db, o.columns);
       const versions = arraysOf(await answerStatement(o, boxes.length, 'versions')(db, ...values), VERSIONS);
       const rows =
         (await keptOrReadAt(db, o.columns, kept, versions)) ??

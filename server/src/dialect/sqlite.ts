@@ -85,7 +85,7 @@ async function answerJoinedBy<T>(
   )) as [{ rows: string | null; strays: number }];
   if (strays > 0 && join === 'rowid') return undefined;
   return nearestWithin(
-    fromJsonArrays<T & { id: string; lat: number; lng: number }>(rows, o.columns),
+    fromJsonArrays<T & { id: string; lat: number; lng: number }>(db, rows, o.columns),
     o,
     within,
   );
@@ -174,10 +174,10 @@ const asJsonArrays = (columns: readonly string[]) =>
     'rows',
   );
 
-function fromJsonArrays<T>(text: string | null, columns: readonly string[]): T[] {
+function fromJsonArrays<T>(db: DB, text: string | null, columns: readonly string[]): T[] {
   if (text === null) return [];
   const make = rowMaker(columns);
-  const kept = keptRowsOf('sqlite', columns);
+  const kept = keptRowsOf(db, columns);
   // A row's line is its key: any change in any column is another line.
   return text
     .split('\n')
