@@ -1,5 +1,5 @@
 /**
- * The user rows a search met lately, for each column list, by a key that changes whenever the row
+ * The user rows a search met lately, per database and column list, by a key that changes whenever the row
  * does (SQLite: the row's very text; PostgreSQL: its id and row version): a row handed over
  * unchanged is the same frozen object again, neither decoded nor made anew, and what is worked out
  * from it (a search's record text) can be kept with it. Two generations of at most ROWS_KEPT each:
